@@ -1,0 +1,27 @@
+# `make start` and `make test` work on a fresh machine: they install what is missing first.
+SHELL := /bin/bash
+.PHONY: start test build deps chromium
+
+node_modules/.deps-ok: package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@# npm may skip install scripts; the database driver must be built for this Node.js.
+	@node -e "require('better-sqlite3')(':memory:').close()" 2>/dev/null || npm rebuild better-sqlite3
+	@node -e "require('esbuild')" 2>/dev/null || npm rebuild esbuild
+	touch $@
+
+deps: node_modules/.deps-ok
+
+chromium:
+	@if command -v chromium >/dev/null 2>&1 || [ -n "$${TARNEX_BROWSER:-}" ]; then :; \
+	elif [ "$$(id -u)" = 0 ]; then \
+		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; \
+	else echo "Chromium is missing: install Debian's chromium package (sudo apt-get install chromium) for the browser tests."; exit 1; fi
+
+build: deps
+	npm run build
+
+start: build
+	npm start
+
+test: deps chromium
+	npm test

@@ -1,0 +1,35 @@
+// The back end's own error type and the codes every failure answer carries.
+
+export const APP_ERROR_CODES = [
+  'VALIDATION',
+  'BUSY',
+  'IO',
+  'CANCELLED',
+  'INTERNAL',
+  'CONFLICT',
+  'NOT_FOUND',
+] as const;
+
+export type AppErrorCode = (typeof APP_ERROR_CODES)[number];
+
+/**
+ * A plain error whose message begins with this text is a validation failure: the dispatcher
+ * answers it with `VALIDATION`. Subsystems that throw plain errors use it to mark bad input.
+ */
+export const VALIDATION_PREFIX = 'Validation failed: ';
+
+export class AppError extends Error {
+  readonly code: AppErrorCode;
+  readonly details?: Record<string, unknown>;
+
+  constructor(code: AppErrorCode, message: string, details?: Record<string, unknown>) {
+    super(message);
+    this.name = 'AppError';
+    this.code = code;
+    if (details !== undefined) this.details = details;
+  }
+}
+
+export function isAppError(value: unknown): value is AppError {
+  return value instanceof AppError;
+}
