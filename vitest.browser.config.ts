@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
+    globals: true,
     environment: 'node',
     pool: 'forks',
     fileParallelism: false,
