@@ -1,0 +1,2 @@
+// Door of the packs subsystem: what other subsystems may use.
+export * from './errors';
