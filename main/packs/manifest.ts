@@ -1,0 +1,64 @@
+// The pack manifest at a pack's root: read with positions, validated strictly, and checked
+// against the running application's version and the supported template context versions.
+import { z } from 'zod';
+import { supportedContextVersions } from './catalog-refs';
+import { PackError } from './errors';
+import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
+import { fullVersionPattern, parseRange, satisfiesRange } from './version-range';
+
+export const packManifestFileName = 'tarnex-pack.yaml';
+
+export const kebabIdPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+export const kebabIdMessage = 'must be lower-case letters and digits in groups joined by single hyphens';
+
+const trimmedText = z.string().trim().min(1);
+
+export const packManifestSchema = z.strictObject({
+  id: z.string().regex(kebabIdPattern, { message: kebabIdMessage }),
+  name: trimmedText,
+  description: trimmedText.optional(),
+  version: z.string().regex(fullVersionPattern, { message: 'must be a semver version' }),
+  contextVersion: z.number().int().positive(),
+  tarnex: z.string().refine((range) => parseRange(range) !== undefined, {
+    message: 'must be a semver range such as >=0.4',
+  }),
+});
+
+export type PackManifest = z.infer<typeof packManifestSchema>;
+
+export interface ParseManifestOptions {
+  pack: string;
+  cliVersion: string;
+  file?: string;
+}
+
+export function parsePackManifest(text: string, options: ParseManifestOptions): PackManifest {
+  const file = options.file ?? packManifestFileName;
+  const located = parseLocatedYaml(text, file);
+  const issues = [...located.issues];
+  let manifest: PackManifest | undefined;
+  if (issues.length === 0) {
+    const result = packManifestSchema.safeParse(located.data ?? {});
+    if (result.success) manifest = result.data;
+    else issues.push(...toLocatedIssues(result.error, file, located));
+  }
+  if (manifest && !satisfiesRange(options.cliVersion, manifest.tarnex)) {
+    issues.push({
+      file,
+      ...located.locate(['tarnex']),
+      message: `tarnex: pack requires tarnex ${manifest.tarnex} but this is tarnex ${options.cliVersion}`,
+      path: 'tarnex',
+    });
+  }
+  if (issues.length > 0 || !manifest) throw packIssuesError('PACK_MANIFEST', options.pack, file, issues);
+
+  if (!(supportedContextVersions as readonly number[]).includes(manifest.contextVersion)) {
+    throw new PackError(
+      'PACK_CONTEXT_VERSION',
+      options.pack,
+      `contextVersion ${manifest.contextVersion} is not supported (supported: ${supportedContextVersions.join(', ')})`,
+      { file, ...located.locate(['contextVersion']) },
+    );
+  }
+  return manifest;
+}
