@@ -1,2 +1,6 @@
 // Door of the packs subsystem: what other subsystems may use.
 export * from './errors';
+export * from './version-range';
+export * from './located-yaml';
+export * from './manifest';
+export * from './front-matter';
