@@ -1,0 +1,199 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildMergeTelemetryScript } from './merge-script';
+import { buildLogEfficiencyReportScript, buildOpencodeEfficiencyReportScript } from './report-scripts';
+import { buildMetricsMcpServerScript } from './server-script';
+import { metricsValidatorScript } from './validator';
+
+const LOG = '.tarnex/agent-metrics/jobs.jsonl';
+const SERVER = '.tarnex/tarnex-mcp.mjs';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'tarnex-metrics-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function put(relative: string, text: string) {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  return path;
+}
+
+const record = (over: Record<string, unknown> = {}) => ({
+  metrics_version: 2,
+  started_at: '2026-09-23T12:00:00Z',
+  finished_at: '2026-09-23T12:30:00Z',
+  session_id: 'ses-1',
+  tranche_id: null,
+  parent_job: null,
+  agent: 'backend-engineer',
+  job: 'Add the orders endpoint',
+  tier: 'standard',
+  tool_calls: null,
+  reviews_requested: 0,
+  review_rounds: 0,
+  rework_cause: null,
+  outcome: 'completed',
+  verdict: null,
+  files: ['src/orders.ts'],
+  blocked_on: null,
+  ...over,
+});
+
+/** Runs the server, sends the messages one per line, and collects one answer per request. */
+async function talk(script: string, messages: unknown[]): Promise<any[]> {
+  const child = spawn(process.execPath, [script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  for (const message of messages) child.stdin.write(`${typeof message === 'string' ? message : JSON.stringify(message)}\n`);
+  child.stdin.end();
+  await new Promise((resolve) => child.on('close', resolve));
+  return out.trim().split('\n').map((line) => JSON.parse(line));
+}
+
+describe('built-in MCP server script', () => {
+  it('speaks MCP: initialize, list tools, tell the time, log a job with its own ts', async () => {
+    const script = put(SERVER, buildMetricsMcpServerScript({ serverScript: SERVER, metricsLog: LOG }));
+    put(LOG, `${JSON.stringify({ ...record(), ts: '2099-01-01T10:00:00.000Z' })}\n`);
+    const answers = await talk(script, [
+      { jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-03-26', capabilities: {} } },
+      { jsonrpc: '2.0', method: 'notifications/initialized' },
+      { jsonrpc: '2.0', id: 2, method: 'tools/list' },
+      { jsonrpc: '2.0', id: 3, method: 'tools/call', params: { name: 'current_time', arguments: {} } },
+      { jsonrpc: '2.0', id: 4, method: 'tools/call', params: { name: 'log_job', arguments: record() } },
+      { jsonrpc: '2.0', id: 5, method: 'tools/call', params: { name: 'log_job', arguments: record({ tier: 'huge' }) } },
+      { jsonrpc: '2.0', id: 6, method: 'no/such' },
+      'not json',
+    ]);
+    const byId = new Map(answers.map((answer) => [answer.id, answer]));
+    expect(byId.get(1).result.protocolVersion).toBe('2025-03-26');
+    expect(byId.get(1).result.capabilities.tools).toEqual({});
+    const tools = byId.get(2).result.tools;
+    expect(tools.map((tool: any) => tool.name)).toEqual(['current_time', 'log_job']);
+    expect(tools[1].description.startsWith(`Validate one job-metrics v2 record and append it to ${LOG}`)).toBe(true);
+    expect(tools[1].inputSchema.required).not.toContain('ts');
+    expect(tools[1].inputSchema.properties.ts).toBeDefined();
+    expect(byId.get(3).result.content[0].text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    const logged = JSON.parse(byId.get(4).result.content[0].text);
+    expect(byId.get(4).result.isError).toBe(false);
+    // Never earlier than the last record's ts.
+    expect(logged.ts).toBe('2099-01-01T10:00:00.000Z');
+    expect(byId.get(5).result.isError).toBe(true);
+    expect(byId.get(5).result.content[0].text).toContain('tier must be trivial, standard, or structural');
+    expect(byId.get(6).error.code).toBe(-32601);
+    expect(answers.some((answer) => answer.error?.code === -32700)).toBe(true);
+
+    const lines = readFileSync(join(root, LOG), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(2);
+    const written = JSON.parse(lines[1]);
+    expect(Object.keys(written)[1]).toBe('ts');
+    expect(written.ts).toBe(logged.ts);
+    // What the server wrote passes the validator script.
+    const validator = put('.tarnex/agent-metrics/validate-metrics.mjs', metricsValidatorScript);
+    const run = spawnSync(process.execPath, [validator], { encoding: 'utf8', cwd: tmpdir() });
+    expect(run.stdout).toContain('2 record(s) valid.');
+    expect(run.status).toBe(0);
+  });
+
+  it('never writes a midnight placeholder even when the last record sits at midnight', async () => {
+    const script = put(SERVER, buildMetricsMcpServerScript({ serverScript: SERVER, metricsLog: LOG }));
+    put(LOG, `${JSON.stringify({ ...record(), ts: '2099-01-01T00:00:00.000Z' })}\n`);
+    const [answer] = await talk(script, [
+      { jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'log_job', arguments: record() } },
+    ]);
+    expect(JSON.parse(answer.result.content[0].text).ts).toBe('2099-01-01T00:00:00.001Z');
+  });
+});
+
+describe('validator script', () => {
+  it('reports broken records by line and exits 1', () => {
+    const validator = put('.tarnex/agent-metrics/validate-metrics.mjs', metricsValidatorScript);
+    put(LOG, `${JSON.stringify(record())}\n\n{oops\n`);
+    const run = spawnSync(process.execPath, [validator], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('line 1: missing ts');
+    expect(run.stderr).toContain('line 3: not valid JSON');
+  });
+});
+
+describe('merge script', () => {
+  it('fills only null measurements and flags sessions without a job record', () => {
+    const merge = put('.tarnex/agent-metrics/merge-telemetry.mjs', buildMergeTelemetryScript('.tarnex/agent-metrics'));
+    put(LOG, `${JSON.stringify({ ...record(), ts: '2026-09-23T12:31:00Z', reviews_requested: 3 })}\n`);
+    const telemetry = put(
+      'telemetry.jsonl',
+      [
+        { session_id: 'ses-1', agent: 'backend-engineer', tool_calls: 7 },
+        { session_id: 'ses-9', tool_calls: 2 },
+      ]
+        .map((line) => JSON.stringify(line))
+        .join('\n'),
+    );
+    const run = spawnSync(process.execPath, [merge, '--telemetry', telemetry], { encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('session ses-9: telemetry shows work but no job record was logged');
+    const merged = JSON.parse(readFileSync(join(root, LOG), 'utf8'));
+    expect(merged.tool_calls).toBe(7);
+    expect(merged.reviews_requested).toBe(3);
+  });
+});
+
+describe('efficiency report scripts', () => {
+  it.each([
+    [['--days', '0'], '--days must be a positive number'],
+    [['--days', 'many'], '--days must be a positive number'],
+    [['--bogus'], 'Unknown argument: --bogus'],
+  ])('opencode report refuses %j', (args, message) => {
+    const script = put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
+    const run = spawnSync(process.execPath, [script, ...args, '--db', 'none.db'], { encoding: 'utf8', cwd: root });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(message);
+  });
+
+  it('opencode report names a missing database', () => {
+    const script = put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
+    const run = spawnSync(process.execPath, [script, '--db', 'missing.db'], { encoding: 'utf8', cwd: root });
+    expect(run.stderr.trim()).toBe(`OpenCode database not found at ${join(root, 'missing.db')}. Pass --db with its path.`);
+  });
+
+  it('opencode report sums sessions and jobs per agent, most expensive first', () => {
+    const script = put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
+    const db = new Database(join(root, 'oc.db'));
+    db.exec(
+      'CREATE TABLE session (agent TEXT, cost REAL, tokens_input INTEGER, tokens_output INTEGER, time_created INTEGER, time_updated INTEGER)',
+    );
+    const now = Date.now();
+    const insert = db.prepare('INSERT INTO session VALUES (?, ?, ?, ?, ?, ?)');
+    insert.run('orchestrator', 0.5, 100, 50, now - 60000, now);
+    insert.run('backend-engineer', 1.25, 10, 5, now - 120000, now);
+    insert.run('', 0, 1, 1, now - 1000, now);
+    insert.run('old', 9, 1, 1, now - 30 * 86400000, now);
+    db.close();
+    put(LOG, `${JSON.stringify({ ...record(), ts: new Date(now).toISOString() })}\nnot json\n`);
+    const run = spawnSync(process.execPath, [script, '--db', 'oc.db', '--json'], { encoding: 'utf8', cwd: root });
+    expect(run.stderr).toBe('');
+    const report = JSON.parse(run.stdout);
+    expect(report.window.days).toBe(7);
+    expect(report.agents.map((a: any) => [a.agent, a.sessions, a.tokens, a.jobs])).toEqual([
+      ['backend-engineer', 1, 15, 1],
+      ['orchestrator', 1, 150, 0],
+      ['(none)', 1, 2, 0],
+    ]);
+    const table = spawnSync(process.execPath, [script, '--db', 'oc.db'], { encoding: 'utf8', cwd: root }).stdout;
+    expect(table).toContain('| backend-engineer | 1 | $1.2500 | 15 | 1 | 2.0m |');
+  });
+
+  it('log-only report lists jobs per agent', () => {
+    const script = put('.claude/report.mjs', buildLogEfficiencyReportScript(LOG, '.claude'));
+    put(LOG, `${JSON.stringify({ ...record(), ts: new Date().toISOString(), tool_calls: 4 })}\n`);
+    const run = spawnSync(process.execPath, [script, '--json'], { encoding: 'utf8', cwd: root });
+    expect(JSON.parse(run.stdout).agents[0]).toMatchObject({ agent: 'backend-engineer', jobs: 1, toolCalls: 4 });
+  });
+});

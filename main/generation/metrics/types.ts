@@ -1,0 +1,1 @@
+export type TargetIdLike = 'opencode' | 'claude-code' | 'github-copilot';
