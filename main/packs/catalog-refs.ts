@@ -1,30 +1,6 @@
 // The catalog constants that pack manifests and front matter are checked against.
+export { copilotToolIds } from '../model/catalog/targets';
+export { preferenceKeys, type PreferenceKey } from '../model/catalog/preferences';
+
+/** The template context versions that a pack may declare. */
 export const supportedContextVersions = [1, 2] as const;
-
-export const preferenceKeys = [
-  'frontend.framework',
-  'frontend.designLibrary',
-  'tracking.provider',
-  'documentation.location',
-] as const;
-
-export const copilotToolIds = [
-  'vscode',
-  'read',
-  'edit',
-  'search',
-  'execute',
-  'todo',
-  'agent',
-  'web',
-  'browser',
-  'agentmemory/*',
-  'context7/*',
-  'playwright/*',
-  'github/*',
-  'Prisma.prisma/prisma-migrate-dev',
-  'gitlab/*',
-  'obsidian/*',
-  'postgres/*',
-  'sqlite/*',
-] as const;

@@ -1,6 +1,6 @@
 // The YAML front matter that may open a pack's agent, skill and instruction templates.
 import { z } from 'zod';
-import { copilotToolIds, preferenceKeys } from './catalog-refs';
+import { copilotToolIds, preferenceKeys, type PreferenceKey } from './catalog-refs';
 import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
 import { kebabIdMessage, kebabIdPattern } from './manifest';
 
@@ -9,9 +9,9 @@ const trimmedText = z.string().trim().min(1);
 export const entryFrontmatterSchema = z.strictObject({
   description: trimmedText.optional(),
   whenToUse: trimmedText.optional(),
-  tools: z.array(z.enum(copilotToolIds)).optional(),
+  tools: z.array(z.enum(copilotToolIds as [string, ...string[]])).optional(),
   requiredSkills: z.array(z.string().regex(kebabIdPattern, { message: kebabIdMessage })).optional(),
-  preferences: z.array(z.enum(preferenceKeys)).optional(),
+  preferences: z.array(z.enum(preferenceKeys as unknown as [PreferenceKey, ...PreferenceKey[]])).optional(),
   role: trimmedText.optional(),
 });
 

@@ -4,3 +4,5 @@ export * from './version-range';
 export * from './located-yaml';
 export * from './manifest';
 export * from './front-matter';
+export * from './folder';
+export * from './integrity';

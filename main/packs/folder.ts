@@ -1,0 +1,183 @@
+// Reading a fetched pack folder: only the files of the pack layout, each inside the folder after
+// links are followed, regular, small, strict UTF-8 and free of NUL characters.
+import type { Dirent } from 'node:fs';
+import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import { PackError } from './errors';
+import { packManifestFileName, parsePackManifest, type PackManifest } from './manifest';
+
+export const maxPackFiles = 500;
+export const maxPackFileBytes = 262144;
+export const templateExtension = '.md.liquid';
+export const entryNamePattern = /^[a-z0-9-]+$/;
+export const packSkillFileName = 'SKILL.md.liquid';
+
+const templateFolders = ['agents', 'instructions', 'partials'] as const;
+
+export interface PackFile {
+  file: string;
+  source: string;
+}
+
+export interface PackContents {
+  manifest: PackManifest;
+  agents: Map<string, PackFile>;
+  instructions: Map<string, PackFile>;
+  skills: Map<string, PackFile>;
+  partials: Map<string, string>;
+  files: Map<string, string>;
+}
+
+export interface ReadPackOptions {
+  name: string;
+  cliVersion: string;
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** One run over one pack folder: its own file counter and file map. */
+class PackFolderReader {
+  readonly files = new Map<string, string>();
+  private count = 0;
+
+  constructor(
+    private readonly pack: string,
+    private readonly root: string,
+    private readonly rootPrefix: string,
+  ) {}
+
+  layoutError(file: string, message: string): PackError {
+    return new PackError('PACK_LAYOUT', this.pack, message, { file });
+  }
+
+  private resolve(relative: string): string {
+    return join(this.root, ...relative.split('/'));
+  }
+
+  async readFile(relative: string): Promise<string> {
+    this.count += 1;
+    if (this.count > maxPackFiles) {
+      throw this.layoutError(relative, `too many files: a pack may hold at most ${maxPackFiles} files`);
+    }
+    const real = await realpath(this.resolve(relative));
+    if (!real.startsWith(this.rootPrefix)) throw this.layoutError(relative, 'symlink resolves outside the pack root');
+    const status = await stat(real);
+    if (!status.isFile()) throw this.layoutError(relative, 'not a regular file');
+    const tooLarge = `file is larger than ${maxPackFileBytes} bytes; keep pack files small`;
+    if (status.size > maxPackFileBytes) throw this.layoutError(relative, tooLarge);
+
+    const handle = await open(real, 'r');
+    let bytes: Buffer;
+    try {
+      const buffer = Buffer.alloc(maxPackFileBytes + 1);
+      let length = 0;
+      while (length < buffer.length) {
+        const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      bytes = buffer.subarray(0, length);
+    } finally {
+      await handle.close();
+    }
+    if (bytes.length > maxPackFileBytes) throw this.layoutError(relative, tooLarge);
+
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw this.layoutError(relative, 'file is not valid UTF-8 text');
+    }
+    if (text.includes('\u0000')) throw this.layoutError(relative, 'file contains a NUL character; pack files must be text');
+    this.files.set(relative, text);
+    return text;
+  }
+
+  async list(relative: string): Promise<Dirent[]> {
+    let real: string;
+    try {
+      real = await realpath(this.resolve(relative));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    if (!real.startsWith(this.rootPrefix)) throw this.layoutError(relative, 'folder resolves outside the pack root');
+    if (!(await stat(real)).isDirectory()) return [];
+    const entries = await readdir(real, { withFileTypes: true });
+    return entries.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  checkEntryName(file: string, id: string): void {
+    if (!entryNamePattern.test(id)) {
+      throw this.layoutError(file, `invalid entry name ${JSON.stringify(id)}; use [a-z0-9-]+`);
+    }
+  }
+}
+
+export async function readPackDirectory(folder: string, options: ReadPackOptions): Promise<PackContents> {
+  const pack = options.name;
+  let root: string;
+  try {
+    root = await realpath(folder);
+    if (!(await stat(root)).isDirectory()) throw new Error(`${root} is not a directory`);
+  } catch (error) {
+    throw new PackError('PACK_FETCH', pack, `pack directory not found: ${folder}`, { cause: error });
+  }
+  const rootPrefix = root.endsWith(sep) ? root : root + sep;
+  const reader = new PackFolderReader(pack, root, rootPrefix);
+
+  try {
+    await lstat(join(root, packManifestFileName));
+  } catch {
+    throw new PackError('PACK_FETCH', pack, `no ${packManifestFileName} at the root of the pack folder ${root}`, {
+      file: packManifestFileName,
+    });
+  }
+  let manifestText: string;
+  try {
+    manifestText = await reader.readFile(packManifestFileName);
+  } catch (error) {
+    if (error instanceof PackError) throw error;
+    throw new PackError('PACK_FETCH', pack, `cannot read ${packManifestFileName}`, {
+      file: packManifestFileName,
+      cause: error,
+    });
+  }
+  const manifest = parsePackManifest(manifestText, { pack, cliVersion: options.cliVersion, file: packManifestFileName });
+
+  const templates: Record<(typeof templateFolders)[number], Map<string, PackFile>> = {
+    agents: new Map(),
+    instructions: new Map(),
+    partials: new Map(),
+  };
+  for (const folderName of templateFolders) {
+    for (const entry of await reader.list(folderName)) {
+      if (!entry.name.endsWith(templateExtension)) continue;
+      const file = `${folderName}/${entry.name}`;
+      const id = entry.name.slice(0, -templateExtension.length);
+      reader.checkEntryName(file, id);
+      templates[folderName].set(id, { file, source: await reader.readFile(file) });
+    }
+  }
+
+  const skills = new Map<string, PackFile>();
+  for (const entry of await reader.list('skills')) {
+    const inner = await reader.list(`skills/${entry.name}`);
+    if (!inner.some((item) => item.name === packSkillFileName)) continue;
+    const file = `skills/${entry.name}/${packSkillFileName}`;
+    reader.checkEntryName(file, entry.name);
+    skills.set(entry.name, { file, source: await reader.readFile(file) });
+  }
+
+  return {
+    manifest,
+    agents: templates.agents,
+    instructions: templates.instructions,
+    skills,
+    partials: new Map([...templates.partials].map(([id, partial]) => [id, partial.source])),
+    files: reader.files,
+  };
+}

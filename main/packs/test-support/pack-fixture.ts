@@ -1,0 +1,39 @@
+// Small pack folders for tests, written into temporary folders that the caller removes.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+export const manifestText = (id = 'demo', contextVersion = 1) =>
+  `id: ${id}\nname: Demo\nversion: 1.0.0\ncontextVersion: ${contextVersion}\ntarnex: ">=0.4"\n`;
+
+export type Tree = Record<string, string | Buffer>;
+
+export function writeTree(root: string, tree: Tree): string {
+  for (const [relative, content] of Object.entries(tree)) {
+    const target = join(root, ...relative.split('/'));
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, content);
+  }
+  return root;
+}
+
+export const basicPack: Tree = {
+  'tarnex-pack.yaml': manifestText(),
+  'agents/helper.md.liquid': '---\ndescription: Helps\n---\nHelper body\n',
+  'skills/style/SKILL.md.liquid': '---\ndescription: Style\n---\nStyle body\n',
+};
+
+/** A temporary folder that `cleanup` removes; use it in beforeEach/afterEach. */
+export function tempFolders() {
+  const made: string[] = [];
+  return {
+    make(prefix = 'tarnex-pack-test-'): string {
+      const folder = mkdtempSync(join(tmpdir(), prefix));
+      made.push(folder);
+      return folder;
+    },
+    cleanup(): void {
+      for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
