@@ -1,0 +1,188 @@
+// The output writer: puts a plan's files into the project folder, all of them or none, never
+// outside the folder or through a linked folder, and cleans up what earlier generations left.
+import { randomUUID } from 'node:crypto';
+import { lstat, mkdir, readdir, readFile, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { errorCodeOf } from './metrics/store';
+
+export interface OutputLike {
+  path: string;
+  content: string;
+}
+
+const TEMP_SUFFIX = '.tmp';
+export const OUTSIDE_PROJECT_MESSAGE = 'Refusing to write outside the project folder: ';
+export const DUPLICATE_OUTPUT_MESSAGE = 'Two generated files have the same path: ';
+export const SYMLINK_ANCESTOR_MESSAGE = 'Renderer produced a path beneath symbolic link: ';
+
+const toPosix = (path: string) => path.split(sep).join('/');
+
+/** The first two lines of a generated skill file, by which stale removal recognises one. */
+export function skillFrontMatterHead(id: string): string {
+  return `---\nname: ${id}\n`;
+}
+
+export function resolveOutputPath(projectDir: string, output: { path: string }): string {
+  const root = resolve(projectDir);
+  const absolute = resolve(root, output.path);
+  const rel = relative(root, absolute);
+  if (
+    isAbsolute(output.path) ||
+    rel === '' ||
+    rel === '..' ||
+    rel.startsWith(`..${sep}`) ||
+    isAbsolute(rel)
+  ) {
+    throw new Error(`${OUTSIDE_PROJECT_MESSAGE}${output.path}`);
+  }
+  return absolute;
+}
+
+export async function assertNoSymlinkAncestor(projectDir: string, filePath: string): Promise<void> {
+  const root = resolve(projectDir);
+  const segments = relative(root, dirname(resolve(filePath))).split(sep).filter((segment) => segment !== '');
+  let current = root;
+  for (const segment of segments) {
+    current = join(current, segment);
+    let stats;
+    try {
+      stats = await lstat(current);
+    } catch (error) {
+      if (errorCodeOf(error) === 'ENOENT') return;
+      throw error;
+    }
+    if (stats.isSymbolicLink()) throw new Error(`${SYMLINK_ANCESTOR_MESSAGE}${toPosix(relative(root, current))}`);
+  }
+}
+
+export async function writeOutputs(projectDir: string, outputs: readonly OutputLike[]): Promise<void> {
+  const root = resolve(projectDir);
+  const targets = outputs.map((output) => resolveOutputPath(root, output));
+  const seen = new Set<string>();
+  for (const target of targets) {
+    if (seen.has(target)) throw new Error(`${DUPLICATE_OUTPUT_MESSAGE}${toPosix(relative(root, target))}`);
+    seen.add(target);
+  }
+  await Promise.all(targets.map((target) => assertNoSymlinkAncestor(root, target)));
+
+  const temps: string[] = [];
+  try {
+    await Promise.all(
+      outputs.map(async (output, index) => {
+        const target = targets[index];
+        await mkdir(dirname(target), { recursive: true });
+        const temp = `${target}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`;
+        temps.push(temp);
+        await writeFile(temp, output.content, { encoding: 'utf8', flag: 'wx' });
+      }),
+    );
+    await Promise.all(targets.map((target, index) => rename(temps[index] ?? '', target)));
+  } finally {
+    await Promise.all(temps.map((temp) => rm(temp, { force: true })));
+  }
+}
+
+/** Removes one generated file unless it is a link; the folders on the way must not be links. */
+async function removeGenerated(
+  root: string,
+  relativePath: string,
+  keep?: (text: string) => boolean,
+): Promise<boolean> {
+  const absolute = resolveOutputPath(root, { path: relativePath });
+  try {
+    if ((await lstat(absolute)).isSymbolicLink()) return false;
+    await assertNoSymlinkAncestor(root, absolute);
+    if (keep && keep(await readFile(absolute, 'utf8'))) return false;
+    await unlink(absolute);
+    return true;
+  } catch (error) {
+    if (errorCodeOf(error) === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+async function isEmptyFolder(path: string): Promise<boolean> {
+  return (await readdir(path)).length === 0;
+}
+
+export async function removeStaleSkills(
+  projectDir: string,
+  rootDirs: readonly string[],
+  removableIds: readonly string[],
+  keptIds: readonly string[],
+): Promise<string[]> {
+  const root = resolve(projectDir);
+  const kept = new Set(keptIds);
+  const removed: string[] = [];
+  for (const rootDir of rootDirs) {
+    for (const id of removableIds) {
+      if (kept.has(id)) continue;
+      const path = `${rootDir}/skills/${id}/SKILL.md`;
+      const head = skillFrontMatterHead(id);
+      const userOwned = (text: string) => !text.startsWith(head);
+      if (await removeGenerated(root, path, userOwned)) {
+        removed.push(path);
+        const folder = dirname(resolveOutputPath(root, { path }));
+        if (await isEmptyFolder(folder)) await rmdir(folder);
+      }
+    }
+  }
+  return removed;
+}
+
+async function removeStaleByPath(
+  projectDir: string,
+  pathFns: readonly ((key: string) => string)[],
+  removable: readonly string[],
+  kept: readonly string[],
+): Promise<string[]> {
+  const root = resolve(projectDir);
+  const keep = new Set(kept);
+  const removed: string[] = [];
+  for (const pathOf of pathFns) {
+    for (const key of removable) {
+      if (keep.has(key)) continue;
+      const path = pathOf(key);
+      if (await removeGenerated(root, path)) removed.push(path);
+    }
+  }
+  return removed;
+}
+
+export const removeStaleAgents = removeStaleByPath;
+export const removeStaleInstructions = removeStaleByPath;
+
+const retiredCurrentTimeScript = `#!/usr/bin/env node
+// Prints the current time in UTC as an ISO 8601 timestamp, for job-metrics records.
+console.log(new Date().toISOString());
+`;
+
+const retiredMetricsReadme = `# Agent metrics
+
+Job records are appended to jobs.jsonl, one JSON object per line.
+Validate them with: node .tarnex/agent-metrics/validate-metrics.mjs
+`;
+
+/** Files that older versions generated and this one no longer does, with the exact text shipped. */
+export function retiredHelperFiles(targetRootDirs: { 'claude-code': string; 'github-copilot': string }) {
+  return [
+    { path: '.tarnex/agent-metrics/README.md', content: retiredMetricsReadme },
+    { path: `${targetRootDirs['claude-code']}/scripts/current-time.mjs`, content: retiredCurrentTimeScript },
+    { path: `${targetRootDirs['github-copilot']}/scripts/current-time.mjs`, content: retiredCurrentTimeScript },
+  ];
+}
+
+export async function removeRetiredHelpers(
+  projectDir: string,
+  retired: readonly OutputLike[],
+): Promise<string[]> {
+  const root = resolve(projectDir);
+  const removed: string[] = [];
+  for (const file of retired) {
+    // Only a file still exactly as shipped is ours to remove.
+    if (!(await removeGenerated(root, file.path, (text) => text !== file.content))) continue;
+    removed.push(file.path);
+    await rmdir(dirname(resolveOutputPath(root, file))).catch(() => undefined);
+  }
+  return removed;
+}
