@@ -1,0 +1,13 @@
+export type { ConfigMigration, MigrationLog, MigrationStep } from './types';
+export { compareVersions, configVersionOf, isVersionText, legacyConfigVersion } from './versions';
+export { deepMerge, insertKeyAfter } from './records';
+export {
+  agentMapStep,
+  configMigrations,
+  entrySourcesStep,
+  latestConfigVersion,
+  modelDefaultsStep,
+  skillRenameStep,
+  versionStampStep,
+} from './steps';
+export { migrateConfig, selectMigrations } from './run';
