@@ -1,0 +1,280 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TemplateContext } from './context';
+import { createTemplateRenderer } from './engine';
+import { codeSpan, joinHuman, mdEscape } from './filters';
+import { mapOutputLinesToTemplate, renderAgentTemplate, renderSkillTemplate } from './render';
+import { TemplateError, toTemplateError } from './template-error';
+
+function makeContext(overrides: Partial<TemplateContext> = {}): TemplateContext {
+  return {
+    contextVersion: 2,
+    target: { id: 'claude-code', skillsDir: '.claude/skills', agentsDir: '.claude/agents' },
+    project: { stack: [], preferences: {} },
+    capabilities: {
+      agentMetrics: false,
+      agentMemory: false,
+      brainstorming: false,
+      context7: false,
+      playwright: false,
+      prisma: false,
+    },
+    skills: [],
+    roster: { specialists: [], readOnly: [] },
+    mcps: {},
+    ...overrides,
+  };
+}
+
+const builtinPartials = new Map([
+  ['greeting', 'Hello from {{ target.id }}'],
+  ['stack', '## Stack\n\n{% for s in project.stack %}{{ s.category }}{% endfor %}'],
+  ['skills', '## Skills'],
+  ['metrics', '{% if agent %}Log every job.{% endif %}'],
+  ['memory', '## Memory'],
+  ['telemetry', '## Telemetry'],
+]);
+const renderer = createTemplateRenderer({ builtinPartials, packPartials: new Map([['note', 'pack note']]) });
+const render = (text: string, context = makeContext()) => renderer.render(text, context, 'agents/x.md.liquid');
+
+function failure(text: string, context = makeContext()): TemplateError {
+  try {
+    render(text, context);
+  } catch (error) {
+    expect(error).toBeInstanceOf(TemplateError);
+    return error as TemplateError;
+  }
+  throw new Error('render did not fail');
+}
+
+describe('template renderer', () => {
+  it('renders the context as global variables, visible inside partials', () => {
+    expect(render("{{ target.id }} / {% render 'tarnex:greeting' %}").output).toBe('claude-code / Hello from claude-code');
+  });
+
+  describe('strict variables', () => {
+    it('fails on a missing variable with its position and the table hint', () => {
+      const error = failure('line one\n  {{ agent.id }}');
+      expect(error.code).toBe('TPL_UNKNOWN_VAR');
+      expect([error.line, error.column]).toEqual([2, 6]);
+      expect(error.message).toBe('agents/x.md.liquid:2:6: undefined variable: agent');
+      expect(error.hint).toBeTruthy();
+    });
+
+    it.each([
+      ['if', '{% if agent %}A{% else %}none{% endif %}'],
+      ['elsif', '{% if false %}A{% elsif agent.id %}B{% else %}none{% endif %}'],
+      ['unless', '{% unless agent %}none{% endunless %}'],
+      ['case', '{% case agent.id %}{% when "x" %}A{% else %}none{% endcase %}'],
+      ['assign', '{% assign who = agent.id %}{% if who %}A{% else %}none{% endif %}'],
+    ])('counts a missing variable as empty in %s', (_tag, text) => {
+      expect(render(text).output).toBe('none');
+    });
+
+    it('reads own fields only, never inherited ones', () => {
+      expect(failure('{{ project.constructor }}').code).toBe('TPL_UNKNOWN_VAR');
+      expect(failure('{{ roster.specialists.toString }}').code).toBe('TPL_UNKNOWN_VAR');
+    });
+  });
+
+  it('fails on a filter that does not exist with the filter hint', () => {
+    const error = failure('{{ target.id | shout }}');
+    expect(error.code).toBe('TPL_UNKNOWN_FILTER');
+    expect(error.hint).toBe('Use a built-in Liquid filter or md_escape, code, join_human.');
+    expect(error.line).toBe(1);
+  });
+
+  it.each(['date', 'date_to_xmlschema', 'date_to_rfc822', 'date_to_string', 'date_to_long_string', 'sample'])(
+    'refuses the %s filter with its own hint',
+    (name) => {
+      const error = failure(`{{ roster.readOnly | ${name} }}`);
+      expect(error.code).toBe('TPL_UNKNOWN_FILTER');
+      expect(error.message).toContain(`filter "${name}"`);
+      expect(error.hint).not.toBe('Use a built-in Liquid filter or md_escape, code, join_human.');
+    },
+  );
+
+  it.each([
+    ['include', "{% include 'tarnex:greeting' %}"],
+    ['layout', "{% layout 'tarnex:greeting' %}"],
+    ['block', '{% block x %}y{% endblock %}'],
+    ['an unknown tag', '{% shout %}'],
+  ])('fails with TPL_UNKNOWN_TAG for %s', (_name, text) => {
+    expect(failure(`ok\n${text}`)).toMatchObject({ code: 'TPL_UNKNOWN_TAG', line: 2 });
+  });
+
+  describe('partials', () => {
+    it('places built-in partials and records each read, repeats kept; pack reads are not recorded', () => {
+      const result = render("{% render 'pack:note' %}{% for i in (1..2) %}{% render 'tarnex:skills' %}{% endfor %}");
+      expect(result.output).toBe('pack note## Skills## Skills');
+      expect(result.placed).toEqual(['tarnex:skills', 'tarnex:skills']);
+    });
+
+    it('accepts a reference held in a variable and tests it when rendered', () => {
+      expect(render("{% assign p = 'tarnex:greeting' %}{% render p %}").output).toBe('Hello from claude-code');
+    });
+
+    it.each([
+      ['a bare name', 'greeting'],
+      ['a relative path', './greeting'],
+      ['a parent path', '../partials/greeting'],
+      ['a reference with a path', 'tarnex:../greeting'],
+      ['an unknown built-in', 'tarnex:nothing'],
+      ['an unknown pack partial', 'pack:nothing'],
+    ])('refuses %s with TPL_BAD_PARTIAL', (_name, reference) => {
+      expect(failure(`{% render '${reference}' %}`).code).toBe('TPL_BAD_PARTIAL');
+    });
+
+    it('names the refused reference in the message', () => {
+      expect(failure("{% render 'greeting' %}").message).toContain('"greeting": only tarnex:<name> and pack:<name> are allowed');
+    });
+
+    it('has no pack partials in a renderer made without them', () => {
+      const builtinOnly = createTemplateRenderer({ builtinPartials });
+      expect(() => builtinOnly.render("{% render 'pack:note' %}", makeContext(), 'f')).toThrow(
+        expect.objectContaining({ code: 'TPL_BAD_PARTIAL' }),
+      );
+    });
+
+    it('never reads a file from disk, even one that exists', () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarnex-engine-'));
+      try {
+        const file = join(dir, 'secret.md.liquid');
+        writeFileSync(file, 'SECRET');
+        for (const reference of [file, join(dir, 'secret')]) {
+          const error = failure(`{% render '${reference}' %}`);
+          expect(error.code).toBe('TPL_BAD_PARTIAL');
+          expect(error.message).not.toContain('SECRET');
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+
+  describe('limits', () => {
+    it('refuses a template over the parse limit', () => {
+      expect(failure('a'.repeat(1_048_577)).code).toBe('TPL_LIMIT');
+      expect(render('a'.repeat(1_048_576)).output).toHaveLength(1_048_576);
+    });
+
+    it('stops a render over the memory limit', () => {
+      expect(failure('{% for i in (1..20000000) %}{% endfor %}').code).toBe('TPL_LIMIT');
+    });
+
+    it('stops a render over the time limit', () => {
+      const started = Date.now();
+      const text = "{% assign r = (1..4000) %}{% for a in r %}{% for b in r %}{% endfor %}{% endfor %}";
+      expect(failure(text).code).toBe('TPL_LIMIT');
+      expect(Date.now() - started).toBeLessThan(6000);
+    });
+
+    it('refuses output holding a NUL at the NUL position', () => {
+      const error = failure('one\ntwo {{ "a\u0000" }}');
+      expect(error).toMatchObject({ code: 'TPL_LIMIT', line: 2, column: 6 });
+    });
+  });
+
+  it('passes errors that match no rule through unchanged', () => {
+    const odd = new Error('something else');
+    expect(() => toTemplateError(odd, 'f')).toThrow(odd);
+    const known = new TemplateError('TPL_LIMIT', 'f', 1, 1, 'x');
+    expect(toTemplateError(known, 'g')).toBe(known);
+  });
+});
+
+describe('own filters', () => {
+  it.each([
+    [undefined, ''],
+    ['a_b*c[d]', 'a\\_b\\*c\\[d\\]'],
+    ['\\`<x>#', '\\\\\\`\\<x\\>\\#'],
+  ])('md_escape(%j)', (value, expected) => {
+    expect(mdEscape(value)).toBe(expected);
+  });
+
+  it.each([
+    ['word', '`word`'],
+    ['a ``b`` c', '```a ``b`` c```'],
+    ['`tick', '`` `tick ``'],
+    [null, '``'],
+  ])('code(%j)', (value, expected) => {
+    expect(codeSpan(value)).toBe(expected);
+  });
+
+  it.each([
+    [[], ''],
+    [null, ''],
+    [['a'], 'a'],
+    ['solo', 'solo'],
+    [['a', 'b'], 'a and b'],
+    [['a', 'b', 3], 'a, b and 3'],
+  ])('join_human(%j)', (value, expected) => {
+    expect(joinHuman(value)).toBe(expected);
+  });
+
+  it('are registered with the engine', () => {
+    expect(render('{{ "a_b" | md_escape }} {{ "x" | code }} {{ roster.readOnly | join_human }}.').output).toBe('a\\_b `x` .');
+  });
+});
+
+describe('agent and skill rendering', () => {
+  const sources = { partials: builtinPartials };
+  const agentContext = makeContext({
+    agent: { id: 'backend-engineer', role: 'specialist', description: 'd', canWriteMetrics: true, canWriteJournal: true, source: 'catalog' },
+    project: { stack: [{ category: 'backend', labels: ['Go'], guidance: [] }], preferences: {} },
+    skills: [{ id: 's', description: 'd', path: 'p', source: 'catalog' }],
+    capabilities: { ...makeContext().capabilities, agentMemory: true },
+  });
+
+  it('appends the applicable automatic partials in order, separated by one empty line', () => {
+    const result = renderAgentTemplate('\n# Body\n\n', agentContext, 'agents/a.md.liquid', sources);
+    expect(result.appended).toEqual(['stack', 'skills', 'metrics', 'memory']);
+    expect(result.output).toBe('# Body\n\n## Stack\n\nbackend\n\n## Skills\n\nLog every job.\n\n## Memory\n');
+  });
+
+  it('appends telemetry only for agent-optimizer with agent metrics', () => {
+    const optimizer = makeContext({
+      agent: { ...agentContext.agent!, id: 'agent-optimizer' },
+      capabilities: { ...makeContext().capabilities, agentMetrics: true },
+    });
+    expect(renderAgentTemplate('# A', optimizer, 'f', sources).appended).toEqual(['telemetry', 'metrics']);
+  });
+
+  it('does not append a partial the body placed itself, and warns when it was placed twice', () => {
+    const body = "# Body\n{% for i in (1..2) %}{% render 'tarnex:stack' %}{% endfor %}";
+    const result = renderAgentTemplate(body, agentContext, 'agents/a.md.liquid', sources);
+    expect(result.appended).not.toContain('stack');
+    expect(result.diagnostics[0]).toEqual({
+      code: 'MD_LINT',
+      message: expect.stringMatching(/tarnex:stack.*2/),
+      severity: 'warning',
+      file: 'agents/a.md.liquid',
+    });
+  });
+
+  it('keeps an empty first part when the body renders to nothing', () => {
+    expect(renderAgentTemplate('{% if false %}x{% endif %}', agentContext, 'f', sources).output).toMatch(/^\n\n## Stack/);
+    expect(renderAgentTemplate('  ', makeContext(), 'f', sources)).toMatchObject({ output: '\n', appended: [] });
+  });
+
+  it('renders skills without appending and with exactly one final line feed', () => {
+    const result = renderSkillTemplate('\n\n# Skill\n\n\n', agentContext, 'skills/s.md.liquid', sources);
+    expect(result).toEqual({ output: '# Skill\n', diagnostics: [] });
+  });
+
+  it('maps lint findings back to the template line where that is safe', () => {
+    const body = '# Title\n\nplain line   \n{{ target.id }} trailing  \n### Jump';
+    const { diagnostics } = renderSkillTemplate(body, agentContext, 'skills/s.md.liquid', sources);
+    expect(diagnostics.map((d) => [d.rule, d.outputLine, d.templateLine])).toEqual([
+      ['no-trailing-whitespace', 3, 3],
+      ['no-trailing-whitespace', 4, undefined],
+      ['heading-increment', 5, 5],
+    ]);
+  });
+
+  it('maps only lines that occur once in both texts and hold no Liquid', () => {
+    const map = mapOutputLinesToTemplate('a\r\nb\nb\n{{ x }}\nc', 'a\nb\nb\nvalue\nc\n\nc');
+    expect([...map]).toEqual([[1, 1]]);
+  });
+});

@@ -1,0 +1,92 @@
+// The locked-down Liquid renderer: templates read only the render context, place only
+// partials held in memory, and cannot run longer or grow larger than fixed limits.
+import { Liquid } from 'liquidjs';
+import type { TemplateContext } from './context';
+import { disallowedFilters, refusingFilter, templateFilters } from './filters';
+import { builtinTemplates } from './builtin';
+import { createPartialFileSystem, type PartialMap, type PartialSources } from './partials';
+import { TemplateError, toTemplateError } from './template-error';
+
+export const disabledTags = ['include', 'layout', 'block'] as const;
+export const templateParseLimit = 1_048_576;
+export const templateRenderLimitMs = 2000;
+export const templateMemoryLimit = 16_777_216;
+
+// Partial references never name a folder; the engine still wants a root to look "in".
+const partialRoot = 'tarnex-partials';
+
+export interface TemplateRender {
+  output: string;
+  placed: string[];
+}
+
+export interface TemplateRenderer {
+  render(text: string, context: TemplateContext, file: string): TemplateRender;
+}
+
+function createEngine(sources: PartialSources, placed: string[]): Liquid {
+  const engine = new Liquid({
+    fs: createPartialFileSystem(sources, placed),
+    root: [partialRoot],
+    partials: [partialRoot],
+    layouts: [partialRoot],
+    relativeReference: false,
+    extname: '',
+    cache: false,
+    dynamicPartials: true,
+    jekyllInclude: false,
+    strictVariables: true,
+    lenientIf: true,
+    strictFilters: true,
+    ownPropertyOnly: true,
+    parseLimit: templateParseLimit,
+    renderLimit: templateRenderLimitMs,
+    memoryLimit: templateMemoryLimit,
+  });
+  for (const tag of disabledTags) delete engine.tags[tag];
+  for (const [name, filter] of Object.entries(templateFilters)) engine.registerFilter(name, filter);
+  for (const name of Object.keys(disallowedFilters)) engine.registerFilter(name, refusingFilter(name));
+  return engine;
+}
+
+function assertNoNul(output: string, file: string): void {
+  const index = output.indexOf('\u0000');
+  if (index < 0) return;
+  const before = output.slice(0, index);
+  const line = before.split('\n').length;
+  const column = index - (before.lastIndexOf('\n') + 1) + 1;
+  throw new TemplateError('TPL_LIMIT', file, line, column, 'the rendered text contains a NUL character');
+}
+
+export function createTemplateRenderer(sources: PartialSources): TemplateRenderer {
+  return {
+    render(text, context, file) {
+      const placed: string[] = [];
+      const engine = createEngine(sources, placed);
+      let output: string;
+      try {
+        const templates = engine.parse(text);
+        output = String(engine.renderSync(templates, {}, { globals: context }));
+      } catch (error) {
+        throw toTemplateError(error, file);
+      }
+      assertNoNul(output, file);
+      return { output, placed };
+    },
+  };
+}
+
+export interface RendererSources {
+  partials: PartialMap;
+  packPartials?: PartialMap;
+}
+
+let builtinRenderer: TemplateRenderer | undefined;
+
+export function getTemplateRenderer(sources?: RendererSources): TemplateRenderer {
+  if (sources) {
+    return createTemplateRenderer({ builtinPartials: sources.partials, packPartials: sources.packPartials });
+  }
+  builtinRenderer ??= createTemplateRenderer({ builtinPartials: builtinTemplates.partials });
+  return builtinRenderer;
+}

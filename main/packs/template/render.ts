@@ -1,0 +1,140 @@
+// Rendering of agent, skill and instruction bodies: the automatic partials of agents, the
+// output line map and the Markdown diagnostics of every result.
+import type { TemplateContext } from './context';
+import { getTemplateRenderer, type RendererSources } from './engine';
+import { lintMarkdown } from './lint';
+
+export interface RenderDiagnostic {
+  code: 'MD_LINT';
+  rule?: string;
+  message: string;
+  severity: 'warning';
+  file: string;
+  outputLine?: number;
+  templateLine?: number;
+}
+
+export interface RenderResult {
+  output: string;
+  appended: string[];
+  diagnostics: RenderDiagnostic[];
+}
+
+export const autoPartials = ['telemetry', 'stack', 'skills', 'metrics', 'memory'] as const;
+export type AutoPartial = (typeof autoPartials)[number];
+
+export function isAutoPartialApplicable(name: AutoPartial, context: TemplateContext): boolean {
+  switch (name) {
+    case 'telemetry':
+      return context.agent?.id === 'agent-optimizer' && context.capabilities.agentMetrics === true;
+    case 'stack':
+      return context.project.stack.length > 0;
+    case 'skills':
+      return context.skills.length > 0;
+    case 'metrics':
+      return context.agent !== undefined;
+    case 'memory':
+      return context.capabilities.agentMemory === true;
+  }
+}
+
+function countLines(lines: string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of lines) counts.set(line, (counts.get(line) ?? 0) + 1);
+  return counts;
+}
+
+/** Maps output lines (1-based) to the one template line they can only have come from. */
+export function mapOutputLinesToTemplate(template: string, output: string): Map<number, number> {
+  const templateLines = template.split(/\r?\n/);
+  const outputLines = output.split('\n');
+  const inTemplate = countLines(templateLines);
+  const inOutput = countLines(outputLines);
+  const map = new Map<number, number>();
+  outputLines.forEach((line, index) => {
+    if (line.trim() === '') return;
+    if (inOutput.get(line) !== 1 || inTemplate.get(line) !== 1) return;
+    const templateIndex = templateLines.indexOf(line);
+    const templateLine = templateLines[templateIndex];
+    if (templateLine.includes('{{') || templateLine.includes('{%')) return;
+    map.set(index + 1, templateIndex + 1);
+  });
+  return map;
+}
+
+export function findDuplicatePartials(placed: string[], file: string): RenderDiagnostic[] {
+  const counts = countLines(placed);
+  const diagnostics: RenderDiagnostic[] = [];
+  for (const [reference, count] of counts) {
+    if (count > 1) {
+      diagnostics.push({
+        code: 'MD_LINT',
+        message: `partial ${JSON.stringify(reference)} is placed ${count} times`,
+        severity: 'warning',
+        file,
+      });
+    }
+  }
+  return diagnostics;
+}
+
+export function collectRenderDiagnostics(
+  output: string,
+  placed: string[],
+  file: string,
+  lineMap: Map<number, number>,
+): RenderDiagnostic[] {
+  const diagnostics = findDuplicatePartials(placed, file);
+  for (const issue of lintMarkdown(output)) {
+    const diagnostic: RenderDiagnostic = {
+      code: issue.code,
+      rule: issue.rule,
+      message: issue.message,
+      severity: 'warning',
+      file,
+      outputLine: issue.line,
+    };
+    const templateLine = lineMap.get(issue.line);
+    if (templateLine !== undefined) diagnostic.templateLine = templateLine;
+    diagnostics.push(diagnostic);
+  }
+  return diagnostics;
+}
+
+/** Renders an agent body and appends the automatic partials that apply. */
+export function renderAgentTemplate(
+  body: string,
+  context: TemplateContext,
+  file: string,
+  sources?: RendererSources,
+): RenderResult {
+  const renderer = getTemplateRenderer(sources);
+  const { output, placed } = renderer.render(body, context, file);
+  const first = output.trim();
+  const lineMap = mapOutputLinesToTemplate(body, first);
+  const parts = [first];
+  const appended: string[] = [];
+  for (const name of autoPartials) {
+    const reference = `tarnex:${name}`;
+    if (placed.includes(reference) || !isAutoPartialApplicable(name, context)) continue;
+    const text = renderer.render(`{% render '${reference}' %}`, context, reference).output.trim();
+    if (text === '') continue;
+    parts.push(text);
+    appended.push(name);
+  }
+  const final = `${parts.join('\n\n')}\n`;
+  return { output: final, appended, diagnostics: collectRenderDiagnostics(final, placed, file, lineMap) };
+}
+
+/** Renders a skill or pack instruction body; nothing is appended. */
+export function renderSkillTemplate(
+  body: string,
+  context: TemplateContext,
+  file: string,
+  sources?: RendererSources,
+): Pick<RenderResult, 'output' | 'diagnostics'> {
+  const { output, placed } = getTemplateRenderer(sources).render(body, context, file);
+  const trimmed = output.trim();
+  const final = `${trimmed}\n`;
+  return { output: final, diagnostics: collectRenderDiagnostics(final, placed, file, mapOutputLinesToTemplate(body, trimmed)) };
+}

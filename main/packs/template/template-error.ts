@@ -1,0 +1,141 @@
+// The error types of the template engine and the translation of engine failures into them.
+import { packErrorHints } from '../errors';
+
+export type TemplateErrorCode =
+  | 'TPL_UNKNOWN_VAR'
+  | 'TPL_UNKNOWN_FILTER'
+  | 'TPL_UNKNOWN_TAG'
+  | 'TPL_BAD_PARTIAL'
+  | 'TPL_LIMIT';
+
+export const templateErrorHints: Record<TemplateErrorCode, string> = {
+  TPL_UNKNOWN_VAR: packErrorHints.TPL_UNKNOWN_VAR,
+  TPL_UNKNOWN_FILTER: 'Use a built-in Liquid filter or md_escape, code, join_human.',
+  TPL_UNKNOWN_TAG: packErrorHints.TPL_UNKNOWN_TAG,
+  TPL_BAD_PARTIAL: packErrorHints.TPL_BAD_PARTIAL,
+  TPL_LIMIT: packErrorHints.TPL_LIMIT,
+};
+
+export class TemplateError extends Error {
+  readonly code: TemplateErrorCode;
+  readonly file: string;
+  readonly line: number;
+  readonly column: number;
+  readonly hint: string;
+
+  constructor(code: TemplateErrorCode, file: string, line: number, column: number, text: string, hint?: string) {
+    super(`${file}:${line}:${column}: ${text}`);
+    this.name = 'TemplateError';
+    this.code = code;
+    this.file = file;
+    this.line = line;
+    this.column = column;
+    this.hint = hint ?? templateErrorHints[code];
+  }
+}
+
+export class BadPartialError extends Error {
+  readonly partial: string;
+  readonly code = 'TPL_BAD_PARTIAL' as const;
+
+  constructor(partial: string, reason: string) {
+    super(`Bad partial ${JSON.stringify(partial)}: ${reason}`);
+    this.name = 'BadPartialError';
+    this.partial = partial;
+  }
+}
+
+export class FilterNotAllowedError extends Error {
+  readonly filter: string;
+  readonly hint: string;
+
+  constructor(filter: string, hint: string) {
+    super(`filter "${filter}" is not available in templates`);
+    this.name = 'FilterNotAllowedError';
+    this.filter = filter;
+    this.hint = hint;
+  }
+}
+
+/** The error, the error it wraps, and so on, stopping at the first repeat. */
+function errorChain(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  let current: unknown = error;
+  while (current !== undefined && current !== null && !chain.includes(current)) {
+    chain.push(current);
+    const wrapper = current as { originalError?: unknown; cause?: unknown };
+    current = typeof current === 'object' ? (wrapper.originalError ?? wrapper.cause) : undefined;
+  }
+  return chain;
+}
+
+interface EngineToken {
+  getPosition(): [number, number];
+}
+
+function positionOf(error: unknown): [number, number] | undefined {
+  const token = (error as { token?: Partial<EngineToken> } | null)?.token;
+  if (token && typeof token.getPosition === 'function') {
+    const [line, column] = token.getPosition();
+    if (Number.isInteger(line) && Number.isInteger(column)) return [line, column];
+  }
+  return undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function nameOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.name : undefined;
+}
+
+const engineErrorNames = new Set(['TokenizationError', 'ParseError', 'RenderError', 'UndefinedVariableError', 'LiquidErrors']);
+// The engine appends ", file:<file>, line:<n>, col:<n>" to its messages.
+const enginePositionSuffix = /, (?:file:.*, )?line:\d+, col:\d+$/s;
+
+function plainText(error: unknown): string {
+  const message = messageOf(error);
+  return engineErrorNames.has(nameOf(error) ?? '') ? message.replace(enginePositionSuffix, '') : message;
+}
+
+/** Which of the five template codes an engine failure belongs to, or nothing. */
+export function classifyTemplateError(error: unknown, _message: string): TemplateErrorCode | undefined {
+  const chain = errorChain(error);
+  const names = chain.map(nameOf);
+  const messages = chain.map(messageOf);
+  if (chain.some((e) => e instanceof BadPartialError)) return 'TPL_BAD_PARTIAL';
+  if (names.some((n) => n === 'UndefinedVariableError' || n === 'InternalUndefinedVariableError')) {
+    return 'TPL_UNKNOWN_VAR';
+  }
+  if (messages.some((m) => m.startsWith('undefined filter: '))) return 'TPL_UNKNOWN_FILTER';
+  if (messages.some((m) => /^tag "[^"]*" not found/.test(m))) return 'TPL_UNKNOWN_TAG';
+  if (messages.some((m) => m.includes('limit exceeded'))) return 'TPL_LIMIT';
+  if (chain.some((e) => e instanceof RangeError)) return 'TPL_LIMIT';
+  if (chain.some((e) => (e as { code?: unknown })?.code === 'ENOENT' && messageOf(e).includes('Failed to lookup'))) {
+    return 'TPL_BAD_PARTIAL';
+  }
+  return undefined;
+}
+
+/** Turns an engine failure into a `TemplateError`, or raises the error unchanged. */
+export function toTemplateError(error: unknown, file: string): TemplateError {
+  if (error instanceof TemplateError) return error;
+  const chain = errorChain(error);
+  let position: [number, number] = [0, 0];
+  for (const member of chain) {
+    const found = positionOf(member);
+    if (found) {
+      position = found;
+      break;
+    }
+  }
+  const [line, column] = position;
+  const refused = chain.find((e): e is FilterNotAllowedError => e instanceof FilterNotAllowedError);
+  if (refused) return new TemplateError('TPL_UNKNOWN_FILTER', file, line, column, refused.message, refused.hint);
+  const badPartial = chain.find((e): e is BadPartialError => e instanceof BadPartialError);
+  const message = badPartial ? badPartial.message : plainText(error);
+  const code = classifyTemplateError(error, message);
+  if (!code) throw error;
+  return new TemplateError(code, file, line, column, message);
+}
