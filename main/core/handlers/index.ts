@@ -1,0 +1,60 @@
+// The handler modules in registration order, and the start-up's registration of every channel.
+// A module arrives as one import line and one list entry.
+import { z } from 'zod';
+import { AppError } from '../errors';
+import { invokeChannels, type InvokeChannel } from '../channels';
+import type { AppContext } from '../context';
+import { appSenderTest, guardHandler, registerChannel, type RequestRouter } from '../dispatcher';
+import { registerHandlerModules, type HandlerModule } from '../handler-module';
+import { appHandlers } from './app';
+
+export const handlerModules: readonly HandlerModule[] = [
+  appHandlers,
+  // projects, catalog, project, generate, migrate, graph, stack, wizard, packs, metrics, kyt, mcp
+];
+
+/** The contract channels that none of the modules serves, in contract order. */
+export function unservedChannels(modules: readonly HandlerModule[] = handlerModules): InvokeChannel[] {
+  const served = new Set(modules.flatMap((module) => Object.keys(module.handlers)));
+  return invokeChannels.filter((channel) => !served.has(channel));
+}
+
+/** Logs one line naming the channels no module serves yet; nothing when all are served. */
+export function logUnservedChannels(
+  modules: readonly HandlerModule[] = handlerModules,
+  log: (line: string) => void = console.log,
+): void {
+  const unserved = unservedChannels(modules);
+  if (unserved.length > 0) log(`[ipc] channels not available yet: ${unserved.join(', ')}`);
+}
+
+export function notAvailableMessage(channel: string): string {
+  return `The channel ${channel} is not available yet`;
+}
+
+// An unserved channel answers "not available" whatever the input, so it checks nothing.
+const anyContract = { input: z.unknown(), output: z.unknown() };
+
+/**
+ * Runs the registration check over the modules, registers every handler with the context bound,
+ * then answers every channel that no module serves with INTERNAL, still behind the sender test.
+ */
+export function serveChannels(
+  router: RequestRouter,
+  ctx: AppContext,
+  modules: readonly HandlerModule[] = handlerModules,
+): void {
+  registerHandlerModules(modules, (channel, handler) => {
+    registerChannel(router, channel, (input) => handler(input, ctx));
+  });
+  for (const channel of unservedChannels(modules)) {
+    const placeholder = guardHandler(
+      anyContract,
+      async () => {
+        throw new AppError('INTERNAL', notAvailableMessage(channel));
+      },
+      appSenderTest(router.rendererUrl),
+    );
+    router.handle(channel, placeholder);
+  }
+}
