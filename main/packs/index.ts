@@ -6,3 +6,4 @@ export * from './manifest';
 export * from './front-matter';
 export * from './folder';
 export * from './integrity';
+export * from './lockfile';
