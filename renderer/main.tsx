@@ -1,8 +1,46 @@
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 
+interface AppInfo {
+  version: string;
+  platform: string;
+}
+
+type InvokeResult<T> = { ok: true; data: T } | { ok: false; error: { code: string; message: string } };
+
+declare global {
+  interface Window {
+    tarnex?: { invoke(channel: string, input: unknown): Promise<InvokeResult<unknown>> };
+  }
+}
+
 function App() {
-  return <h1 className="text-2xl font-semibold p-6">Tarnex</h1>;
+  const [info, setInfo] = useState<AppInfo | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!window.tarnex) {
+      setError('The connection to the application is missing; restart Tarnex.');
+      return;
+    }
+    window.tarnex.invoke('app:info', {}).then((result) => {
+      if (result.ok) setInfo(result.data as AppInfo);
+      else setError(result.error.message);
+    });
+  }, []);
+
+  return (
+    <main className="p-6 space-y-2">
+      <h1 className="text-2xl font-semibold">Tarnex</h1>
+      {info && <p data-testid="app-version">Version {info.version}</p>}
+      {error && (
+        <p role="alert" className="text-error">
+          {error}
+        </p>
+      )}
+    </main>
+  );
 }
 
 createRoot(document.getElementById('root')!).render(<App />);

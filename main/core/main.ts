@@ -1,1 +1,82 @@
-console.log('[main] starting');
+// The back end's entry: error logging, then the ready sequence (data folder, database, context,
+// channels, watched projects, window), and the quit sequence that closes the watcher and database.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAppContext, type AppContext } from './context';
+import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } from './db';
+import { logUnservedChannels, serveChannels } from './handlers';
+import { createLocalShell, type LocalShell } from './shell/local-shell';
+import { readShellSettings } from './shell/settings';
+
+const state: { db: AppDatabase | null; ctx: AppContext | null; shell: LocalShell | null } = {
+  db: null,
+  ctx: null,
+  shell: null,
+};
+
+function installErrorLoggers(): void {
+  process.on('uncaughtException', (error) => console.error('[main] uncaught error:', error));
+  process.on('unhandledRejection', (reason) => console.error('[main] unhandled asynchronous failure:', reason));
+}
+
+let quitting = false;
+
+/** Closes the watcher and then the database, each only when it was made, and ends the process. */
+async function quit(): Promise<void> {
+  if (quitting) return;
+  quitting = true;
+  try {
+    state.ctx?.watcher.close();
+    state.ctx = null;
+    state.db?.close();
+    state.db = null;
+    await state.shell?.close();
+    state.shell = null;
+  } catch (error) {
+    console.error('[main] failure while quitting:', error);
+  }
+  process.exit(0);
+}
+
+async function ready(): Promise<void> {
+  const settings = readShellSettings();
+  const userData = settings.userData;
+  console.log(`[main] userData: ${userData}`);
+  mkdirSync(userData, { recursive: true });
+
+  const db = openDatabase(join(userData, DATABASE_FILE_NAME));
+  state.db = db;
+
+  // The page lives in the renderer folder beside the back end's own folder.
+  const rendererDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
+  const shell = createLocalShell(settings, rendererDir);
+  state.shell = shell;
+  await shell.listen();
+
+  const ctx = createAppContext(db, shell, userData);
+  state.ctx = ctx;
+  serveChannels(shell, ctx);
+  logUnservedChannels();
+
+  for (const project of getRepositories(db).projects.list()) {
+    try {
+      ctx.watcher.watch(project.id, project.path);
+    } catch (error) {
+      console.error(`[main] could not watch project folder ${project.path}:`, error);
+    }
+  }
+
+  shell.openWindow(() => {
+    // Closing the last window quits, except on macOS where the application keeps running.
+    if (settings.platform !== 'darwin') void quit();
+  });
+}
+
+installErrorLoggers();
+process.on('SIGINT', () => void quit());
+process.on('SIGTERM', () => void quit());
+ready().catch((error) => {
+  console.error('[main] start-up failed:', error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+// The application window: the system's Chromium in app mode, with a profile of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { findExecutable } from './run-program';
+
+export const BROWSER_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+];
+
+/** The Chromium to start: the named one, else the first on the search path. */
+export function findBrowser(named: string | null): string | null {
+  return named ? findExecutable([named]) : findExecutable(BROWSER_NAMES);
+}
+
+export function windowArguments(address: string, userData: string, isRoot: boolean): string[] {
+  return [
+    `--app=${address}`,
+    '--window-size=1280,820',
+    `--user-data-dir=${join(userData, 'browser-profile')}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--deny-permission-prompts',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+export interface AppWindow {
+  readonly process: ChildProcess;
+  close(): void;
+}
+
+/**
+ * Starts the window. `onExit` runs once when the window's process ends; a process that ends
+ * with a failure is logged as gone.
+ */
+export function openAppWindow(
+  browser: string,
+  address: string,
+  userData: string,
+  onExit: () => void,
+): AppWindow {
+  const isRoot = process.getuid?.() === 0;
+  const child = spawn(browser, windowArguments(address, userData, isRoot), { stdio: 'ignore', shell: false });
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    onExit();
+  };
+  child.on('error', (error) => {
+    console.error('[main] window process failed to start:', error);
+    end();
+  });
+  child.on('exit', (code, signal) => {
+    if (code !== 0 && code !== null) console.error('[main] window process gone:', { code, signal });
+    else if (signal && signal !== 'SIGTERM') console.error('[main] window process gone:', { code, signal });
+    end();
+  });
+  return {
+    process: child,
+    close() {
+      if (!ended && child.exitCode === null) child.kill('SIGTERM');
+    },
+  };
+}

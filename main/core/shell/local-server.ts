@@ -1,0 +1,208 @@
+// The loopback server of the application: serves the built page and carries the request
+// channels and push events over one WebSocket per page.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { isInvokeChannel } from '../channels';
+import { checkRequest, createLaunchSecret, securityHeaders, tokenCookie, TOKEN_PARAM } from './request-guard';
+import { createStaticFiles } from './static-files';
+import type { RequestHandler } from './types';
+
+export const IPC_PATH = '/ipc';
+const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+export interface LocalServerOptions {
+  rendererDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  devUrl: string | null;
+  onOpenLink: (url: string) => void;
+  /** Called when the number of connected application pages changes. */
+  onPagesChange?: (count: number) => void;
+  secret?: string;
+}
+
+export interface LocalServer {
+  listen(): Promise<void>;
+  readonly port: number;
+  /** Origin of the application page. */
+  readonly appOrigin: string;
+  /** Address to open, with this launch's secret. */
+  readonly pageUrl: string;
+  handle(channel: string, handler: RequestHandler): void;
+  send(channel: string, payload: unknown): void;
+  pageCount(): number;
+  close(): Promise<void>;
+}
+
+export function logRejectedSender(origin: string | undefined | null): void {
+  console.warn(`[ipc] rejected call from untrusted sender: ${origin ?? 'null'}`);
+}
+
+function unknownChannel(channel: unknown) {
+  return { ok: false, error: { code: 'INTERNAL', message: `Unknown channel ${String(channel)}` } };
+}
+
+function internalFailure(thrown: unknown) {
+  const message = thrown instanceof Error ? thrown.message : String(thrown);
+  return { ok: false, error: { code: 'INTERNAL', message } };
+}
+
+export function createLocalServer(options: LocalServerOptions): LocalServer {
+  const secret = options.secret ?? createLaunchSecret();
+  const handlers = new Map<string, RequestHandler>();
+  const pages = new Set<WebSocket>();
+  const staticFiles = createStaticFiles(options.rendererDir);
+  const devUrl = options.devUrl ? new URL(options.devUrl) : null;
+  const extraHosts = devUrl ? [devUrl.host.toLowerCase()] : [];
+  let port = options.port;
+  let server: Server | null = null;
+
+  const appOrigin = () => (devUrl ? devUrl.origin : `http://127.0.0.1:${port}`);
+  const guardOptions = (withOrigin: boolean) => ({
+    port,
+    secret,
+    appOrigin: withOrigin ? appOrigin() : null,
+    extraHosts,
+  });
+
+  async function serveHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const headers = securityHeaders(port, devUrl === null);
+    const verdict = checkRequest(req, guardOptions(true));
+    if (!verdict.allowed) {
+      logRejectedSender(req.headers.origin);
+      res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (verdict.viaQuery) headers['Set-Cookie'] = tokenCookie(secret);
+    const { pathname } = new URL(req.url ?? '/', 'http://placeholder');
+    const file = await staticFiles(pathname);
+    if (!file) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': file.contentType,
+      'Content-Length': String(file.body.length),
+      'Cache-Control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : file.body);
+  }
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+  function refuseUpgrade(socket: Duplex, status: string): void {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.destroy();
+  }
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => undefined);
+    const { pathname } = new URL(req.url ?? '/', 'http://placeholder');
+    if (pathname !== IPC_PATH) return refuseUpgrade(socket, '404 Not Found');
+    if (!checkRequest(req, guardOptions(false)).allowed) {
+      logRejectedSender(req.headers.origin);
+      return refuseUpgrade(socket, '403 Forbidden');
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req.headers.origin ?? null));
+  }
+
+  function reply(ws: WebSocket, message: unknown): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+  }
+
+  async function onInvoke(ws: WebSocket, senderUrl: string | null, id: number, channel: unknown, input: unknown) {
+    const handler = isInvokeChannel(channel) ? handlers.get(channel) : undefined;
+    let result: unknown;
+    if (!handler) result = unknownChannel(channel);
+    else {
+      try {
+        result = await handler({ senderUrl }, input);
+      } catch (thrown) {
+        result = internalFailure(thrown);
+      }
+    }
+    reply(ws, { t: 'result', id, result });
+  }
+
+  function onConnection(ws: WebSocket, origin: string | null): void {
+    const trusted = origin === appOrigin();
+    if (trusted) {
+      pages.add(ws);
+      options.onPagesChange?.(pages.size);
+    }
+    ws.on('error', () => undefined);
+    ws.on('close', () => {
+      if (pages.delete(ws)) options.onPagesChange?.(pages.size);
+    });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      let message: { t?: unknown; id?: unknown; channel?: unknown; input?: unknown; url?: unknown };
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      if (typeof message !== 'object' || message === null) return;
+      if (message.t === 'invoke' && typeof message.id === 'number' && Number.isFinite(message.id)) {
+        void onInvoke(ws, origin, message.id, message.channel, message.input);
+      } else if (message.t === 'open-link' && typeof message.url === 'string') {
+        if (trusted) options.onOpenLink(message.url);
+        else logRejectedSender(origin);
+      }
+    });
+  }
+
+  return {
+    async listen() {
+      server = createServer((req, res) => {
+        serveHttp(req, res).catch(() => {
+          if (!res.headersSent) res.writeHead(500);
+          res.end();
+        });
+      });
+      server.on('upgrade', onUpgrade);
+      await new Promise<void>((done, failed) => {
+        server!.once('error', failed);
+        server!.listen(options.port, '127.0.0.1', () => {
+          server!.off('error', failed);
+          done();
+        });
+      });
+      const address = server.address();
+      if (address && typeof address === 'object') port = address.port;
+    },
+    get port() {
+      return port;
+    },
+    get appOrigin() {
+      return appOrigin();
+    },
+    get pageUrl() {
+      const url = devUrl ? new URL(devUrl.href) : new URL(`http://127.0.0.1:${port}/`);
+      url.searchParams.set(TOKEN_PARAM, secret);
+      return url.href;
+    },
+    handle(channel, handler) {
+      handlers.set(channel, handler);
+    },
+    send(channel, payload) {
+      for (const ws of pages) reply(ws, { t: 'event', channel, payload });
+    },
+    pageCount: () => pages.size,
+    async close() {
+      for (const ws of sockets.clients) ws.terminate();
+      sockets.close();
+      if (server) {
+        server.closeAllConnections?.();
+        await new Promise<void>((done) => server!.close(() => done()));
+        server = null;
+      }
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// The shell that runs here: a loopback server for the page, Chromium as the window, and the
+// desktop's dialog programs (or scripted answers).
+import { createDesktopDialogs, createScriptedDialogs, readDialogScript, type ShellDialogs } from './dialogs';
+import { findBrowser, openAppWindow, type AppWindow } from './app-window';
+import { createLocalServer } from './local-server';
+import type { ShellSettings } from './settings';
+import type { Shell } from './types';
+
+export interface LocalShell extends Shell {
+  /** Starts the server; the page address is known afterwards. */
+  listen(): Promise<void>;
+  /** Address of the page with this launch's secret. */
+  readonly pageUrl: string;
+  /** Prints the page address and opens the window unless there is to be none. */
+  openWindow(onWindowExit: () => void): void;
+  close(): Promise<void>;
+}
+
+export function createLocalShell(settings: ShellSettings, rendererDir: string): LocalShell {
+  const dialogs: ShellDialogs = settings.dialogsFile
+    ? createScriptedDialogs(readDialogScript(settings.dialogsFile))
+    : createDesktopDialogs(settings.platform);
+  const server = createLocalServer({
+    rendererDir,
+    port: settings.port,
+    devUrl: settings.devUrl,
+    onOpenLink: (url) => dialogs.openExternal(url),
+  });
+  let window: AppWindow | null = null;
+
+  return {
+    platform: settings.platform,
+    isPackaged: false,
+    isDev: settings.devUrl !== null,
+    get rendererUrl() {
+      return `${server.appOrigin}/`;
+    },
+    get pageUrl() {
+      return server.pageUrl;
+    },
+    handle: (channel, handler) => server.handle(channel, handler),
+    send: (channel, payload) => server.send(channel, payload),
+    hasWindow: () => window !== null || server.pageCount() > 0,
+    pickFolder: (title, defaultPath) => dialogs.pickFolder(title, defaultPath),
+    saveFile: (defaultPath, filters) => dialogs.saveFile(defaultPath, filters),
+    revealItem: (path) => dialogs.revealItem(path),
+    openExternal: (url) => dialogs.openExternal(url),
+    listen: () => server.listen(),
+    openWindow(onWindowExit) {
+      console.log(`[main] window: ${server.pageUrl}`);
+      if (settings.noWindow) return;
+      const browser = findBrowser(settings.browser);
+      if (!browser) {
+        console.log('[main] no Chromium found (set TARNEX_BROWSER); open the address above in a browser');
+        return;
+      }
+      window = openAppWindow(browser, server.pageUrl, settings.userData, () => {
+        window = null;
+        onWindowExit();
+      });
+    },
+    async close() {
+      window?.close();
+      window = null;
+      await server.close();
+    },
+  };
+}

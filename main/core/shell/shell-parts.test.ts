@@ -1,0 +1,93 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createScriptedDialogs, readDialogScript } from './dialogs';
+import { resolveUserData } from './settings';
+import { createStaticFiles } from './static-files';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tarnex-shell-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('scripted dialogs', () => {
+  it('answers each call from its list, cancels when a list is exhausted and logs reveal and links', async () => {
+    const log = join(dir, 'dialogs.log');
+    const file = join(dir, 'dialogs.json');
+    await writeFile(file, JSON.stringify({ pickFolder: ['/work/a', null], saveFile: ['/work/graph.md'], log }));
+    const dialogs = createScriptedDialogs(readDialogScript(file));
+
+    expect(await dialogs.pickFolder('Choose a project folder')).toBe('/work/a');
+    expect(await dialogs.pickFolder('Choose a project folder', '/work')).toBeNull();
+    expect(await dialogs.pickFolder('Choose a project folder')).toBeNull();
+    expect(await dialogs.saveFile('/work/agent-graph.md', [{ name: 'Markdown', extensions: ['md'] }])).toBe('/work/graph.md');
+    expect(await dialogs.saveFile('/work/agent-graph.md', [])).toBeNull();
+    dialogs.revealItem('/work/a');
+    dialogs.openExternal('https://example.org/docs?q=1');
+    dialogs.openExternal('http://example.org/');
+    dialogs.openExternal('javascript:alert(1)');
+    dialogs.openExternal('file:///etc/passwd');
+
+    const lines = (await readFile(log, 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
+    expect(lines.filter((line) => line.kind === 'reveal' || line.kind === 'open-link')).toEqual([
+      { kind: 'reveal', path: '/work/a' },
+      { kind: 'open-link', url: 'https://example.org/docs?q=1' },
+    ]);
+    expect(lines.filter((line) => line.kind === 'pickFolder').map((line) => line.answer)).toEqual(['/work/a', null, null]);
+  });
+
+  it.each([
+    ['not JSON', '{', /JSON/],
+    ['a list', '[]', /expected a JSON object/],
+    ['answers that are not paths', '{"pickFolder": [1]}', /"pickFolder" must be a list/],
+    ['a log that is not a path', '{"log": true}', /"log" must be a file path/],
+  ])('refuses a script file that is %s', async (_case, text, message) => {
+    const file = join(dir, 'dialogs.json');
+    await writeFile(file, text);
+    expect(() => readDialogScript(file)).toThrow(message);
+  });
+});
+
+describe('data folder', () => {
+  it.each([
+    ['linux', { TARNEX_USER_DATA: '/srv/tarnex-data' }, '/srv/tarnex-data'],
+    ['linux', { TARNEX_USER_DATA: 'relative/data' }, '/home/u/.config/tarnex'],
+    ['linux', { TARNEX_USER_DATA: '' }, '/home/u/.config/tarnex'],
+    ['linux', { XDG_CONFIG_HOME: '/cfg' }, '/cfg/tarnex'],
+    ['linux', { XDG_CONFIG_HOME: 'cfg' }, '/home/u/.config/tarnex'],
+    ['darwin', {}, '/home/u/Library/Application Support/tarnex'],
+  ] as const)('on %s with %j is %s', (platform, env, expected) => {
+    expect(resolveUserData(platform, env, '/home/u')).toBe(expected);
+  });
+});
+
+describe('page files', () => {
+  it('serves files of the page folder only', async () => {
+    const root = join(dir, 'renderer');
+    await mkdir(join(root, 'assets'), { recursive: true });
+    await writeFile(join(root, 'index.html'), '<html></html>');
+    await writeFile(join(root, 'assets', 'app.js'), 'x()');
+    await writeFile(join(dir, 'secret.txt'), 'secret');
+    await symlink(join(dir, 'secret.txt'), join(root, 'assets', 'link.txt'));
+    const files = createStaticFiles(root);
+
+    expect((await files('/'))?.contentType).toBe('text/html; charset=utf-8');
+    expect((await files('/assets/app.js'))?.body.toString()).toBe('x()');
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/assets/..%5c..%5csecret.txt',
+      '/assets/link.txt',
+      '/assets',
+      '/missing.js',
+      '/%00index.html',
+      '/%E0%A4%A',
+    ]) {
+      expect(await files(path), path).toBeNull();
+    }
+  });
+});
