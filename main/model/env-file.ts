@@ -1,0 +1,182 @@
+// The project's environment file of KEY=value lines that holds MCP server secrets. Reading and
+// writing preserve every line that is not changed; the file is written owner-only (0600) and
+// version control is asked whether it tracks it. Secret values never appear in results.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { assertNotSymlink, writeFileAtomic } from '../core/safe-write';
+import { toolFolderLayout } from './catalog';
+import { ensureGitignoreEntry, readTextIfExists } from './gitignore';
+
+export { readTextIfExists } from './gitignore';
+
+export const envNamePattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
+export const envLinePattern = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/;
+
+const BARE_VALUE = /^[A-Za-z0-9_./:@+,%-]*$/;
+const GIT_TIMEOUT_MS = 5000;
+const ENV_FILE_MODE = 0o600;
+
+export type EnvLine =
+  | { kind: 'entry'; raw: string; key: string; value: string }
+  | { kind: 'other'; raw: string }
+  /** Looks like an assignment but its value cannot be read; kept as it is and never read. */
+  | { kind: 'malformed'; raw: string };
+
+export interface EnvText {
+  lines: EnvLine[];
+  eol: '\n' | '\r\n';
+  finalNewline: boolean;
+}
+
+/** Updates by name: a text sets the variable, null removes it. */
+export type EnvUpdates = Readonly<Record<string, string | null>>;
+
+function assertEnvName(name: string): void {
+  if (!envNamePattern.test(name)) throw new Error(`Invalid environment variable name: ${JSON.stringify(name)}`);
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { n: '\n', r: '\r', t: '\t', '"': '"', '\\': '\\' };
+
+/** Turns \n, \r, \t, \" and \\ into their characters; other backslash sequences stay. */
+export function unescapeEnvValue(text: string): string {
+  return text.replace(/\\([nrt"\\])/g, (_match, char: string) => ESCAPES[char]);
+}
+
+/** The value of an assignment's value part, or undefined when it is malformed. */
+export function parseEnvValue(part: string): string | undefined {
+  const text = part.trim();
+  const quote = text[0];
+  if (quote !== '"' && quote !== "'") {
+    const comment = /\s#/.exec(text);
+    return (comment ? text.slice(0, comment.index) : text).trim();
+  }
+  let end = -1;
+  for (let i = 1; i < text.length; i += 1) {
+    if (quote === '"' && text[i] === '\\') {
+      i += 1;
+    } else if (text[i] === quote) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) return undefined;
+  if (!/^\s*(?:#.*)?$/.test(text.slice(end + 1))) return undefined;
+  const inner = text.slice(1, end);
+  return quote === '"' ? unescapeEnvValue(inner) : inner;
+}
+
+export function parseEnvText(text: string): EnvText {
+  const eol = text.includes('\r\n') ? '\r\n' : '\n';
+  const finalNewline = text === '' || text.endsWith('\n');
+  if (text === '') return { lines: [], eol, finalNewline };
+  const body = text.replace(/\r?\n$/, '');
+  const lines = body.split(/\r?\n/).map((raw): EnvLine => {
+    const match = envLinePattern.exec(raw);
+    if (!match || raw.trimStart().startsWith('#')) return { kind: 'other', raw };
+    const value = parseEnvValue(match[2]);
+    return value === undefined ? { kind: 'malformed', raw } : { kind: 'entry', raw, key: match[1], value };
+  });
+  return { lines, eol, finalNewline };
+}
+
+/** One assignment line; values outside a small safe set are double-quoted and escaped. */
+export function formatEnvEntry(name: string, value: string): string {
+  assertEnvName(name);
+  if (BARE_VALUE.test(value)) return `${name}=${value}`;
+  const escaped = value
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '\\r')
+    .replace(/\t/g, '\\t');
+  return `${name}="${escaped}"`;
+}
+
+export function formatEnvText(env: EnvText): string {
+  if (env.lines.length === 0) return '';
+  return env.lines.map((line) => line.raw).join(env.eol) + (env.finalNewline ? env.eol : '');
+}
+
+/** The text with the updates applied; lines of names not updated are kept byte for byte. */
+export function mergeEnvText(text: string, updates: EnvUpdates): string {
+  const env = parseEnvText(text);
+  const changes = new Map(Object.entries(updates));
+  for (const name of changes.keys()) assertEnvName(name);
+
+  const lastEntry = new Map<string, number>();
+  env.lines.forEach((line, index) => {
+    if (line.kind === 'entry' && changes.has(line.key)) lastEntry.set(line.key, index);
+  });
+
+  const lines: EnvLine[] = [];
+  env.lines.forEach((line, index) => {
+    if (line.kind !== 'entry' || !changes.has(line.key)) {
+      lines.push(line);
+      return;
+    }
+    const value = changes.get(line.key);
+    if (lastEntry.get(line.key) !== index || value === null || value === undefined) return;
+    lines.push({ kind: 'entry', raw: formatEnvEntry(line.key, value), key: line.key, value });
+  });
+  for (const [name, value] of changes) {
+    if (typeof value === 'string' && !lastEntry.has(name)) {
+      lines.push({ kind: 'entry', raw: formatEnvEntry(name, value), key: name, value });
+    }
+  }
+  return formatEnvText({ lines, eol: env.eol, finalNewline: true });
+}
+
+/** The entries by name; for a repeated name the last value wins. */
+export function envEntries(env: EnvText): Map<string, string> {
+  const entries = new Map<string, string>();
+  for (const line of env.lines) if (line.kind === 'entry') entries.set(line.key, line.value);
+  return entries;
+}
+
+function envFilePath(projectDir: string): string {
+  return join(projectDir, toolFolderLayout.envFile);
+}
+
+/** The project's environment file, parsed; a missing file reads as empty. */
+export async function readProjectEnv(projectDir: string): Promise<EnvText> {
+  return parseEnvText((await readTextIfExists(envFilePath(projectDir))) ?? '');
+}
+
+/** The names whose value in the project's environment file is not empty. */
+export async function envKeysWithValues(projectDir: string): Promise<Set<string>> {
+  const entries = envEntries(await readProjectEnv(projectDir));
+  return new Set([...entries].filter(([, value]) => value !== '').map(([name]) => name));
+}
+
+/** Whether git tracks the project's environment file; any failure of git counts as no. */
+export function isEnvFileTracked(projectDir: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile(
+      'git',
+      ['-c', 'core.fsmonitor=false', 'ls-files', '--error-unmatch', '--', toolFolderLayout.envFile],
+      { cwd: projectDir, timeout: GIT_TIMEOUT_MS, killSignal: 'SIGKILL', windowsHide: true },
+      (error) => resolve(!error),
+    );
+  });
+}
+
+export function envFileTrackedWarning(): string {
+  const path = toolFolderLayout.envFile;
+  return `${path} is tracked by git; stop tracking it with git rm --cached "${path}" so secrets are not committed.`;
+}
+
+/**
+ * Ensures the `.gitignore` entry, then applies the updates to the project's environment file
+ * (written only when it changes, mode 0600). Returns warnings; never the values.
+ */
+export async function writeProjectEnv(projectDir: string, updates: EnvUpdates): Promise<{ warnings: string[] }> {
+  await ensureGitignoreEntry(projectDir);
+  if (Object.keys(updates).length === 0) return { warnings: [] };
+  await assertNotSymlink(join(projectDir, toolFolderLayout.directory));
+  const path = envFilePath(projectDir);
+  await assertNotSymlink(path);
+  const current = (await readTextIfExists(path)) ?? '';
+  const next = mergeEnvText(current, updates);
+  if (next !== current) await writeFileAtomic(path, next, ENV_FILE_MODE);
+  return { warnings: (await isEnvFileTracked(projectDir)) ? [envFileTrackedWarning()] : [] };
+}

@@ -1,0 +1,76 @@
+import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { toolFolderLayout } from './catalog';
+import { ensureGitignoreEntry, gitignoreCoversToolFolder, readTextIfExists, toolFolderIgnoreLines, withGitignoreEntry } from './gitignore';
+
+const entry = toolFolderLayout.gitignoreEntry;
+
+describe('gitignoreCoversToolFolder', () => {
+  it.each([
+    ['', false],
+    ['.tarnex\n', true],
+    ['node_modules\r\n/.tarnex/\r\n', true],
+    ['.tarnex/**   \n', true],
+    ['.tarnex\n!.tarnex/keep.txt\n', false],
+    ['!/.tarnex\n.tarnex\n', true],
+    ['.tarnex\n!/.tarnex\n', false],
+    ['# .tarnex\n', false],
+    // git keeps leading blanks as part of the pattern, so these ignore nothing
+    ['  .tarnex\n', false],
+    ['\t.tarnex/\n', false],
+    ['.tarnex\n  !.tarnex/x\n', true],
+    ['.tarnex/.env\n', false],
+    ['.tarnex\t\n', false],
+  ])('%j gives %s', (text, covered) => {
+    expect(gitignoreCoversToolFolder(text)).toBe(covered);
+  });
+
+  it('has eight distinct lines, each ignoring the whole folder', () => {
+    expect(toolFolderIgnoreLines.size).toBe(8);
+    for (const line of toolFolderIgnoreLines) expect(gitignoreCoversToolFolder(line)).toBe(true);
+  });
+});
+
+describe('withGitignoreEntry', () => {
+  it.each([
+    ['', `${entry}\n`],
+    ['dist', `dist\n${entry}\n`],
+    ['dist\r\nout', `dist\r\nout\r\n${entry}\r\n`],
+    ['dist\n', `dist\n${entry}\n`],
+    ['.tarnex\n', '.tarnex\n'],
+  ])('turns %j into %j', (text, expected) => {
+    expect(withGitignoreEntry(text)).toBe(expected);
+  });
+});
+
+describe('ensureGitignoreEntry', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tarnex-gitignore-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('creates, extends once, then leaves the file alone', async () => {
+    expect(await ensureGitignoreEntry(dir)).toBe(true);
+    await writeFile(join(dir, '.gitignore'), 'dist');
+    expect(await ensureGitignoreEntry(dir)).toBe(true);
+    expect(await ensureGitignoreEntry(dir)).toBe(false);
+    expect(await readFile(join(dir, '.gitignore'), 'utf8')).toBe(`dist\n${entry}\n`);
+  });
+
+  it('refuses a .gitignore that is a symbolic link', async () => {
+    const target = join(dir, 'real-ignore');
+    await writeFile(target, 'dist\n');
+    await symlink(target, join(dir, '.gitignore'));
+    await expect(ensureGitignoreEntry(dir)).rejects.toThrow(/symbolic link/);
+    expect(await readFile(target, 'utf8')).toBe('dist\n');
+  });
+
+  it('readTextIfExists reads nothing for a missing file and passes other failures on', async () => {
+    expect(await readTextIfExists(join(dir, 'missing'))).toBeUndefined();
+    await expect(readTextIfExists(dir)).rejects.toMatchObject({ code: 'EISDIR' });
+  });
+});
