@@ -3,6 +3,20 @@ import { openDatabase } from './db';
 import { createFakeShell } from './test-support';
 import pkg from '../../package.json';
 
+const watcherFactory = vi.hoisted(() => ({
+  onChange: null as null | ((id: number) => void),
+  onPacksChange: undefined as undefined | ((id: number) => void),
+}));
+
+vi.mock('./watcher', async (original) => ({
+  ...(await original<typeof import('./watcher')>()),
+  createProjectWatcher: (onChange: (id: number) => void, options: { onPacksChange?: (id: number) => void }) => {
+    watcherFactory.onChange = onChange;
+    watcherFactory.onPacksChange = options.onPacksChange;
+    return { watch() {}, watchPacks() {}, unwatch() {}, suppress() {}, close() {} };
+  },
+}));
+
 describe('createAppContext', () => {
   it('emits events only while the page is there, and carries the release version', () => {
     const db = openDatabase(':memory:');
@@ -40,6 +54,22 @@ describe('createAppContext', () => {
       expect(shell.revealed).toEqual(['/w/app/tarnex.json']);
     } finally {
       ctx.watcher.close();
+      db.close();
+    }
+  });
+
+  it('makes a watcher whose notices become the change events of the project', () => {
+    const db = openDatabase(':memory:');
+    const shell = createFakeShell();
+    try {
+      createAppContext(db, shell, '/tmp/user-data');
+      watcherFactory.onChange?.(3);
+      watcherFactory.onPacksChange?.(4);
+      expect(shell.sent).toEqual([
+        { channel: 'event:project-changed', payload: { id: 3 } },
+        { channel: 'event:packs-changed', payload: { id: 4 } },
+      ]);
+    } finally {
       db.close();
     }
   });

@@ -8,10 +8,11 @@ import { appSenderTest, guardHandler, registerChannel, type RequestRouter } from
 import { registerHandlerModules, type HandlerModule } from '../handler-module';
 import { appHandlers } from './app';
 
-export const handlerModules: readonly HandlerModule[] = [
-  appHandlers,
-  // projects, catalog, project, generate, migrate, graph, stack, wizard, packs, metrics, kyt, mcp
-];
+// Registration order: appHandlers, projectsHandlers, catalogHandlers, projectHandlers,
+// generateHandlers, migrateHandlers, graphHandlers, stackHandlers, createWizardHandlers(),
+// packsHandlers, metricsHandlers, createKytHandlers(), mcpHandlers. A module not yet listed
+// leaves its channels answering "not available yet".
+export const handlerModules: readonly HandlerModule[] = [appHandlers];
 
 /** The contract channels that none of the modules serves, in contract order. */
 export function unservedChannels(modules: readonly HandlerModule[] = handlerModules): InvokeChannel[] {
