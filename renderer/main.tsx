@@ -2,18 +2,15 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 
-interface AppInfo {
-  version: string;
-  platform: string;
-}
-
-type InvokeResult<T> = { ok: true; data: T } | { ok: false; error: { code: string; message: string } };
+import type { InvokeOutput, TarnexApi } from '../bridge/api';
 
 declare global {
   interface Window {
-    tarnex?: { invoke(channel: string, input: unknown): Promise<InvokeResult<unknown>> };
+    tarnex?: TarnexApi;
   }
 }
+
+type AppInfo = InvokeOutput<'app:info'>;
 
 function App() {
   const [info, setInfo] = useState<AppInfo | null>(null);
@@ -25,7 +22,7 @@ function App() {
       return;
     }
     window.tarnex.invoke('app:info', {}).then((result) => {
-      if (result.ok) setInfo(result.data as AppInfo);
+      if (result.ok) setInfo(result.data);
       else setError(result.error.message);
     });
   }, []);

@@ -160,7 +160,8 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
 
   return {
     async listen() {
-      server = createServer((req, res) => {
+      // A request without Host gets the guard's 403 like every other refused caller.
+      server = createServer({ requireHostHeader: false }, (req, res) => {
         serveHttp(req, res).catch(() => {
           if (!res.headersSent) res.writeHead(500);
           res.end();
