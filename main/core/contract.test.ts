@@ -77,7 +77,7 @@ describe('shared field schemas', () => {
     [{ values: { API_URL: 'a\rb' } }, false, 'Must be a single line'],
     [{ values: { API_URL: 'x'.repeat(8193) } }, false, null],
     [{ values: { API_URL: null } }, true, null],
-    [{ values: { '1API': 'x' } }, false, null],
+    [{ values: { '1API': 'x' } }, false, 'Expected an environment variable name'],
     [{ secrets: { TOKEN: '' } }, false, null],
     [{ secrets: { TOKEN: 'line\nbreak' } }, false, null],
     [{ secrets: { TOKEN: 'secret', OLD: null } }, true, null],

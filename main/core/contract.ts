@@ -96,7 +96,15 @@ export const EntryKind = z.enum(['agent', 'skill']);
 export const TargetId = z.enum(['opencode', 'claude-code', 'github-copilot']);
 export const StackCategory = z.enum(['frontend', 'backend', 'orm', 'database', 'designLibrary']);
 export const ProjectStatus = z.enum(['ok', 'needs-migration', 'invalid', 'missing']);
-export const EnvVarName = z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/, 'Expected an environment variable name');
+const ENV_VAR_NAME_MESSAGE = 'Expected an environment variable name';
+export const EnvVarName = z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/, ENV_VAR_NAME_MESSAGE);
+
+/** A record keyed by environment variable names; a bad key carries the name message. */
+function envRecord<V extends z.ZodType>(value: V) {
+  return z.record(EnvVarName, value, {
+    error: (issue) => (issue.code === 'invalid_key' ? ENV_VAR_NAME_MESSAGE : undefined),
+  });
+}
 export const EnvValue = z.string().max(8192).refine(isSingleLine, 'Must be a single line');
 export const SecretValue = z
   .string()
@@ -329,8 +337,8 @@ export const ipcContract = {
     z.object({
       id: ProjectId,
       server: z.string().min(1).max(128),
-      values: z.record(EnvVarName, EnvValue.nullable()).optional(),
-      secrets: z.record(EnvVarName, SecretValue.nullable().optional()).optional(),
+      values: envRecord(EnvValue.nullable()).optional(),
+      secrets: envRecord(SecretValue.nullable().optional()).optional(),
       regenerate: z.boolean(),
     }),
     z.object({ server: McpServerViewSchema, report: Report, warnings: Strings }),

@@ -12,7 +12,9 @@ import { appHandlers } from './app';
 // generateHandlers, migrateHandlers, graphHandlers, stackHandlers, createWizardHandlers(),
 // packsHandlers, metricsHandlers, createKytHandlers(), mcpHandlers. A module not yet listed
 // leaves its channels answering "not available yet".
-export const handlerModules: readonly HandlerModule[] = [appHandlers];
+export const handlerModules: readonly HandlerModule[] = [
+  appHandlers,
+];
 
 /** The contract channels that none of the modules serves, in contract order. */
 export function unservedChannels(modules: readonly HandlerModule[] = handlerModules): InvokeChannel[] {
