@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { launchApp, makeTempDir, runToEnd } from './launch-app';
 
@@ -41,4 +41,30 @@ describe('start-up and quit of the built back end', () => {
     expect(run.stdout).not.toContain('[main] window:');
     expect(run.stderr).toContain('[main] start-up failed:');
   });
+
+  it('opens the address in an app window and quits when the window process ends', async () => {
+    const argsFile = join(dir, 'browser-args.txt');
+    const browser = join(dir, 'fake-browser.sh');
+    await writeFile(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nsleep 0.5\n`);
+    await chmod(browser, 0o755);
+    const userData = join(dir, 'data');
+    const run = await runToEnd({ TARNEX_BROWSER: browser, TARNEX_USER_DATA: userData, DISPLAY: ':0', TARNEX_NO_WINDOW: '' });
+    expect(run.code).toBe(0);
+    const address = /\[main\] window: (\S+)/.exec(run.stdout)![1];
+    const args = (await readFile(argsFile, 'utf8')).trim().split('\n');
+    expect(args).toEqual(
+      expect.arrayContaining([
+        `--app=${address}`,
+        '--window-size=1280,820',
+        `--user-data-dir=${join(userData, 'browser-profile')}`,
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-default-browser-check',
+      ]),
+    );
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+  });
 });
+

@@ -39,30 +39,30 @@ export interface AppWindow {
 
 /**
  * Starts the window. `onExit` runs once when the window's process ends; a process that ends
- * with a failure is logged as gone.
+ * with a failure is logged as gone. A browser that cannot be started at all calls `onFailure`.
  */
 export function openAppWindow(
   browser: string,
   address: string,
   userData: string,
-  onExit: () => void,
+  handlers: { onExit: () => void; onFailure: () => void },
 ): AppWindow {
   const isRoot = process.getuid?.() === 0;
   const child = spawn(browser, windowArguments(address, userData, isRoot), { stdio: 'ignore', shell: false });
   let ended = false;
-  const end = () => {
+  child.on('error', (error) => {
     if (ended) return;
     ended = true;
-    onExit();
-  };
-  child.on('error', (error) => {
     console.error('[main] window process failed to start:', error);
-    end();
+    handlers.onFailure();
   });
   child.on('exit', (code, signal) => {
-    if (code !== 0 && code !== null) console.error('[main] window process gone:', { code, signal });
-    else if (signal && signal !== 'SIGTERM') console.error('[main] window process gone:', { code, signal });
-    end();
+    if (ended) return;
+    ended = true;
+    if ((code !== 0 && code !== null) || (signal && signal !== 'SIGTERM')) {
+      console.error('[main] window process gone:', { code, signal });
+    }
+    handlers.onExit();
   });
   return {
     process: child,
@@ -70,4 +70,10 @@ export function openAppWindow(
       if (!ended && child.exitCode === null) child.kill('SIGTERM');
     },
   };
+}
+
+/** Whether a window can be shown: on Linux and the BSDs only with a display server. */
+export function hasDisplay(platform: NodeJS.Platform, env: Record<string, string | undefined>): boolean {
+  if (platform === 'darwin' || platform === 'win32') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }

@@ -1,7 +1,7 @@
 // The shell that runs here: a loopback server for the page, Chromium as the window, and the
 // desktop's dialog programs (or scripted answers).
 import { createDesktopDialogs, createScriptedDialogs, readDialogScript, type ShellDialogs } from './dialogs';
-import { findBrowser, openAppWindow, type AppWindow } from './app-window';
+import { findBrowser, hasDisplay, openAppWindow, type AppWindow } from './app-window';
 import { createLocalServer } from './local-server';
 import type { ShellSettings } from './settings';
 import type { Shell } from './types';
@@ -54,9 +54,18 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
         console.log('[main] no Chromium found (set TARNEX_BROWSER); open the address above in a browser');
         return;
       }
-      window = openAppWindow(browser, server.pageUrl, settings.userData, () => {
-        window = null;
-        onWindowExit();
+      if (!hasDisplay(settings.platform, process.env)) {
+        console.log('[main] no display to show a window on; open the address above in a browser');
+        return;
+      }
+      window = openAppWindow(browser, server.pageUrl, settings.userData, {
+        onExit: () => {
+          window = null;
+          onWindowExit();
+        },
+        onFailure: () => {
+          window = null;
+        },
       });
     },
     async close() {
