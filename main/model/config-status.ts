@@ -1,0 +1,94 @@
+// Reading a project's tarnex.json: the status that every project record carries, and the plain
+// read shared by the migration write and generation. Neither ever writes.
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { migrateConfig } from './migrations';
+import { isPlainObject } from './own-keys';
+import { configFileName, type Issue, type ProjectConfig } from './schema';
+import { validateConfig } from './validate';
+
+export type ConfigStatus =
+  | { status: 'missing'; reason: 'folder' | 'file' }
+  | { status: 'invalid'; raw: string; issues: Issue[] }
+  | { status: 'needs-migration'; config: ProjectConfig; raw: string; from: string; to: string }
+  | { status: 'ok'; config: ProjectConfig; raw: string };
+
+export type ProjectStatus = ConfigStatus['status'];
+
+export interface RawConfigFile {
+  /** The full path of tarnex.json. */
+  path: string;
+  /** The file text as read. */
+  before: string;
+  /** The parsed JSON object. */
+  raw: Record<string, unknown>;
+}
+
+/** The message of a thrown error, or the thrown value as text. */
+export function errorMessage(thrown: unknown): string {
+  if (thrown instanceof Error) return thrown.message;
+  try {
+    return String(thrown);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
+function rootIssue(raw: string, thrown: unknown): ConfigStatus {
+  return { status: 'invalid', raw, issues: [{ path: [], message: errorMessage(thrown) }] };
+}
+
+/** Classifies the configuration of a project folder; the project's own faults never throw. */
+export async function readConfigStatus(folder: string, appVersion: string): Promise<ConfigStatus> {
+  try {
+    if (!(await stat(folder)).isDirectory()) return { status: 'missing', reason: 'folder' };
+  } catch {
+    return { status: 'missing', reason: 'folder' };
+  }
+  let raw: string;
+  try {
+    raw = await readFile(join(folder, configFileName), 'utf8');
+  } catch {
+    return { status: 'missing', reason: 'file' };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (thrown) {
+    return rootIssue(raw, thrown);
+  }
+  let migration: ReturnType<typeof migrateConfig>;
+  try {
+    migration = migrateConfig(parsed, appVersion);
+  } catch (thrown) {
+    return rootIssue(raw, thrown);
+  }
+  const validation = validateConfig(migration.config);
+  if (!validation.ok) return { status: 'invalid', raw, issues: validation.issues };
+  if (migration.changed) {
+    return { status: 'needs-migration', config: validation.config, raw, from: migration.from, to: migration.to };
+  }
+  return { status: 'ok', config: validation.config, raw };
+}
+
+/** Reads and parses tarnex.json of a folder, or throws a plain error that names the file. */
+export async function readRawConfig(folder: string): Promise<RawConfigFile> {
+  const path = join(folder, configFileName);
+  let before: string;
+  try {
+    before = await readFile(path, 'utf8');
+  } catch (thrown) {
+    if ((thrown as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+      throw new Error(`${path} does not exist; create the project's configuration first`);
+    }
+    throw thrown;
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(before);
+  } catch (thrown) {
+    throw new Error(`Cannot parse ${path}: ${errorMessage(thrown)}`);
+  }
+  if (!isPlainObject(raw)) throw new Error(`${path} must hold a JSON object`);
+  return { path, before, raw };
+}
