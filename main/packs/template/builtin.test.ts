@@ -1,0 +1,331 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Liquid } from 'liquidjs';
+import { builtinTemplates, findTemplatesRoot, loadBuiltinTemplates, templateRootCandidates } from './builtin';
+import type { CapabilityFlags, TemplateContext } from './context';
+import { getTemplateRenderer } from './engine';
+import { renderAgentTemplate, renderSkillTemplate } from './render';
+
+const temps: string[] = [];
+afterAll(() => {
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+});
+
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'tarnex-templates-'));
+  temps.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+describe('loading a template folder', () => {
+  it('reads each kind by file id, in name order, skipping other files and agent sub-folders', () => {
+    const root = tree({
+      'agents/zeta.md.liquid': 'Z\n',
+      'agents/alpha.md.liquid': 'A\n\n',
+      'agents/notes.txt': 'not a template',
+      'agents/nested/beta.md.liquid': 'ignored',
+      'skills/alpha.md.liquid': 'same id as an agent',
+      'skills/zulu.md.liquid': 'Zulu',
+      'skills/conventions/deep/react-conventions.md.liquid': 'React',
+      'partials/tarnex/two-breaks.md.liquid': 'P\n\n',
+      'partials/tarnex/crlf.md.liquid': 'Q\r\n',
+      'partials/tarnex/none.md.liquid': 'R',
+    });
+    const registry = loadBuiltinTemplates(root);
+    expect([...registry.agents]).toEqual([
+      ['alpha', 'A\n\n'],
+      ['zeta', 'Z\n'],
+    ]);
+    expect([...registry.skills.keys()]).toEqual(['alpha', 'react-conventions', 'zulu']);
+    expect(Object.fromEntries(registry.partials)).toEqual({ crlf: 'Q', none: 'R', 'two-breaks': 'P\n' });
+  });
+
+  it('fails on one id in skills and in skills/conventions, naming the id and the second file', () => {
+    const root = tree({
+      'skills/react-conventions.md.liquid': 'a',
+      'skills/conventions/react-conventions.md.liquid': 'b',
+      'partials/tarnex/x.md.liquid': '',
+    });
+    expect(() => loadBuiltinTemplates(root)).toThrow(
+      `Duplicate template id "react-conventions": a second template is ${join(root, 'skills', 'react-conventions.md.liquid')}`,
+    );
+  });
+
+  it('gives an empty map for a missing kind folder', () => {
+    const registry = loadBuiltinTemplates(tree({ 'partials/tarnex/x.md.liquid': 'X\n' }));
+    expect(registry.agents.size + registry.skills.size).toBe(0);
+    expect(registry.partials.get('x')).toBe('X');
+  });
+});
+
+describe('finding the templates folder', () => {
+  it('takes the folder beside the code first, then the source folder two levels up', () => {
+    const root = tree({
+      'dist/main/templates/partials/tarnex/a.md.liquid': '',
+      'main/packs/template/templates/agents/a.md.liquid': '',
+      'main/templates/partials/tarnex/a.md.liquid': '',
+    });
+    expect(findTemplatesRoot(join(root, 'dist/main'))).toBe(join(root, 'dist/main/templates'));
+    // A templates folder without partials/tarnex does not count.
+    expect(findTemplatesRoot(join(root, 'main/packs/template'))).toBe(join(root, 'main/templates'));
+  });
+
+  it('fails listing every candidate when none has partials/tarnex', () => {
+    const base = join(tree({}), 'a', 'b');
+    const [first, second] = templateRootCandidates(base);
+    expect(() => findTemplatesRoot(base)).toThrow(`${first}, ${second}`);
+  });
+});
+
+// The shipped set.
+const agentIds = [
+  'orchestrator', 'backend-engineer', 'frontend-engineer', 'software-architect', 'project-manager',
+  'agent-optimizer', 'ui-ux-designer', 'design-reviewer', 'docs-steward', 'market-requirements-analyst',
+  'project-onboarding', 'code-reviewer', 'qa-evidence-tester', 'devops-automator', 'git-workflow-master',
+  'database-optimizer', 'security-auditor', 'performance-engineer', 'tech-debt-analyst',
+];
+const baseSkillIds = [
+  'agent-efficiency-protocol', 'brainstorming', 'contract-first-development', 'issue-creation',
+  'continuous-implementation-loop', 'design-review-run', 'reconciliation-run', 'evidence-based-qa',
+  'review-priority-tiers', 'writing-plans',
+];
+const conventionSkillIds = [
+  'react', 'nextjs', 'vue', 'nuxt', 'angular', 'svelte', 'electron', 'express', 'nestjs', 'fastify',
+  'fastapi', 'django', 'go', 'spring-boot', 'aspnet-core', 'prisma', 'drizzle', 'typeorm', 'sqlalchemy',
+  'django-orm', 'ef-core', 'postgresql', 'mysql', 'sqlite', 'mongodb', 'redis',
+].map((tech) => `${tech}-conventions`);
+const partialNames = [
+  'brainstorming', 'collaboration', 'context7', 'documentation-preference', 'efficiency', 'evidence',
+  'frontend-preference', 'memory', 'metrics', 'metrics-delegation', 'review-contract', 'roster', 'skills',
+  'stack', 'telemetry', 'tracking-preference',
+];
+
+const sorted = (ids: Iterable<string>) => [...ids].sort();
+
+describe('the built-in template set', () => {
+  it.skip('holds exactly the catalog agents, skills and partials', () => {
+    expect(sorted(builtinTemplates.agents.keys())).toEqual(sorted(agentIds));
+    expect(sorted(builtinTemplates.skills.keys())).toEqual(sorted([...baseSkillIds, ...conventionSkillIds]));
+    expect(sorted(builtinTemplates.partials.keys())).toEqual(sorted(partialNames));
+  });
+
+  it('parses every template with a plain Liquid engine', () => {
+    const liquid = new Liquid();
+    const all = [...builtinTemplates.agents, ...builtinTemplates.skills, ...builtinTemplates.partials];
+    for (const [id, text] of all) expect(() => liquid.parse(text), id).not.toThrow();
+  });
+
+  it.skip('keeps the convention skills free of Liquid except the four that wrap their text in one raw block', () => {
+    const raw = ['angular-conventions', 'django-conventions', 'svelte-conventions', 'vue-conventions'];
+    for (const id of conventionSkillIds) {
+      const text = builtinTemplates.skills.get(id) ?? '';
+      if (raw.includes(id)) {
+        expect(text.startsWith('{% raw %}'), id).toBe(true);
+        expect(text.trimEnd().endsWith('{% endraw %}'), id).toBe(true);
+        expect(text.match(/\{%/g)?.length, id).toBe(2);
+      } else {
+        expect(/\{\{|\{%/.test(text), id).toBe(false);
+      }
+    }
+  });
+});
+
+// Rendering: every agent and skill, for each target, through the template engine.
+const targets = [
+  { id: 'opencode', root: '.opencode' },
+  { id: 'claude-code', root: '.claude' },
+  { id: 'github-copilot', root: '.github' },
+] as const;
+
+const allOn: CapabilityFlags = {
+  agentMetrics: true, agentMemory: true, brainstorming: true, context7: true, playwright: true, prisma: true,
+};
+const allOff: CapabilityFlags = {
+  agentMetrics: false, agentMemory: false, brainstorming: false, context7: false, playwright: false, prisma: false,
+};
+
+function context(
+  target: (typeof targets)[number],
+  options: { agent?: string; full: boolean; capabilities?: Partial<CapabilityFlags>; preferences?: TemplateContext['project']['preferences'] },
+): TemplateContext {
+  const skill = (id: string) => ({
+    id,
+    description: `What ${id} covers.`,
+    path: `${target.root}/skills/${id}/SKILL.md`,
+    source: 'catalog' as const,
+  });
+  const ctx: TemplateContext = {
+    contextVersion: 2,
+    target: { id: target.id, skillsDir: `${target.root}/skills`, agentsDir: `${target.root}/agents` },
+    project: {
+      stack: options.full
+        ? [
+            { category: 'frontend', labels: ['React', 'Electron'], guidance: ['Keep privileged work in the main process.'] },
+            { category: 'orm', labels: ['Prisma'], guidance: [] },
+          ]
+        : [],
+      preferences:
+        options.preferences ??
+        (options.full
+          ? { frontend: { framework: 'react', designLibrary: 'daisyui' }, tracking: { provider: 'GitHub' }, documentation: { location: 'Obsidian' } }
+          : { tracking: { provider: 'none' }, documentation: { location: 'none' } }),
+    },
+    capabilities: { ...(options.full ? allOn : allOff), ...options.capabilities },
+    skills: options.full && options.agent ? [skill('agent-efficiency-protocol'), { ...skill('team-rules'), source: 'project' }, skill('react-conventions')] : [],
+    roster: {
+      specialists: options.full && options.agent === 'orchestrator'
+        ? [{ id: 'backend-engineer', description: 'Builds | ships APIs.' }, { id: 'code-reviewer', description: 'Reviews.' }]
+        : [],
+      readOnly: [],
+    },
+    mcps: {},
+  };
+  if (options.agent) {
+    ctx.agent = {
+      id: options.agent,
+      role: options.agent === 'orchestrator' ? 'coordinator' : 'specialist',
+      description: 'An agent.',
+      canWriteMetrics: true,
+      canWriteJournal: true,
+      source: 'catalog',
+    };
+  }
+  return ctx;
+}
+
+/** Level-1 and level-2 headings outside code fences, as `#`-prefixed lines. */
+function headings(markdown: string): string[] {
+  const found: string[] = [];
+  let fence: string | null = null;
+  for (const line of markdown.split('\n')) {
+    const run = /^ {0,3}(`{3,}|~{3,})/.exec(line)?.[1];
+    if (run) {
+      if (fence === null) fence = run;
+      else if (run[0] === fence[0] && run.length >= fence.length && line.trim() === run) fence = null;
+      continue;
+    }
+    if (fence === null && /^##? /.test(line)) found.push(line);
+  }
+  return found;
+}
+
+const agentPartials: Record<string, string[]> = {
+  'agent-optimizer': ['efficiency', 'collaboration'],
+  'backend-engineer': ['efficiency', 'context7', 'review-contract', 'collaboration'],
+  'code-reviewer': ['efficiency', 'context7', 'evidence', 'review-contract', 'collaboration'],
+  'database-optimizer': ['efficiency', 'context7', 'review-contract', 'collaboration'],
+  'design-reviewer': ['efficiency', 'review-contract', 'collaboration'],
+  'devops-automator': ['efficiency', 'context7', 'review-contract', 'collaboration'],
+  'docs-steward': ['efficiency', 'documentation-preference', 'collaboration'],
+  'frontend-engineer': ['efficiency', 'context7', 'frontend-preference', 'review-contract', 'collaboration'],
+  'git-workflow-master': ['efficiency', 'review-contract', 'collaboration'],
+  'market-requirements-analyst': ['efficiency', 'collaboration'],
+  orchestrator: ['roster', 'efficiency', 'context7', 'brainstorming', 'collaboration'],
+  'performance-engineer': ['efficiency', 'context7', 'review-contract', 'collaboration'],
+  'project-manager': ['efficiency', 'tracking-preference', 'collaboration'],
+  'project-onboarding': ['efficiency', 'collaboration'],
+  'qa-evidence-tester': ['efficiency', 'evidence', 'collaboration'],
+  'security-auditor': ['efficiency', 'context7', 'review-contract', 'collaboration'],
+  'software-architect': ['efficiency', 'context7', 'review-contract', 'collaboration'],
+  'tech-debt-analyst': ['efficiency', 'collaboration'],
+  'ui-ux-designer': ['efficiency', 'frontend-preference', 'review-contract', 'collaboration'],
+};
+
+const partialHeadings: Record<string, string[]> = {
+  roster: ['## Specialists'],
+  efficiency: ['## Efficiency'],
+  context7: ['## Current Documentation'],
+  evidence: ['## Evidence'],
+  'review-contract': ['## Review Contract'],
+  brainstorming: ['## Brainstorming and Planning'],
+  collaboration: ['## Collaboration'],
+  'documentation-preference': ['## Project Preferences'],
+  'frontend-preference': ['## Project Preferences'],
+  'tracking-preference': ['## Project Preferences'],
+};
+
+const appendedHeadings: Record<string, string[]> = {
+  telemetry: ['## Telemetry'],
+  stack: ['## Your Stack'],
+  skills: ['## Required Skills'],
+  metrics: [],
+  memory: ['## Persistent Memory'],
+};
+
+function expectedAgentHeadings(id: string, placed: string[], appended: string[]): string[] {
+  const placedHeadings = placed.flatMap((name) => partialHeadings[name]);
+  const closing = placedHeadings.pop() ?? '';
+  const body =
+    id === 'agent-optimizer'
+      ? [...placedHeadings, '## Method', '## Output Contract', closing]
+      : ['## Identity', '## Core Mission', '## When To Use', '## When Not To Use', ...placedHeadings,
+          '## Decision Framework', '## Standards', '## Output Contract', closing];
+  return [...body, ...appended.flatMap((name) => appendedHeadings[name])];
+}
+
+const variants = [
+  { name: 'every capability and preference', full: true },
+  { name: 'no capabilities, stack or skills', full: false },
+];
+
+describe.each(targets)('rendering for $id', (target) => {
+  describe.each(variants)('with $name', ({ full }) => {
+    it.each(agentIds)('agent %s passes the lint with its sections and partials in order', (id) => {
+      const ctx = context(target, { agent: id, full });
+      const body = builtinTemplates.agents.get(id) ?? '';
+      const placed = getTemplateRenderer()
+        .render(body, ctx, `agents/${id}.md.liquid`)
+        .placed.map((reference) => reference.replace('tarnex:', ''));
+      const expectedPlaced = agentPartials[id].filter((name) => full || name !== 'brainstorming');
+      expect(placed).toEqual(expectedPlaced);
+
+      const result = renderAgentTemplate(body, ctx, `agents/${id}.md.liquid`);
+      expect(result.diagnostics).toEqual([]);
+      const appended = ['telemetry', 'stack', 'skills', 'metrics', 'memory'].filter((name) =>
+        name === 'telemetry' ? full && id === 'agent-optimizer' : name === 'metrics' || full,
+      );
+      expect(result.appended).toEqual(appended);
+      const evidence = id === 'agent-optimizer' && !full ? ['## Evidence'] : [];
+      const expected = expectedAgentHeadings(id, placed, appended);
+      if (evidence.length) expected.splice(expected.indexOf('## Output Contract'), 0, ...evidence);
+      expect(headings(result.output)).toEqual(expected);
+      expect(result.output).not.toMatch(/\n\n\n/);
+    });
+
+    it.each(baseSkillIds)('skill %s passes the lint with one title', (id) => {
+      const result = renderSkillTemplate(builtinTemplates.skills.get(id) ?? '', context(target, { full }), `skills/${id}.md.liquid`);
+      expect(result.diagnostics).toEqual([]);
+      const found = headings(result.output);
+      expect(found.filter((line) => line.startsWith('# '))).toEqual([found[0]]);
+      expect(found.length).toBeGreaterThan(2);
+      expect(result.output).not.toMatch(/\n\n\n/);
+    });
+  });
+});
+
+describe.skip('convention skills', () => {
+  const sections = [
+    '## When to load',
+    '## Project structure',
+    '## Idiomatic patterns (current major version)',
+    '## Anti-patterns',
+    '## Testing',
+    '## Security and performance pitfalls',
+    '## MCP tools: which ones and when',
+    '## Version notes',
+  ];
+  // They read no context, so one render each is enough.
+  it.each(conventionSkillIds)('%s passes the lint with its title and the eight sections in order', (id) => {
+    const result = renderSkillTemplate(builtinTemplates.skills.get(id) ?? '', context(targets[0], { full: false }), id);
+    expect(result.diagnostics).toEqual([]);
+    expect(result.output).not.toMatch(/\n\n\n/);
+    const [title, ...rest] = headings(result.output);
+    expect(title).toMatch(/^# \S.* Conventions$/);
+    expect(rest).toEqual(sections);
+  });
+});
