@@ -10,9 +10,13 @@ import {
   skillCatalog,
   targetRootDirs,
   trackingProviders,
+  type AgentRole,
+  type StackCategory,
   type TargetId,
 } from '../../model/catalog';
-import type { AgentRole, EntrySource, StackCategory } from '../../model';
+
+/** Where an agent or skill comes from: `catalog` or `pack:<name>`. */
+export type EntrySource = string;
 
 export const contextVersion = 2;
 export const coordinatorAgentIds: readonly string[] = ['orchestrator'];

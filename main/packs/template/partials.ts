@@ -1,10 +1,11 @@
 // The in-memory partial store: the only way a template reaches partial text. Nothing here
 // touches the disk.
 import type { FS } from 'liquidjs';
+import { valueOf, type OrderedMap } from '../ordered-map';
 import { BadPartialError } from './template-error';
 
-/** A map from partial name to text, as a `Map` or a plain record. */
-export type PartialMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+/** A map from partial name to text. */
+export type PartialMap = OrderedMap<string>;
 
 export interface PartialSources {
   builtinPartials: PartialMap;
@@ -18,19 +19,12 @@ export function isAllowedPartialName(reference: string): boolean {
   return builtinPartialPattern.test(reference) || packPartialPattern.test(reference);
 }
 
-export function readPartialMap(map: PartialMap | undefined, name: string): string | undefined {
-  if (!map) return undefined;
-  if (map instanceof Map) return map.get(name);
-  const record = map as Readonly<Record<string, string>>;
-  return Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
-}
-
 export function lookupPartial(sources: PartialSources, reference: string): string | undefined {
   if (builtinPartialPattern.test(reference)) {
-    return readPartialMap(sources.builtinPartials, reference.slice('tarnex:'.length));
+    return valueOf(sources.builtinPartials, reference.slice('tarnex:'.length));
   }
   if (packPartialPattern.test(reference)) {
-    return readPartialMap(sources.packPartials, reference.slice('pack:'.length));
+    return valueOf(sources.packPartials, reference.slice('pack:'.length));
   }
   return undefined;
 }

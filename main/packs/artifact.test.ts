@@ -1,0 +1,144 @@
+import { renderAgent, renderPackInstruction, renderSkill, type RenderInput } from './artifact';
+import { isPackError, type PackError } from './errors';
+import { buildPackRegistry, builtinCatalog, type RegistryPackContents } from './registry';
+
+function packContents(overrides: Partial<RegistryPackContents> = {}): RegistryPackContents {
+  return {
+    manifest: { id: 'team-pack', version: '1.2.0', contextVersion: 2 },
+    agents: new Map(),
+    skills: new Map(),
+    instructions: new Map(),
+    partials: new Map(),
+    ...overrides,
+  };
+}
+
+const baseInput = (packs: Record<string, RegistryPackContents>, overrides: Partial<RenderInput> = {}): RenderInput => ({
+  target: 'claude-code',
+  preferences: { tracking: { provider: 'GitHub' }, documentation: { location: 'Local' } },
+  capabilities: [],
+  selectedAgents: [],
+  packs: new Map(Object.entries(packs)),
+  ...overrides,
+});
+
+function registryOf(name: string, raw: RegistryPackContents, agents: Record<string, { source: string }> = {}) {
+  return buildPackRegistry(builtinCatalog, [{ name, raw }], { agents });
+}
+
+function packFailure(run: () => unknown): PackError {
+  try {
+    run();
+  } catch (error) {
+    if (isPackError(error)) return error;
+    throw error;
+  }
+  throw new Error('the render did not fail');
+}
+
+const agentFile = (id: string, source: string) => new Map([[id, { file: `agents/${id}.md.liquid`, source }]]);
+
+describe('pack agents', () => {
+  it('reports a template error at the line of the pack file, after the front matter', () => {
+    // Three front-matter lines put the body on file line 6; the error is on body line 3.
+    const source = '---\ndescription: Helper\nwhenToUse: Often\nrole: specialist\n---\n# Helper\n\nUses {{ missing.value }}\n';
+    const raw = packContents({ agents: agentFile('helper', source) });
+    const entry = registryOf('team', raw).agents.get('helper')!;
+    expect(entry.bodyStartLine).toBe(6);
+    const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    expect(error).toMatchObject({ code: 'TPL_UNKNOWN_VAR', pack: 'team', file: 'agents/helper.md.liquid', line: 8 });
+    expect(error.message).toMatch(/^\[team\] agents\/helper\.md\.liquid:8:\d+: undefined variable: missing$/);
+  });
+
+  it.each([
+    ['without a role renders as specialist', '', 'specialist'],
+    ['with role coordinator renders as coordinator', 'role: coordinator\n', 'coordinator'],
+  ])('an override of orchestrator %s', (_name, role, expected) => {
+    const source = `---\n${role}---\nrole={{ agent.role }} source={{ agent.source }} pack={{ pack.id }}@{{ pack.version }}\n`;
+    const raw = packContents({ agents: agentFile('orchestrator', source) });
+    const entry = registryOf('team', raw, { orchestrator: { source: 'pack:team' } }).agents.get('orchestrator')!;
+    const { output } = renderAgent(entry, baseInput({ team: raw }));
+    expect(output.split('\n')[0]).toBe(`role=${expected} source=pack:team pack=team-pack@1.2.0`);
+  });
+
+  it('never lists the pack agent in its own roster', () => {
+    const source = '---\ndescription: Lead\nrole: coordinator\n---\n{% for s in roster.specialists %}[{{ s.id }}]{% endfor %}\n';
+    const raw = packContents({ agents: agentFile('lead', source) });
+    const entry = registryOf('team', raw).agents.get('lead')!;
+    const input = baseInput(
+      { team: raw },
+      { selectedAgents: ['lead', 'backend-engineer'], agentDirectory: { lead: { description: 'Lead' } } },
+    );
+    expect(renderAgent(entry, input).output.split('\n')[0]).toBe('[backend-engineer]');
+  });
+
+  it.each([
+    ['without requiredSkills lists the catalog skills', undefined, '[agent-efficiency-protocol][review-priority-tiers]'],
+    ['with an empty list lists none', [], ''],
+  ])('an override of a built-in agent %s', (_name, requiredSkills, expected) => {
+    const source = '---\ndescription: Reviewer\n---\n<{% for s in skills %}[{{ s.id }}]{% endfor %}>\n';
+    const raw = packContents({ agents: agentFile('code-reviewer', source) });
+    const entry = registryOf('team', raw, { 'code-reviewer': { source: 'pack:team' } }).agents.get('code-reviewer')!;
+    const { output } = renderAgent(entry, baseInput({ team: raw }, { requiredSkills }));
+    expect(output.split('\n')[0]).toBe(`<${expected}>`);
+  });
+
+  it('places pack partials with one trailing line feed removed', () => {
+    const raw = packContents({
+      agents: agentFile('helper', "---\ndescription: Helper\n---\n{% render 'pack:note' %}|end\n"),
+      partials: new Map([['note', 'note\n\n']]),
+    });
+    const entry = registryOf('team', raw).agents.get('helper')!;
+    expect(renderAgent(entry, baseInput({ team: raw })).output.startsWith('note\n|end')).toBe(true);
+  });
+});
+
+describe('pack skills and instructions', () => {
+  it('raises lint template lines by the body offset and leaves output lines alone', () => {
+    const source = '---\ndescription: Tidy\n---\n# Tidy\n\nspace at the end   \nlast line\n';
+    const raw = packContents({ skills: new Map([['tidy', { file: 'skills/tidy/SKILL.md.liquid', source }]]) });
+    const entry = registryOf('team', raw).skills.get('tidy')!;
+    const result = renderSkill(entry, baseInput({ team: raw }));
+    expect(result.appended).toEqual([]);
+    expect(result.diagnostics).toEqual([
+      expect.objectContaining({ rule: 'no-trailing-whitespace', outputLine: 3, templateLine: 6, file: 'skills/tidy/SKILL.md.liquid' }),
+    ]);
+  });
+
+  it('renders skills and instructions with no agent and no skills', () => {
+    const body = '{% if agent %}agent{% else %}no agent{% endif %} skills={{ skills.size }} {{ target.id }}\n';
+    const raw = packContents({
+      skills: new Map([['probe', { file: 'skills/probe/SKILL.md.liquid', source: `---\ndescription: Probe\n---\n${body}` }]]),
+      instructions: new Map([['rules', { file: 'instructions/rules.md.liquid', source: body }]]),
+    });
+    const registry = registryOf('team', raw);
+    const input = baseInput({ team: raw }, { requiredSkills: [{ id: 'x', description: 'x', content: '', kind: 'built-in' }] });
+    expect(renderSkill(registry.skills.get('probe')!, input).output).toBe('no agent skills=0 claude-code\n');
+    expect(renderPackInstruction(registry.instructions[0], input).output).toBe('no agent skills=0 claude-code\n');
+  });
+
+  it('refuses a pack that is not loaded', () => {
+    const raw = packContents({ instructions: new Map([['rules', { file: 'instructions/rules.md.liquid', source: 'x' }]]) });
+    const instruction = registryOf('team', raw).instructions[0];
+    const error = packFailure(() => renderPackInstruction(instruction, baseInput({})));
+    expect(error).toMatchObject({ code: 'PACK_FETCH', pack: 'team', file: 'instructions/rules.md.liquid' });
+    expect(error.message).toMatch(/"team" is not loaded$/);
+  });
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+  ])('context version %i is accepted: %s', (contextVersion, accepted) => {
+    const raw = packContents({
+      manifest: { id: 'team-pack', version: '1.0.0', contextVersion },
+      instructions: new Map([['rules', { file: 'instructions/rules.md.liquid', source: 'v{{ contextVersion }}' }]]),
+    });
+    const render = () => renderPackInstruction(registryOf('team', raw).instructions[0], baseInput({ team: raw }));
+    if (accepted) {
+      expect(render().output).toBe('v2\n');
+    } else {
+      expect(packFailure(render)).toMatchObject({ code: 'PACK_CONTEXT_VERSION', file: 'tarnex-pack.yaml' });
+    }
+  });
+});

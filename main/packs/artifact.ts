@@ -1,0 +1,188 @@
+// Artifact rendering: the entry point the generation calls to render one agent, skill or pack
+// instruction for one target, built-in or from a pack.
+import { isBuiltinAgent, supportedContextVersions } from '../model/catalog';
+import { PackError, toPackError } from './errors';
+import { packManifestFileName } from './manifest';
+import { entriesOf, valueOf, type OrderedMap } from './ordered-map';
+import type { PackInstruction, RegistryEntry, RegistryPackContents } from './registry';
+import { builtinTemplates } from './template/builtin';
+import {
+  buildRenderContext,
+  type ContextAgent,
+  type ContextInput,
+  type PackOrigin,
+  type TemplateContext,
+} from './template/context';
+import type { RendererSources } from './template/engine';
+import { renderAgentTemplate, renderSkillTemplate, type RenderResult } from './template/render';
+import { TemplateError } from './template/template-error';
+
+/** What the generation passes for one target: the context input plus the loaded packs. */
+export type RenderInput = Omit<ContextInput, 'agentId' | 'source' | 'pack'> & {
+  packs: OrderedMap<RegistryPackContents>;
+};
+
+/** The pack fields of a registry entry or instruction that rendering reads. */
+type PackTemplateEntry = Pick<RegistryEntry, 'id' | 'source' | 'pack' | 'body' | 'file' | 'bodyStartLine'>;
+
+interface ResolvedPackTemplate {
+  packName: string;
+  pack: RegistryPackContents;
+  file: string;
+  body: string;
+}
+
+export function baseTemplateInput(input: RenderInput): ContextInput {
+  return {
+    target: input.target,
+    preferences: input.preferences,
+    capabilities: input.capabilities,
+    selectedAgents: input.selectedAgents,
+    ...(input.agentDirectory !== undefined ? { agentDirectory: input.agentDirectory } : {}),
+    ...(input.requiredSkills !== undefined ? { requiredSkills: input.requiredSkills } : {}),
+    stack: input.stack ?? [],
+    mcps: input.mcps ?? {},
+  };
+}
+
+function packOrigin(packName: string, pack: RegistryPackContents): { source: string; pack: PackOrigin } {
+  return { source: `pack:${packName}`, pack: { id: pack.manifest.id, version: pack.manifest.version } };
+}
+
+function isPackEntry(entry: PackTemplateEntry): boolean {
+  return entry.pack !== undefined || entry.source.startsWith('pack:');
+}
+
+function packFileLabel(entry: PackTemplateEntry): string {
+  return entry.file ?? `${entry.id}.md.liquid`;
+}
+
+export function resolvePackTemplate(entry: PackTemplateEntry, input: RenderInput): ResolvedPackTemplate {
+  const packName = entry.pack ?? entry.source.replace(/^pack:/, '');
+  const pack = valueOf(input.packs, packName);
+  if (!pack) {
+    throw new PackError('PACK_FETCH', packName, `Cannot render ${JSON.stringify(entry.id)}: the pack "${packName}" is not loaded`, {
+      file: entry.file,
+    });
+  }
+  const declared = pack.manifest.contextVersion;
+  if (!(supportedContextVersions as readonly number[]).includes(declared)) {
+    throw new PackError(
+      'PACK_CONTEXT_VERSION',
+      packName,
+      `template context version ${declared} is not supported (supported: ${supportedContextVersions.join(', ')})`,
+      { file: packManifestFileName },
+    );
+  }
+  return { packName, pack, file: packFileLabel(entry), body: entry.body };
+}
+
+const packPartialCache = new WeakMap<object, Map<string, string>>();
+
+/** The pack's partials with one trailing line feed removed from each, made once per pack. */
+export function packPartialMap(pack: RegistryPackContents): Map<string, string> {
+  const key = pack.partials as object;
+  let map = packPartialCache.get(key);
+  if (!map) {
+    map = new Map();
+    for (const [name, text] of entriesOf(pack.partials)) map.set(name, text.endsWith('\n') ? text.slice(0, -1) : text);
+    packPartialCache.set(key, map);
+  }
+  return map;
+}
+
+function packSources(pack: RegistryPackContents): RendererSources {
+  return { partials: builtinTemplates.partials, packPartials: packPartialMap(pack) };
+}
+
+function lineOffset(entry: PackTemplateEntry): number {
+  return (entry.bodyStartLine ?? 1) - 1;
+}
+
+/** Moves template lines from the template body to the pack file. */
+export function shiftTemplateLines(entry: PackTemplateEntry, result: RenderResult): RenderResult {
+  const offset = lineOffset(entry);
+  if (offset === 0) return result;
+  return {
+    ...result,
+    diagnostics: result.diagnostics.map((d) =>
+      d.templateLine === undefined ? d : { ...d, templateLine: d.templateLine + offset },
+    ),
+  };
+}
+
+const leadingLocation = /^.*?:\d+:\d+: /s;
+
+/** Runs a render step; a template failure becomes a pack error located in the pack's own file. */
+export function withPackErrorContext<T>(packName: string, entry: PackTemplateEntry, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (!(error instanceof TemplateError)) throw error;
+    let located = error;
+    if (error.file === packFileLabel(entry) && error.line > 0) {
+      const text = error.message.replace(leadingLocation, '');
+      located = new TemplateError(error.code, error.file, error.line + lineOffset(entry), error.column, text, error.hint);
+    }
+    throw toPackError(located, packName);
+  }
+}
+
+function withAgent(context: TemplateContext, agent: ContextAgent): TemplateContext {
+  const { contextVersion, target, agent: _previous, ...rest } = context;
+  return {
+    contextVersion,
+    target,
+    agent,
+    ...rest,
+    roster: { ...rest.roster, specialists: rest.roster.specialists.filter((s) => s.id !== agent.id) },
+  };
+}
+
+export function renderAgent(entry: RegistryEntry, input: RenderInput): RenderResult {
+  const base = baseTemplateInput(input);
+  if (!isPackEntry(entry)) {
+    const { id } = entry;
+    if (!isBuiltinAgent(id)) throw new Error(`Unknown built-in agent ${JSON.stringify(id)}`);
+    const template = builtinTemplates.agents.get(id);
+    if (template === undefined) throw new Error(`No built-in template for the agent ${JSON.stringify(id)}`);
+    return renderAgentTemplate(template, buildRenderContext({ ...base, agentId: id }), `agents/${id}.md.liquid`);
+  }
+  const { packName, pack, file, body } = resolvePackTemplate(entry, input);
+  return withPackErrorContext(packName, entry, () => {
+    let context = withAgent(buildRenderContext({ ...base, ...packOrigin(packName, pack) }), {
+      id: entry.id,
+      role: entry.meta.role === 'coordinator' ? 'coordinator' : 'specialist',
+      description: entry.meta.description,
+      canWriteMetrics: true,
+      canWriteJournal: true,
+      source: entry.source,
+    });
+    if (isBuiltinAgent(entry.id) && input.requiredSkills === undefined) {
+      context = { ...context, skills: buildRenderContext({ ...base, agentId: entry.id }).skills };
+    }
+    return shiftTemplateLines(entry, renderAgentTemplate(body, context, file, packSources(pack)));
+  });
+}
+
+function renderPackSkillLike(entry: PackTemplateEntry, input: RenderInput): RenderResult {
+  const { packName, pack, file, body } = resolvePackTemplate(entry, input);
+  return withPackErrorContext(packName, entry, () => {
+    const context = buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [], ...packOrigin(packName, pack) });
+    const { output, diagnostics } = renderSkillTemplate(body, context, file, packSources(pack));
+    return shiftTemplateLines(entry, { output, appended: [], diagnostics });
+  });
+}
+
+export function renderSkill(entry: RegistryEntry, input: RenderInput): RenderResult {
+  if (isPackEntry(entry)) return renderPackSkillLike(entry, input);
+  const template = builtinTemplates.skills.get(entry.id);
+  if (template === undefined) throw new Error(`No built-in template for the skill ${JSON.stringify(entry.id)}`);
+  const context = buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [] });
+  const { output, diagnostics } = renderSkillTemplate(template, context, `skills/${entry.id}.md.liquid`);
+  return { output, appended: [], diagnostics };
+}
+
+export function renderPackInstruction(instruction: PackInstruction, input: RenderInput): RenderResult {
+  return renderPackSkillLike(instruction, input);
+}
