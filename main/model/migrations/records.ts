@@ -2,8 +2,10 @@
 // records are built with own properties only and every membership test looks at own keys.
 
 import { defineOwn, hasOwnKey, isPlainObject, ownEntry } from '../own-keys';
+import { byText } from '../schema';
 
 export { defineOwn, hasOwnKey, isPlainObject, ownEntry } from '../own-keys';
+export { byText } from '../schema';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -63,11 +65,6 @@ export function textsOf(value: unknown): string[] {
 /** The texts in first-seen order, each once. */
 export function distinct(values: Iterable<string>): string[] {
   return [...new Set(values)];
-}
-
-/** Plain text order (UTF-16 code units), the order every sorted list of this model uses. */
-export function byText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export function sortedTexts(values: Iterable<string>): string[] {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { migrateConfig, selectMigrations } from './run';
 import { configMigrations, latestConfigVersion } from './steps';
 import type { MigrationStep } from './types';
+import { parseConfig } from '../validate';
 
 const APP_VERSION = '0.7.3';
 
@@ -16,6 +17,12 @@ describe('migrateConfig on a version-1 file', () => {
 
   it('produces the expected file text', () => {
     expect(`${JSON.stringify(result.config, null, 2)}\n`).toBe(fixture('v1-legacy.migrated.json'));
+  });
+
+  it('gives a configuration that passes validation', () => {
+    const parsed = parseConfig(result.config);
+    expect(parsed.stack.frontend).toEqual(['angular']);
+    expect(Object.keys(parsed.agents)).toEqual(['backend-engineer', 'code-reviewer', 'orchestrator']);
   });
 
   it('reports every step, the legacy version and the warnings with their step prefix', () => {
