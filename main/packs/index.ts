@@ -16,3 +16,4 @@ export * from './template/lint';
 export * from './template/filters';
 export * from './template/partials';
 export * from './template/template-error';
+export * from './sources/npm';

@@ -1,0 +1,187 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PackError } from '../errors';
+import { readPackDirectory } from '../folder';
+import { fakeNpm, npmPackFixture } from '../test-support/fake-npm';
+import { basicPack, tempFolders } from '../test-support/pack-fixture';
+import { gzipTar } from '../test-support/tar-fixture';
+import { compareSemver, fetchNpmPack, parseNpmSpec, type NpmRunner } from './npm';
+
+const temp = tempFolders();
+let tarball: string;
+let fixtureRoot: string;
+
+beforeAll(() => {
+  fixtureRoot = temp.make('tarnex-npm-fixture-');
+  tarball = npmPackFixture(
+    join(fixtureRoot, 'pkg'),
+    { ...basicPack, 'package.json': JSON.stringify({ name: 'demo-pack', version: '1.2.0' }) },
+    join(fixtureRoot, 'out'),
+  );
+});
+afterAll(() => temp.cleanup());
+
+function project() {
+  const root = join(temp.make(), 'project');
+  mkdirSync(root);
+  const npm = fakeNpm(join(root, '..', 'bin'), { versions: '["1.0.0","1.2.0"]', tarball, filename: 'demo-pack-1.2.0.tgz' });
+  const fetch = (source = 'npm:demo-pack@^1', exec: NpmRunner = npm.exec, cacheDir?: string) =>
+    fetchNpmPack(source, { pack: 'demo', projectRoot: root, exec, cacheDir });
+  const cacheFolder = join(root, 'node_modules', '.cache', 'tarnex', 'packs', 'demo-pack');
+  return { root, npm, fetch, cacheFolder };
+}
+
+async function fetchFailure(promise: Promise<unknown>): Promise<PackError> {
+  const error = await promise.then(() => undefined, (thrown: unknown) => thrown);
+  expect(error).toBeInstanceOf(PackError);
+  expect((error as PackError).code).toBe('PACK_FETCH');
+  return error as PackError;
+}
+
+describe('parseNpmSpec', () => {
+  const long = 'a'.repeat(215);
+  it.each([
+    '',
+    '-demo',
+    'demo@>=1 <2',
+    'FILE:../pack',
+    'Git+ssh://host/x',
+    'https://evil.example/x.tgz',
+    'demo/../x\\y',
+    long,
+    'Demo',
+    '@scope/.hidden',
+    'demo@',
+    `demo@${'1'.repeat(257)}`,
+    'demo@-1',
+    'demo@npm:other',
+  ])('refuses %j before npm runs', async (spec) => {
+    const calls: string[] = [];
+    const exec: NpmRunner = async (program) => {
+      calls.push(program);
+      return '';
+    };
+    const { root } = project();
+    const error = await fetchFailure(fetchNpmPack(`npm:${spec}`, { pack: 'demo', projectRoot: root, exec }));
+    const quoted = JSON.stringify(spec.length > 200 ? `${spec.slice(0, 200)}…` : spec);
+    expect(error.message.startsWith(`[demo] invalid npm spec ${quoted}: `)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it('splits a scoped spec at the second @', () => {
+    expect(parseNpmSpec('@scope/pack@^1.2', 'p')).toEqual({ name: '@scope/pack', range: '^1.2' });
+    expect(parseNpmSpec('@scope/pack', 'p')).toEqual({ name: '@scope/pack' });
+  });
+});
+
+describe('compareSemver', () => {
+  it.each([
+    ['1.10.0', '1.9.0', 1],
+    ['2.0.0', '2.0.0-rc.1', 1],
+    ['1.0.0-alpha', '1.0.0-alpha.1', -1],
+    ['1.0.0-alpha.1', '1.0.0-alpha.beta', -1],
+    ['1.0.0-beta.2', '1.0.0-beta.11', -1],
+    ['1.0.0-rc.1', '1.0.0-beta', 1],
+    ['1.0.0+build.1', '1.0.0+build.2', 0],
+  ])('%s against %s is %i', (a, b, sign) => {
+    expect(Math.sign(compareSemver(a, b))).toBe(sign);
+    expect(Math.sign(compareSemver(b, a))).toBe(-sign || 0);
+  });
+});
+
+describe('fetchNpmPack', () => {
+  it('unpacks the highest matching version into the cache and answers later fetches from it', async () => {
+    const { npm, fetch, cacheFolder, root } = project();
+    npm.configure({ versions: '["1.0.0","1.10.0","1.9.0"]', tarball, filename: 'demo-pack-1.2.0.tgz' });
+    const first = await fetch();
+    expect(first.resolved).toBe('1.10.0');
+    expect(first.dir).toMatch(/[/\\]1\.10\.0-[0-9a-f]{64}[/\\]package$/);
+    expect(first.dir.startsWith(cacheFolder)).toBe(true);
+    expect((await readPackDirectory(first.dir, { name: 'demo', cliVersion: '0.7.3' })).agents.has('helper')).toBe(true);
+    expect(readdirSync(cacheFolder)).toHaveLength(1);
+
+    const second = await fetch();
+    expect(second).toEqual(first);
+    expect(npm.calls().map((args) => args[0])).toEqual(['view', 'pack', 'view']);
+    expect(npm.calls()[0]).toEqual(['view', 'demo-pack@^1', 'version', '--json', '--ignore-scripts']);
+    expect(npm.calls()[1].slice(0, 4)).toEqual(['pack', 'demo-pack@1.10.0', '--json', '--ignore-scripts']);
+    expect(existsSync(join(root, 'tarnex.lock.json'))).toBe(false);
+  });
+
+  it.each([
+    ['a single version text', '"1.2.0"', '1.2.0'],
+    ['a list', '["1.0.0", "2.0.0-rc.1", "2.0.0"]', '2.0.0'],
+  ])('reads %s from the version query', async (_name, versions, resolved) => {
+    const { npm, fetch } = project();
+    npm.configure({ versions, tarball, filename: 'demo-pack-1.2.0.tgz' });
+    expect((await fetch()).resolved).toBe(resolved);
+  });
+
+  it.each([
+    ['an item that is not an exact version', '["1.0.0", "latest"]'],
+    ['no output', ''],
+    ['an empty list', '[]'],
+  ])('fails the query on %s', async (_name, versions) => {
+    const { npm, fetch } = project();
+    npm.configure({ versions, tarball, filename: 'demo-pack-1.2.0.tgz' });
+    const error = await fetchFailure(fetch());
+    expect(error.message).toContain('npm:demo-pack@^1');
+    expect(npm.calls()).toHaveLength(1);
+  });
+
+  it('reports a failing npm with its error output', async () => {
+    const { npm, fetch } = project();
+    npm.configure({ versions: '', tarball, filename: 'x.tgz', fail: 'E404 not found' });
+    const error = await fetchFailure(fetch());
+    expect(error.message).toContain('E404 not found');
+    expect(error.cause).toBeInstanceOf(Error);
+  });
+
+  it('refuses an archive above the size limit before reading it, leaving no cache folder', async () => {
+    const { npm, fetch, cacheFolder, root } = project();
+    const big = join(root, '..', 'big.tgz');
+    writeFileSync(big, '');
+    truncateSync(big, 52428801);
+    npm.configure({ versions: '"1.2.0"', tarball: big, filename: 'demo-pack-1.2.0.tgz' });
+    const error = await fetchFailure(fetch());
+    expect(error.message).toContain('52428800');
+    expect(existsSync(cacheFolder)).toBe(false);
+  });
+
+  it.each([
+    ['a symbolic link', [{ name: 'package/link', type: '2', linkName: '/etc/passwd' }]],
+    ['an entry outside package/', [{ name: 'package/a', data: 'x' }, { name: 'elsewhere/b', data: 'x' }]],
+    ['a file named twice', [{ name: 'package/a', data: 'x' }, { name: 'package/a', data: 'y' }]],
+  ])('refuses an archive with %s and leaves nothing in the cache', async (_name, entries) => {
+    const { npm, fetch, cacheFolder, root } = project();
+    const bad = join(root, '..', 'bad.tgz');
+    writeFileSync(bad, gzipTar(entries));
+    npm.configure({ versions: '"1.2.0"', tarball: bad, filename: 'demo-pack-1.2.0.tgz' });
+    await fetchFailure(fetch());
+    expect(existsSync(cacheFolder)).toBe(false);
+  });
+
+  it('refuses an archive name that leaves the download folder', async () => {
+    const { npm, fetch } = project();
+    npm.configure({ versions: '"1.2.0"', tarball, filename: 'demo-pack-1.2.0.tgz', reportedName: '../../etc/x.tgz' });
+    expect((await fetchFailure(fetch())).message).toContain('unsafe archive "..-..-etc-x.tgz"');
+  });
+
+  it('refuses a cache reached through a symbolic link or outside the project', async () => {
+    const { fetch, root, npm } = project();
+    const elsewhere = temp.make();
+    symlinkSync(elsewhere, join(root, 'node_modules'));
+    expect((await fetchFailure(fetch())).message).toContain('symbolic link');
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect((await fetchFailure(fetch('npm:demo-pack', npm.exec, elsewhere))).message).toContain('inside the project');
+  });
+
+  it('lets two fetches of one version run at once', async () => {
+    const { fetch, root } = project();
+    const cacheDir = join(root, '.pack-cache');
+    const [a, b] = await Promise.all([fetch('npm:demo-pack', undefined, cacheDir), fetch('npm:demo-pack', undefined, cacheDir)]);
+    expect(a).toEqual(b);
+    expect(readdirSync(join(cacheDir, 'demo-pack'))).toHaveLength(1);
+    expect(readFileSync(join(a.dir, 'tarnex-pack.yaml'), 'utf8')).toContain('id: demo');
+  });
+});
