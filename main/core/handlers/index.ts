@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { appSenderTest, guardHandler, registerChannel, type RequestRouter } from '../dispatcher';
 import { registerHandlerModules, type HandlerModule } from '../handler-module';
 import { appHandlers } from './app';
+import { catalogHandlers } from './catalog';
 
 // Registration order: appHandlers, projectsHandlers, catalogHandlers, projectHandlers,
 // generateHandlers, migrateHandlers, graphHandlers, stackHandlers, createWizardHandlers(),
@@ -14,6 +15,7 @@ import { appHandlers } from './app';
 // leaves its channels answering "not available yet".
 export const handlerModules: readonly HandlerModule[] = [
   appHandlers,
+  catalogHandlers,
 ];
 
 /** The contract channels that none of the modules serves, in contract order. */
