@@ -1,2 +1,4 @@
 export * from './metrics';
 export * from './writer';
+export * from './adapters';
+export * from './mcp';

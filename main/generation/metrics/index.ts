@@ -2,6 +2,7 @@ export * from './record';
 export { metricsValidatorSource, metricsValidatorScript } from './validator';
 export { buildMetricsMcpServerScript, metricsServerTools, MCP_SERVER_NAME } from './server-script';
 export { buildMergeTelemetryScript } from './merge-script';
-export { efficiencyReportScriptFor, efficiencyReportFileName } from './report-scripts';
+export { efficiencyReportFileName } from './report-scripts';
+export * from './texts';
 export * from './store';
 export * from './listing';

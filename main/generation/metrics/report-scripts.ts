@@ -1,5 +1,5 @@
 // Efficiency report scripts written under each target's root folder when an agent records metrics.
-import type { TargetIdLike } from './types';
+import type { TargetId } from '../../model/catalog';
 
 export const efficiencyReportFileName = 'agent-efficiency-report.mjs';
 
@@ -176,7 +176,7 @@ try {
 `;
 }
 
-export function efficiencyReportScriptFor(target: TargetIdLike, metricsLog: string, rootDir: string): string {
+export function efficiencyReportScriptFor(target: TargetId, metricsLog: string, rootDir: string): string {
   return target === 'opencode'
     ? buildOpencodeEfficiencyReportScript(metricsLog)
     : buildLogEfficiencyReportScript(metricsLog, rootDir);

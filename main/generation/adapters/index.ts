@@ -1,0 +1,4 @@
+export * from './types';
+export * from './tool-maps';
+export * from './render';
+export * from './opencode-config';

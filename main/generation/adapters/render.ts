@@ -1,0 +1,233 @@
+// The three target adapters: one generated agent becomes each tool's own agent file.
+import { agentIds, getMcpServer, hasLaunchOrRemote, isNeutralTool, mcpServerCatalog, builtinMcpServer, type TargetId } from '../../model/catalog';
+import {
+  buildCopilotManagedToolNames,
+  claudeCodeAgentTool,
+  claudeCodeMcpPrefix,
+  claudeCodeToolMap,
+  copilotMcpToolNames,
+  copilotToolMap,
+  opencodeToolMap,
+} from './tool-maps';
+import type { AdapterRenderInput, TargetAdapter, TargetWarning } from './types';
+
+export const warningCodes = {
+  browser: 'no-browser-tool',
+  extensionServer: 'extension-mcp-server',
+  coordinator: 'coordinator-main-thread',
+  skills: 'agent-skills',
+} as const;
+
+const q = (text: string) => JSON.stringify(text);
+const list = (items: readonly string[]) => `[${items.map(q).join(', ')}]`;
+const unique = (items: readonly string[]) => [...new Set(items)];
+
+function fileText(frontMatter: string[], body: string): string {
+  return `${['---', ...frontMatter, '---', '', body.trim()].join('\n')}\n`;
+}
+
+interface GrantedServer {
+  id: string;
+  configKey: string;
+  copilotToolPrefix: string;
+  copilotToolName?: (tool: string) => string;
+  tools: readonly string[];
+  grant: string[];
+  runnable: boolean;
+}
+
+/** The granted servers the catalog knows, in grant order; unknown ids are skipped. */
+function grantedServers(mcps: Record<string, string[]>): GrantedServer[] {
+  return Object.keys(mcps).flatMap((id) => {
+    const server = getMcpServer(id);
+    if (!server) return [];
+    return [
+      {
+        id,
+        configKey: server.configKey,
+        copilotToolPrefix: server.copilotToolPrefix,
+        copilotToolName: server.copilotToolName,
+        tools: server.tools,
+        grant: mcps[id] ?? [],
+        runnable: hasLaunchOrRemote(server),
+      },
+    ];
+  });
+}
+
+function neutral(tools: readonly string[]) {
+  return tools.filter(isNeutralTool);
+}
+
+function browserWarning(target: TargetId, input: AdapterRenderInput): TargetWarning[] {
+  const { agent } = input;
+  if (!agent.tools.includes('browser') || Object.hasOwn(agent.mcps, 'playwright')) return [];
+  return [
+    {
+      code: warningCodes.browser,
+      target,
+      agent: agent.id,
+      message: `${agent.id}: ${target} has no built-in browser tool; grant the playwright MCP server for browser access`,
+    },
+  ];
+}
+
+function extensionWarning(target: TargetId, agentId: string, serverId: string): TargetWarning {
+  return {
+    code: warningCodes.extensionServer,
+    target,
+    agent: agentId,
+    message: `${agentId}: MCP server "${serverId}" is provided by a VS Code extension and cannot run in ${target}; its tools are left out there`,
+  };
+}
+
+function renderClaudeCode(input: AdapterRenderInput) {
+  const { agent } = input;
+  const warnings: TargetWarning[] = browserWarning('claude-code', input);
+  const tools: string[] = [];
+  for (const tool of neutral(agent.tools)) {
+    if (tool === 'agent') {
+      if (agent.canCall.length > 0) tools.push(`${claudeCodeAgentTool}(${agent.canCall.join(', ')})`);
+    } else {
+      tools.push(...claudeCodeToolMap[tool]);
+    }
+  }
+  for (const server of grantedServers(agent.mcps)) {
+    if (!server.runnable) {
+      warnings.push(extensionWarning('claude-code', agent.id, server.id));
+      continue;
+    }
+    const prefix = `${claudeCodeMcpPrefix}${server.configKey}__`;
+    if (server.grant.includes('*')) tools.push(`${prefix}*`);
+    else tools.push(...server.grant.map((tool) => `${prefix}${tool}`));
+  }
+  if (agent.role === 'coordinator') {
+    warnings.push({
+      code: warningCodes.coordinator,
+      target: 'claude-code',
+      agent: agent.id,
+      message: `${agent.id}: Claude Code enforces canCall only when the coordinator runs as the main thread; start it with "claude --agent ${agent.id}"`,
+    });
+  }
+  if (agent.skills.length > 0) {
+    warnings.push({
+      code: warningCodes.skills,
+      target: 'claude-code',
+      agent: agent.id,
+      message: `${agent.id}: Claude Code does not bind skills to one agent; the listed skills are offered to every agent of the project`,
+    });
+  }
+  const front = [`name: ${agent.id}`, `description: ${q(agent.description)}`, `tools: ${unique(tools).join(', ')}`];
+  if (agent.skills.length > 0) front.push(`skills: ${list(agent.skills)}`);
+  front.push(`model: ${q(input.model.model)}`);
+  if (input.model.effort !== undefined) front.push(`effort: ${q(input.model.effort)}`);
+  return { files: [{ path: claudeCodeAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings };
+}
+
+let managedNames: Set<string> | undefined;
+function copilotManagedToolNames(): Set<string> {
+  managedNames ??= new Set(buildCopilotManagedToolNames([...Object.values(mcpServerCatalog), builtinMcpServer]));
+  return managedNames;
+}
+
+function renderCopilot(input: AdapterRenderInput) {
+  const { agent } = input;
+  const managed = copilotManagedToolNames();
+  const tools = unique([
+    ...(input.existingTools ?? []).filter((tool) => !managed.has(tool)),
+    'vscode',
+    ...neutral(agent.tools).flatMap((tool) => copilotToolMap[tool]),
+    ...grantedServers(agent.mcps).flatMap((server) => copilotMcpToolNames(server, server.grant)),
+  ]);
+  const front = [
+    `name: ${agent.id}`,
+    `description: ${q(agent.description)}`,
+    `argument-hint: ${q(agent.argumentHint)}`,
+    `tools: ${list(tools)}`,
+  ];
+  if (agent.role === 'coordinator') {
+    const builtIn = new Set<string>(agentIds);
+    const agents = unique([
+      ...(input.existingAgents ?? []).filter((id) => !builtIn.has(id) && !agent.canCall.includes(id)),
+      ...agent.canCall,
+    ]);
+    front.push(`agents: ${list(agents)}`);
+  }
+  front.push(`model: ${q(input.model.model)}`);
+  if (agent.userInvocable === false) front.push('user-invocable: false');
+  if (agent.disableModelInvocation === true) front.push('disable-model-invocation: true');
+  const handoffs = input.handoffs ?? [];
+  if (handoffs.length > 0) {
+    front.push('handoffs:');
+    for (const handoff of handoffs) {
+      front.push(
+        `  - label: ${q(handoff.label)}`,
+        `    agent: ${q(handoff.agent)}`,
+        `    prompt: ${q(handoff.prompt)}`,
+        '    send: false',
+      );
+    }
+  }
+  const options: string[] = [];
+  if (input.model.effort !== undefined) options.push(`    effort: ${q(input.model.effort)}`);
+  if (input.model.reasoning !== undefined) options.push(`    reasoning: ${q(input.model.reasoning)}`);
+  if (options.length > 0) front.push('model-options:', ...options);
+  return { files: [{ path: copilotAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings: [] };
+}
+
+function renderOpencode(input: AdapterRenderInput) {
+  const { agent } = input;
+  const warnings: TargetWarning[] = browserWarning('opencode', input);
+  const tools = unique(neutral(agent.tools).flatMap((tool) => opencodeToolMap[tool]));
+  const mcpTools: string[] = [];
+  for (const server of grantedServers(agent.mcps)) {
+    if (!server.runnable) {
+      warnings.push(extensionWarning('opencode', agent.id, server.id));
+      continue;
+    }
+    if (server.grant.includes('*')) mcpTools.push(`${server.configKey}_*`);
+    else mcpTools.push(...server.grant.map((tool) => `${server.configKey}_${tool}`));
+  }
+  const mode = agent.userInvocable === false ? 'subagent' : agent.disableModelInvocation === true ? 'primary' : 'all';
+  const front = [
+    `description: ${q(agent.description)}`,
+    `mode: ${mode}`,
+    `model: ${q(input.model.model)}`,
+    'tools:',
+    ...tools.map((tool) => `  ${tool}: true`),
+    ...unique(mcpTools).map((tool) => `  ${q(tool)}: true`),
+    'permission:',
+  ];
+  if (agent.role === 'coordinator') {
+    front.push('  task:', '    "*": deny', ...agent.canCall.map((id) => `    ${q(id)}: allow`));
+  } else {
+    front.push('  task: deny');
+  }
+  front.push('  skill:', '    "*": deny', ...agent.skills.map((id) => `    ${q(id)}: allow`));
+  if (input.model.reasoning !== undefined) front.push(`reasoningEffort: ${q(input.model.reasoning)}`);
+  return { files: [{ path: opencodeAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings };
+}
+
+export const claudeCodeAdapter: TargetAdapter = {
+  id: 'claude-code',
+  agentPath: (id) => `.claude/agents/${id}.md`,
+  render: renderClaudeCode,
+};
+
+export const copilotAdapter: TargetAdapter = {
+  id: 'github-copilot',
+  agentPath: (id) => `.github/agents/${id}.agent.md`,
+  render: renderCopilot,
+};
+
+export const opencodeAdapter: TargetAdapter = {
+  id: 'opencode',
+  agentPath: (id) => `.opencode/agents/${id}.md`,
+  render: renderOpencode,
+};
+
+export const targetAdapters: Readonly<Record<TargetId, TargetAdapter>> = {
+  opencode: opencodeAdapter,
+  'claude-code': claudeCodeAdapter,
+  'github-copilot': copilotAdapter,
+};

@@ -1,0 +1,54 @@
+import type { TargetId } from '../../model/catalog';
+
+export interface Handoff {
+  label: string;
+  agent: string;
+  prompt: string;
+}
+
+export interface AdapterAgent {
+  id: string;
+  description: string;
+  argumentHint: string;
+  userInvocable?: boolean;
+  disableModelInvocation?: boolean;
+  role: 'coordinator' | 'specialist';
+  canCall: string[];
+  skills: string[];
+  tools: string[];
+  /** Server id to granted tool names; a list holding `*` grants every tool. */
+  mcps: Record<string, string[]>;
+}
+
+export interface ResolvedModel {
+  model: string;
+  effort?: string;
+  reasoning?: string;
+}
+
+export interface AdapterRenderInput {
+  agent: AdapterAgent;
+  body: string;
+  model: ResolvedModel;
+  handoffs?: Handoff[];
+  existingTools?: string[];
+  existingAgents?: string[];
+}
+
+export interface TargetWarning {
+  code: string;
+  target: TargetId;
+  agent: string;
+  message: string;
+}
+
+export interface AgentOutputFile {
+  path: string;
+  content: string;
+}
+
+export interface TargetAdapter {
+  id: TargetId;
+  agentPath(agentId: string): string;
+  render(input: AdapterRenderInput): { files: AgentOutputFile[]; warnings: TargetWarning[] };
+}

@@ -1,0 +1,93 @@
+// The environment wrapper that opencode and Claude Code start catalog MCP servers through: it
+// loads the project's environment file, maps setting names to the variables that hold their
+// values, and runs the server. Values are read at start, never written into any tool file.
+import { toolFolderLayout } from '../../model/catalog';
+import { WRAPPER_MAP_OPTION } from './launches';
+
+export function buildEnvWrapperScript(): string {
+  const envFile = toolFolderLayout.envFile;
+  const depth = toolFolderLayout.mcpEnvWrapper.split('/').length - 1;
+  const rootFromScript = depth === 0 ? '.' : Array(depth).fill('..').join('/');
+  return `#!/usr/bin/env node
+// Starts an MCP server with the variables of this project's environment file (${envFile}).
+// Usage: node ${toolFolderLayout.mcpEnvWrapper} [${WRAPPER_MAP_OPTION} SETTING=VARIABLE]... <command> [args...]
+// Generated file: changes are overwritten by the next generation.
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ENV_FILE = ${JSON.stringify(envFile)};
+const MAP_OPTION = ${JSON.stringify(WRAPPER_MAP_OPTION)};
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ${JSON.stringify(rootFromScript)});
+const ESCAPES = { n: "\\n", r: "\\r", t: "\\t", '"': '"', "\\\\": "\\\\" };
+
+function parseValue(part) {
+  const text = part.trim();
+  const quote = text[0];
+  if (quote !== '"' && quote !== "'") {
+    const comment = /\\s#/.exec(text);
+    return (comment ? text.slice(0, comment.index) : text).trim();
+  }
+  let end = -1;
+  for (let i = 1; i < text.length; i += 1) {
+    if (quote === '"' && text[i] === "\\\\") i += 1;
+    else if (text[i] === quote) { end = i; break; }
+  }
+  if (end < 0 || !/^\\s*(?:#.*)?$/.test(text.slice(end + 1))) return undefined;
+  const inner = text.slice(1, end);
+  return quote === '"' ? inner.replace(/\\\\([nrt"\\\\])/g, (_m, c) => ESCAPES[c]) : inner;
+}
+
+function readEnvFile() {
+  let text;
+  try {
+    text = readFileSync(path.join(projectRoot, ...ENV_FILE.split("/")), "utf8");
+  } catch (error) {
+    if (error && error.code === "ENOENT") return {};
+    throw error;
+  }
+  const values = {};
+  for (const line of text.split(/\\r?\\n/)) {
+    if (line.trimStart().startsWith("#")) continue;
+    const match = /^\\s*(?:export\\s+)?([A-Za-z_][A-Za-z0-9_]*)\\s*=(.*)$/.exec(line);
+    if (!match) continue;
+    const value = parseValue(match[2]);
+    if (value !== undefined) values[match[1]] = value;
+  }
+  return values;
+}
+
+const args = process.argv.slice(2);
+const mappings = [];
+while (args[0] === MAP_OPTION && args.length >= 2) {
+  const pair = args[1];
+  const at = pair.indexOf("=");
+  if (at > 0) mappings.push([pair.slice(0, at), pair.slice(at + 1)]);
+  args.splice(0, 2);
+}
+if (args.length === 0) {
+  console.error("mcp-env: no server command given");
+  process.exit(2);
+}
+
+// The project's settings win over variables of the same name in the calling environment.
+const env = { ...process.env, ...readEnvFile() };
+for (const [setting, variable] of mappings) {
+  if (env[variable] !== undefined) env[setting] = env[variable];
+}
+
+const child = spawn(args[0], args.slice(1), { stdio: "inherit", env });
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on("error", (error) => {
+  console.error("mcp-env: cannot start " + args[0] + ": " + error.message);
+  process.exit(127);
+});
+child.on("exit", (code, signal) => {
+  if (signal) process.kill(process.pid, signal);
+  else process.exit(code ?? 1);
+});
+`;
+}

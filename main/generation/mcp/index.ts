@@ -1,0 +1,4 @@
+export * from './launches';
+export * from './tool-files';
+export * from './env-wrapper';
+export * from './agent-memory';

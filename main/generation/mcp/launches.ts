@@ -1,0 +1,153 @@
+// Every configured catalog MCP server, plus the application's own, as one launch entry; and the
+// command line each tool runs it with. Launch lines carry variable names only, never values.
+import {
+  builtinMcpServer,
+  isCatalogMcpServer,
+  isSecretSetting,
+  mcpServerCatalog,
+  scriptRuntimeCommand,
+  toolFolderLayout,
+} from '../../model/catalog';
+import { ownEntry } from '../../model/own-keys';
+
+export const LOCAL_LAUNCH_KIND = 'stdio';
+/** The wrapper's option that maps a setting name to the variable holding its value. */
+export const WRAPPER_MAP_OPTION = '--map';
+export const wrapperRuntimeCommand = scriptRuntimeCommand;
+export const envReferenceNamePattern = /^\$\{([A-Za-z_][A-Za-z0-9_]*)\}$/;
+
+export interface LaunchLine {
+  command: string;
+  args: string[];
+}
+
+export interface LocalLaunch {
+  kind: typeof LOCAL_LAUNCH_KIND;
+  key: string;
+  command: string;
+  args: string[];
+  /** Setting name to the environment variable that holds its value. */
+  env: Record<string, string>;
+  defaultEnv: Record<string, string>;
+  wrap: boolean;
+  legacyLaunches: LaunchLine[];
+  retiredEnv: string[];
+}
+
+export interface RemoteLaunch {
+  kind: 'http';
+  key: string;
+  url: string;
+}
+
+export type McpServerLaunch = LocalLaunch | RemoteLaunch;
+
+export interface McpConfigLike {
+  mcpServers?: Record<string, { source?: string; env?: Record<string, string> }>;
+}
+
+export function envReferenceName(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  return envReferenceNamePattern.exec(value)?.[1];
+}
+
+function ownObject<T>(record: Record<string, T>, key: string): T {
+  return ownEntry(record, key) as T;
+}
+
+function setOwn(record: Record<string, string>, key: string, value: string) {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+export function mcpServerLaunches(config: McpConfigLike): McpServerLaunch[] {
+  const servers = config.mcpServers ?? {};
+  const launches: McpServerLaunch[] = [];
+  for (const id of Object.keys(servers)) {
+    if (!isCatalogMcpServer(id)) continue;
+    const server = mcpServerCatalog[id];
+    const configured = ownObject(servers, id);
+    if (server.launch) {
+      const env: Record<string, string> = {};
+      const defaultEnv: Record<string, string> = { ...(server.defaultEnv ?? {}) };
+      const retired = server.retiredSettings ?? [];
+      const settings = configured?.env ?? {};
+      for (const name of Object.keys(settings)) {
+        if (retired.includes(name)) continue;
+        const value = ownObject(settings, name);
+        const variable = envReferenceName(value);
+        if (variable !== undefined) setOwn(env, name, variable);
+        else if (isSecretSetting(id, name)) {
+          throw new Error(
+            `mcpServers.${id}.env.${name} must reference an environment variable such as \${${name}}; ` +
+              'keep its value in the environment file through the MCP settings, then run "tarnex generate" again.',
+          );
+        } else setOwn(defaultEnv, name, String(value));
+      }
+      launches.push({
+        kind: LOCAL_LAUNCH_KIND,
+        key: server.configKey,
+        command: server.launch.command,
+        args: [...server.launch.args],
+        env,
+        defaultEnv,
+        wrap: true,
+        legacyLaunches: (server.legacyLaunches ?? []).map((line) => ({ command: line.command, args: [...line.args] })),
+        retiredEnv: [...retired],
+      });
+    } else if (server.remote) {
+      launches.push({ kind: 'http', key: server.configKey, url: server.remote.url });
+    }
+  }
+  return launches;
+}
+
+export function builtinServerLaunch(): LocalLaunch {
+  return {
+    kind: LOCAL_LAUNCH_KIND,
+    key: builtinMcpServer.configKey,
+    command: wrapperRuntimeCommand,
+    args: [toolFolderLayout.tarnexMcpServer],
+    env: {},
+    defaultEnv: {},
+    wrap: false,
+    legacyLaunches: [],
+    retiredEnv: [],
+  };
+}
+
+/** The pairs whose variable differs from the setting name; the others need no mapping. */
+export function mappedSettings(launch: LocalLaunch): [string, string][] {
+  return Object.entries(launch.env).filter(([name, variable]) => name !== variable);
+}
+
+/** The command line opencode and Claude Code run: catalog servers go through the wrapper. */
+export function launchFor(launch: LocalLaunch): { command: string; args: string[]; environment: Record<string, string> } {
+  const environment = { ...launch.defaultEnv };
+  if (!launch.wrap) return { command: launch.command, args: [...launch.args], environment };
+  const mapping = mappedSettings(launch).flatMap(([name, variable]) => [WRAPPER_MAP_OPTION, `${name}=${variable}`]);
+  return {
+    command: wrapperRuntimeCommand,
+    args: [toolFolderLayout.mcpEnvWrapper, ...mapping, launch.command, ...launch.args],
+    environment,
+  };
+}
+
+export function retiredMcpSettingWarnings(config: McpConfigLike): { code: 'mcp-setting-retired'; message: string }[] {
+  const servers = config.mcpServers ?? {};
+  const warnings: { code: 'mcp-setting-retired'; message: string }[] = [];
+  for (const id of Object.keys(servers)) {
+    if (!isCatalogMcpServer(id)) continue;
+    const retired = mcpServerCatalog[id].retiredSettings ?? [];
+    const keys = Object.keys(ownObject(servers, id)?.env ?? {}).filter((key) => retired.includes(key));
+    if (keys.length === 0) continue;
+    const one = keys.length === 1;
+    warnings.push({
+      code: 'mcp-setting-retired',
+      message:
+        `${id}.env ${keys.join(', ')} ${one ? 'is' : 'are'} retired for ${id} and no longer passed to the server` +
+        `; see its current settings and remove ${one ? 'it' : 'them'}.`,
+    });
+  }
+  return warnings;
+}
+

@@ -1,0 +1,226 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatEnvEntry } from '../../model/env-file';
+import { buildEnvWrapperScript } from './env-wrapper';
+import { builtinServerLaunch, launchFor, mcpServerLaunches, retiredMcpSettingWarnings, type LocalLaunch } from './launches';
+import {
+  addMissingKeys,
+  claudeCodeMcpSection,
+  copilotMcpSection,
+  mcpUpgradeMerger,
+  nativeMcpConfigOutput,
+  opencodeMcpSection,
+  opencodeToolsSection,
+  readCopilotAgentLinks,
+  readToolConfigObject,
+} from './tool-files';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'tarnex-mcp-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+function put(relative: string, text: string) {
+  const path = join(root, relative);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  return path;
+}
+
+const config = {
+  mcpServers: {
+    github: { source: 'catalog', env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${GH_TOKEN}' } },
+    redis: { source: 'catalog', env: { REDIS_HOST: 'localhost', REDIS_PORT: '${REDIS_PORT}' } },
+    gitlab: { source: 'catalog' },
+    'not-in-catalog': { source: 'catalog' },
+  },
+};
+
+describe('launch entries', () => {
+  it('turns catalog servers into launches in key order, references by name only', () => {
+    const launches = mcpServerLaunches(config);
+    expect(launches.map((l) => [l.kind, l.key])).toEqual([
+      ['stdio', 'github'],
+      ['stdio', 'redis'],
+      ['http', 'gitlab'],
+    ]);
+    const github = launches[0] as LocalLaunch;
+    expect(github.env).toEqual({ GITHUB_PERSONAL_ACCESS_TOKEN: 'GH_TOKEN' });
+    expect(launchFor(github)).toEqual({
+      command: 'node',
+      args: [
+        '.tarnex/mcp-env.mjs',
+        '--map',
+        'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN',
+        'docker',
+        'run',
+        '-i',
+        '--rm',
+        '-e',
+        'GITHUB_PERSONAL_ACCESS_TOKEN',
+        'ghcr.io/github/github-mcp-server',
+      ],
+      environment: {},
+    });
+    const redis = launches[1] as LocalLaunch;
+    // A reference to a variable of the setting's own name needs no mapping.
+    expect(launchFor(redis).args.slice(0, 2)).toEqual(['.tarnex/mcp-env.mjs', 'uvx']);
+    expect(launchFor(redis).environment).toEqual({ REDIS_HOST: 'localhost' });
+  });
+
+  it('refuses a plain value for a secret or undeclared setting without echoing it', () => {
+    const cases: Record<string, string>[] = [{ GITHUB_PERSONAL_ACCESS_TOKEN: 'ghp_secret123' }, { MADE_UP: 'ghp_secret123' }];
+    for (const env of cases) {
+      const run = () => mcpServerLaunches({ mcpServers: { github: { env } } });
+      expect(run).toThrow(/must reference an environment variable/);
+      expect(() => run()).not.toThrow(/ghp_secret123/);
+    }
+  });
+
+  it('passes no retired setting and warns about it', () => {
+    const obsidian = { mcpServers: { obsidian: { env: { OBSIDIAN_API_KEY: '${OBSIDIAN_API_KEY}', OBSIDIAN_HOST: 'x', OBSIDIAN_PORT: '1' } } } };
+    const [launch] = mcpServerLaunches(obsidian) as LocalLaunch[];
+    expect(launch.defaultEnv).toEqual({});
+    expect(retiredMcpSettingWarnings(obsidian)).toEqual([
+      {
+        code: 'mcp-setting-retired',
+        message:
+          'obsidian.env OBSIDIAN_HOST, OBSIDIAN_PORT are retired for obsidian and no longer passed to the server; see its current settings and remove them.',
+      },
+    ]);
+  });
+});
+
+describe('generated sections', () => {
+  const launches = [...mcpServerLaunches(config), builtinServerLaunch()];
+
+  it('writes each dialect', () => {
+    expect(opencodeMcpSection(launches).mcp).toMatchObject({
+      gitlab: { type: 'remote', url: expect.any(String), enabled: true },
+      redis: { type: 'local', enabled: true, environment: { REDIS_HOST: 'localhost' } },
+      tarnex: { type: 'local', command: ['node', '.tarnex/tarnex-mcp-server.mjs'], enabled: true },
+    });
+    expect(Object.keys(opencodeToolsSection(launches).tools as object)).toEqual(['github_*', 'redis_*', 'gitlab_*', 'tarnex_*']);
+    expect((claudeCodeMcpSection(launches).mcpServers as any).github.env).toBeUndefined();
+    const copilot = copilotMcpSection(launches).servers as any;
+    expect(copilot.github).toEqual({
+      type: 'stdio',
+      command: 'docker',
+      args: ['run', '-i', '--rm', '-e', 'GITHUB_PERSONAL_ACCESS_TOKEN', 'ghcr.io/github/github-mcp-server'],
+      env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${env:GH_TOKEN}' },
+      envFile: '${workspaceFolder}/.tarnex/.env',
+    });
+    expect(copilot.tarnex).toEqual({ type: 'stdio', command: 'node', args: ['${workspaceFolder}/.tarnex/tarnex-mcp-server.mjs'] });
+  });
+
+  it('merges into a user file: own servers stay, generated and legacy entries upgrade, edited ones stay', async () => {
+    const obsidianLaunches = [
+      ...mcpServerLaunches({ mcpServers: { obsidian: { env: { OBSIDIAN_API_KEY: '${OBSIDIAN_API_KEY}' } }, gitlab: {} } }),
+      builtinServerLaunch(),
+    ];
+    put(
+      '.mcp.json',
+      `{
+  // the user's comment
+  "mcpServers": {
+    "mine": { "command": "my-server" },
+    "obsidian": { "command": "uvx", "args": ["mcp-obsidian"], "env": { "OBSIDIAN_HOST": "h", "KEEP": "1" }, "extra": true },
+    "gitlab": { "type": "http", "url": "https://old.example/mcp" },
+    "tarnex": { "command": "node", "args": ["edited.mjs"] },
+  },
+  "other": 1,
+}`,
+    );
+    const warnings: { code: string; message: string }[] = [];
+    const output = await nativeMcpConfigOutput(
+      root,
+      '.mcp.json',
+      'mcpServers',
+      claudeCodeMcpSection(obsidianLaunches),
+      mcpUpgradeMerger('claude-code', obsidianLaunches, warnings, '.mcp.json'),
+    );
+    const merged = JSON.parse(output.content);
+    expect(Object.keys(merged)).toEqual(['mcpServers', 'other']);
+    expect(Object.keys(merged.mcpServers)).toEqual(['mine', 'obsidian', 'gitlab', 'tarnex']);
+    expect(merged.mcpServers.obsidian).toEqual({
+      command: 'node',
+      args: ['.tarnex/mcp-env.mjs', 'npx', '-y', 'obsidian-mcp-server'],
+      extra: true,
+      env: { KEEP: '1' },
+    });
+    expect(merged.mcpServers.gitlab.url).toBe('https://old.example/mcp');
+    expect(merged.mcpServers.tarnex.args).toEqual(['edited.mjs']);
+    expect(warnings).toEqual([
+      { code: 'mcp-entry-upgraded', message: '.mcp.json obsidian: removed OBSIDIAN_HOST; the server no longer reads this retired setting.' },
+    ]);
+    expect(output.content.endsWith('}\n')).toBe(true);
+  });
+
+  it('replaces an entry already in the current wrapped form, so changed settings arrive', async () => {
+    const before = [...mcpServerLaunches({ mcpServers: { github: { env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${OLD}' } } } })];
+    const after = [...mcpServerLaunches(config)];
+    put('.mcp.json', JSON.stringify(claudeCodeMcpSection(before)));
+    const output = await nativeMcpConfigOutput(root, '.mcp.json', 'mcpServers', claudeCodeMcpSection(after), mcpUpgradeMerger('claude-code', after, [], '.mcp.json'));
+    expect(JSON.parse(output.content).mcpServers.github.args).toContain('GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN');
+  });
+
+  it('adds missing tool switches only, keeping the user values', () => {
+    const document = { tools: { 'github_*': true } };
+    expect(addMissingKeys(document, 'tools', opencodeToolsSection(launches))).toEqual({
+      tools: { 'github_*': true, 'redis_*': false, 'gitlab_*': false, 'tarnex_*': false },
+    });
+  });
+});
+
+describe('reading tool files', () => {
+  it.each([
+    ['', /ValueExpected at offset 0 \(offset 0\)\. Fix the JSONC syntax, then run "tarnex generate" again\./],
+    ['{ "a": }', /\.mcp\.json is not valid JSON: ValueExpected/],
+    ['[]', /\.mcp\.json must hold a JSON object/],
+  ])('refuses %j', async (text, message) => {
+    put('.mcp.json', text);
+    await expect(readToolConfigObject(root, '.mcp.json')).rejects.toThrow(message);
+  });
+
+  it('refuses a symbolic link and a section that is not an object', async () => {
+    const elsewhere = put('elsewhere.json', '{}');
+    symlinkSync(elsewhere, join(root, '.mcp.json'));
+    await expect(readToolConfigObject(root, '.mcp.json')).rejects.toThrow('.mcp.json is a symbolic link');
+    put('.vscode/mcp.json', '{"servers": []}');
+    await expect(
+      nativeMcpConfigOutput(root, '.vscode/mcp.json', 'servers', copilotMcpSection([builtinServerLaunch()]), () => undefined),
+    ).rejects.toThrow('.vscode/mcp.json servers must be a JSON object. Change the "servers" property to a JSON object');
+  });
+
+  it('reads the tools and agents of an existing Copilot agent file', async () => {
+    const path = '.github/agents/orchestrator.agent.md';
+    expect(await readCopilotAgentLinks(root, path)).toEqual({ tools: [], agents: [] });
+    put(path, '---\r\nname: orchestrator\r\ntools: ["vscode", "my-tool"]\r\nagents: ["helper"]\r\n---\r\n\r\nBody\r\n');
+    expect(await readCopilotAgentLinks(root, path)).toEqual({ tools: ['vscode', 'my-tool'], agents: ['helper'] });
+    put(path, '---\ntools: mine\n---\n');
+    await expect(readCopilotAgentLinks(root, path)).rejects.toThrow('tools must be a list of texts');
+    put(path, '---\ntools: [\n---\n');
+    await expect(readCopilotAgentLinks(root, path)).rejects.toThrow(/invalid front matter/);
+  });
+});
+
+describe('environment wrapper script', () => {
+  it('loads the environment file, maps settings to variables and runs the server', () => {
+    const wrapper = put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
+    const values = { GH_TOKEN: 'tok "quoted" $x#1', PLAIN: 'abc' };
+    put('.tarnex/.env', `# secrets\n${Object.entries(values).map(([k, v]) => formatEnvEntry(k, v)).join('\n')}\n`);
+    const server = put('server.sh', '#!/bin/sh\nprintf "%s|%s|%s" "$GITHUB_PERSONAL_ACCESS_TOKEN" "$PLAIN" "$1"\n');
+    chmodSync(server, 0o755);
+    const run = spawnSync(process.execPath, [wrapper, '--map', 'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN', server, 'arg'], {
+      encoding: 'utf8',
+      cwd: tmpdir(),
+      env: { PATH: process.env.PATH },
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toBe('tok "quoted" $x#1|abc|arg');
+    expect(run.status).toBe(0);
+  });
+});

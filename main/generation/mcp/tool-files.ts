@@ -1,0 +1,303 @@
+// The MCP sections of the tools' own configuration files. These files belong to the user too:
+// only missing servers are added and only entries that still hold a generated launch line are
+// upgraded; everything else stays as the user left it.
+import { lstat, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
+import { parseDocument } from 'yaml';
+import { toolFolderLayout } from '../../model/catalog';
+import { deepMerge } from '../../model/migrations';
+import { defineOwn, hasOwnKey, isPlainObject, ownEntry } from '../../model/own-keys';
+import { errorCodeOf } from '../metrics/store';
+import {
+  LOCAL_LAUNCH_KIND,
+  launchFor,
+  mappedSettings,
+  wrapperRuntimeCommand,
+  type LaunchLine,
+  type LocalLaunch,
+  type McpServerLaunch,
+} from './launches';
+
+type Json = Record<string, unknown>;
+export type McpDialect = 'opencode' | 'claude-code' | 'github-copilot';
+
+export const opencodeConfigPath = '.opencode/opencode.json';
+export const claudeCodeMcpConfigPath = '.mcp.json';
+export const copilotMcpConfigPath = '.vscode/mcp.json';
+
+export const OPENCODE_LOCAL_TYPE = 'local';
+export const COPILOT_WORKSPACE_PREFIX = '${workspaceFolder}/';
+export const COPILOT_ENV_REFERENCE_PREFIX = '${env:';
+export const MCP_UPGRADE_WARNING = 'mcp-entry-upgraded';
+
+const rerun = 'then run "tarnex generate" again.';
+const absolute = (root: string, path: string) => join(root, ...path.split('/'));
+
+function withOwn(entries: [string, unknown][]): Json {
+  const record: Json = {};
+  for (const [key, value] of entries) defineOwn(record, key, value);
+  return record;
+}
+
+// ---- generated sections ----
+
+export function opencodeMcpSection(launches: readonly McpServerLaunch[]): Json {
+  return {
+    mcp: withOwn(
+      launches.map((launch) => {
+        if (launch.kind === 'http') return [launch.key, { type: 'remote', url: launch.url, enabled: true }];
+        const line = launchFor(launch);
+        const entry: Json = { type: OPENCODE_LOCAL_TYPE, command: [line.command, ...line.args], enabled: true };
+        if (Object.keys(line.environment).length > 0) entry.environment = line.environment;
+        return [launch.key, entry];
+      }),
+    ),
+  };
+}
+
+export function opencodeToolsSection(launches: readonly McpServerLaunch[]): Json {
+  return { tools: withOwn(launches.map((launch) => [`${launch.key}_*`, false])) };
+}
+
+export function claudeCodeMcpSection(launches: readonly McpServerLaunch[]): Json {
+  return {
+    mcpServers: withOwn(
+      launches.map((launch) => {
+        if (launch.kind === 'http') return [launch.key, { type: 'http', url: launch.url }];
+        const line = launchFor(launch);
+        const entry: Json = { command: line.command, args: line.args };
+        if (Object.keys(line.environment).length > 0) entry.env = line.environment;
+        return [launch.key, entry];
+      }),
+    ),
+  };
+}
+
+export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
+  return {
+    servers: withOwn(
+      launches.map((launch) => {
+        if (launch.kind === 'http') return [launch.key, { type: 'http', url: launch.url }];
+        if (!launch.wrap) {
+          const args = launch.args.map((arg) => (arg.startsWith('.tarnex/') ? `${COPILOT_WORKSPACE_PREFIX}${arg}` : arg));
+          return [launch.key, { type: LOCAL_LAUNCH_KIND, command: launch.command, args }];
+        }
+        const env: Json = { ...launch.defaultEnv };
+        for (const [name, variable] of mappedSettings(launch)) defineOwn<unknown>(env, name, `${COPILOT_ENV_REFERENCE_PREFIX}${variable}}`);
+        const entry: Json = { type: 'stdio', command: launch.command, args: [...launch.args] };
+        if (Object.keys(env).length > 0) entry.env = env;
+        entry.envFile = `${COPILOT_WORKSPACE_PREFIX}${toolFolderLayout.envFile}`;
+        return [launch.key, entry];
+      }),
+    ),
+  };
+}
+
+// ---- reading the user's files ----
+
+export async function readToolConfigFile(root: string, path: string): Promise<unknown> {
+  const file = absolute(root, path);
+  let text: string;
+  try {
+    // The file is rewritten in place: never read or replace what a link points at.
+    if ((await lstat(file)).isSymbolicLink()) {
+      throw new Error(`${path} is a symbolic link; replace it with a regular file, ${rerun}`);
+    }
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if (errorCodeOf(error) === 'ENOENT') return undefined;
+    if (error instanceof Error && error.message.startsWith(path)) throw error;
+    throw new Error(`Cannot read ${path}. Ensure it is readable, ${rerun}`);
+  }
+  const errors: ParseError[] = [];
+  const value: unknown = parseJsonc(text, errors, { allowTrailingComma: true, disallowComments: false, allowEmptyContent: false });
+  if (errors.length > 0) {
+    const first = errors[0];
+    throw new Error(
+      `${path} is not valid JSON: ${printParseErrorCode(first.error)} at offset ${first.offset} (offset ${first.offset}). Fix the JSONC syntax, ${rerun}`,
+    );
+  }
+  return value;
+}
+
+export async function readToolConfigObject(root: string, path: string): Promise<Json | undefined> {
+  const value = await readToolConfigFile(root, path);
+  if (value === undefined) return undefined;
+  if (!isPlainObject(value)) throw new Error(`${path} must hold a JSON object. Fix the file, ${rerun}`);
+  return value;
+}
+
+export function assertObjectSection(document: Json, section: string, path: string): void {
+  if (hasOwnKey(document, section) && !isPlainObject(ownEntry(document, section))) {
+    throw new Error(
+      `${path} ${section} must be a JSON object. Change the "${section}" property to a JSON object, ${rerun}`,
+    );
+  }
+}
+
+function generatedSectionOf(generated: Json, section: string): Json {
+  const value = ownEntry(generated, section);
+  if (!isPlainObject(value)) throw new Error(`Internal error: the generated ${section} section is not an object`);
+  return value;
+}
+
+export function addMissingKeys(document: Json, section: string, generated: Json): Json {
+  const wanted = generatedSectionOf(generated, section);
+  const current = ownEntry(document, section);
+  const existing = isPlainObject(current) ? current : {};
+  const missing = withOwn(Object.entries(wanted).filter(([key]) => !hasOwnKey(existing, key)));
+  return deepMerge(document, withOwn([[section, missing]]));
+}
+
+export type SectionMerger = (key: string, existing: unknown, generated: unknown) => unknown | undefined;
+
+export function mergeSection(document: Json, section: string, generated: Json, merger: SectionMerger): Json {
+  const current = ownEntry(document, section);
+  if (!isPlainObject(current)) return addMissingKeys(document, section, generated);
+  const wanted = generatedSectionOf(generated, section);
+  const merged = withOwn(Object.entries(current));
+  for (const [key, entry] of Object.entries(wanted)) {
+    if (!hasOwnKey(merged, key)) {
+      defineOwn(merged, key, entry);
+      continue;
+    }
+    const replacement = merger(key, ownEntry(merged, key), entry);
+    if (replacement !== undefined) defineOwn<unknown>(merged, key, replacement);
+  }
+  return withOwn(Object.entries(document).map(([key, value]) => [key, key === section ? merged : value]));
+}
+
+// ---- upgrading entries the system generated ----
+
+function existingLaunchLine(dialect: McpDialect, entry: Json): string[] | undefined {
+  const command = ownEntry(entry, 'command');
+  if (dialect === 'opencode') {
+    return Array.isArray(command) && command.every((item) => typeof item === 'string') ? command : undefined;
+  }
+  const args = ownEntry(entry, 'args');
+  if (typeof command !== 'string' || !Array.isArray(args) || !args.every((item) => typeof item === 'string')) return undefined;
+  return [command, ...args];
+}
+
+const sameLine = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
+/** The line run through the environment wrapper, with any mapping options in between. */
+function isWrapped(line: readonly string[], inner: readonly string[]): boolean {
+  return (
+    line.length >= inner.length + 2 &&
+    line[0] === wrapperRuntimeCommand &&
+    line[1] === toolFolderLayout.mcpEnvWrapper &&
+    sameLine(line.slice(line.length - inner.length), inner)
+  );
+}
+
+function holdsGeneratedLine(dialect: McpDialect, launch: LocalLaunch, entry: Json): boolean {
+  const line = existingLaunchLine(dialect, entry);
+  if (!line) return false;
+  const legacy = launch.legacyLaunches.map((old: LaunchLine) => [old.command, ...old.args]);
+  if (legacy.some((old) => sameLine(line, old) || isWrapped(line, old))) return true;
+  const own = [launch.command, ...launch.args];
+  // An entry in the current form, plain or through the wrapper, is the system's own too: it is
+  // replaced so that changed settings reach the tool files.
+  if (dialect === 'github-copilot') return sameLine(line, own);
+  return sameLine(line, own) || (launch.wrap && isWrapped(line, own));
+}
+
+export function mcpUpgradeMerger(
+  dialect: McpDialect,
+  launches: readonly McpServerLaunch[],
+  warnings: { code: string; message: string }[],
+  fileLabel: string,
+): SectionMerger {
+  const locals = new Map<string, LocalLaunch>();
+  for (const launch of launches) if (launch.kind !== 'http') locals.set(launch.key, launch);
+  const envField = dialect === 'opencode' ? 'environment' : 'env';
+  return (key, existing, generated) => {
+    const launch = locals.get(key);
+    if (!launch || !isPlainObject(existing) || !isPlainObject(generated)) return undefined;
+    if (!holdsGeneratedLine(dialect, launch, existing)) return undefined;
+
+    const known = new Set([...Object.keys(launch.defaultEnv), ...Object.keys(launch.env), ...launch.retiredEnv]);
+    const existingEnvValue = ownEntry(existing, envField);
+    const existingEnv: Json = isPlainObject(existingEnvValue) ? existingEnvValue : {};
+    const generatedEnvValue = ownEntry(generated, envField);
+    const generatedEnv: Json = isPlainObject(generatedEnvValue) ? generatedEnvValue : {};
+    const userEnv: [string, unknown][] = [];
+    for (const [name, value] of Object.entries(existingEnv)) {
+      if (!known.has(name)) {
+        userEnv.push([name, value]);
+        continue;
+      }
+      if (hasOwnKey(generatedEnv, name) || value === '' || value === null) continue;
+      warnings.push({
+        code: MCP_UPGRADE_WARNING,
+        message: launch.retiredEnv.includes(name)
+          ? `${fileLabel} ${key}: removed ${name}; the server no longer reads this retired setting.`
+          : `${fileLabel} ${key}: removed ${name} from the upgraded entry; set it in MCP settings or ${toolFolderLayout.envFile} so the server still receives it.`,
+      });
+    }
+    const overlaid = withOwn([
+      ...Object.entries(existing).filter(([name]) => name !== envField && !hasOwnKey(generated, name)),
+      ...Object.entries(existing)
+        .filter(([name]) => name !== envField && hasOwnKey(generated, name))
+        .map(([name]): [string, unknown] => [name, ownEntry(generated, name)]),
+      ...Object.entries(generated).filter(([name]) => name !== envField && !hasOwnKey(existing, name)),
+    ]);
+    const env = [...userEnv, ...Object.entries(generatedEnv)];
+    if (env.length > 0) defineOwn<unknown>(overlaid, envField, withOwn(env));
+    return overlaid;
+  };
+}
+
+export interface NativeConfigOutput {
+  path: string;
+  content: string;
+  kind: 'native-config';
+}
+
+export async function nativeMcpConfigOutput(
+  root: string,
+  path: string,
+  section: string,
+  generated: Json,
+  merger: SectionMerger,
+): Promise<NativeConfigOutput> {
+  const document = (await readToolConfigObject(root, path)) ?? {};
+  assertObjectSection(document, section, path);
+  const merged = mergeSection(document, section, generated, merger);
+  return { path, content: `${JSON.stringify(merged, null, 2)}\n`, kind: 'native-config' };
+}
+
+// ---- the user's additions to a Copilot agent file ----
+
+function readStringList(value: Json, field: string, path: string): string[] {
+  if (!hasOwnKey(value, field)) return [];
+  const list = ownEntry(value, field);
+  if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
+    throw new Error(`${path} ${field} must be a list of texts. Fix its front matter, ${rerun}`);
+  }
+  return list;
+}
+
+export async function readCopilotAgentLinks(
+  root: string,
+  agentPath: string,
+): Promise<{ tools: string[]; agents: string[] }> {
+  let text: string;
+  try {
+    text = await readFile(absolute(root, agentPath), 'utf8');
+  } catch (error) {
+    if (errorCodeOf(error) === 'ENOENT') return { tools: [], agents: [] };
+    throw new Error(`Cannot read ${agentPath}. Ensure it is readable, ${rerun}`);
+  }
+  const match = /^---\r?\n([\s\S]*?)\r?\n---(?:\r?\n|$)/.exec(text) ?? /^---\r?\n()---(?:\r?\n|$)/.exec(text);
+  if (!match) return { tools: [], agents: [] };
+  const document = parseDocument(match[1], { uniqueKeys: true, schema: 'core', customTags: [] });
+  if (document.errors.length > 0) {
+    throw new Error(`${agentPath} has invalid front matter: ${document.errors[0].message}`);
+  }
+  const value: unknown = document.toJS({ maxAliasCount: 100 });
+  if (!isPlainObject(value)) throw new Error(`${agentPath} front matter must be a YAML mapping. Fix it, ${rerun}`);
+  return { tools: readStringList(value, 'tools', agentPath), agents: readStringList(value, 'agents', agentPath) };
+}

@@ -1,1 +1,0 @@
-export type TargetIdLike = 'opencode' | 'claude-code' | 'github-copilot';
