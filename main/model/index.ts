@@ -55,5 +55,3 @@ export * from './env-file';
 export * from './gitignore';
 export * from './selection';
 export * from './agent-graph';
-export * from './selection';
-export * from './agent-graph';
