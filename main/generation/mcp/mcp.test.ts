@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempProject } from '../test-project';
 import { formatEnvEntry } from '../../model/env-file';
 import { buildEnvWrapperScript } from './env-wrapper';
 import { builtinServerLaunch, launchFor, mcpServerLaunches, retiredMcpSettingWarnings, type LocalLaunch } from './launches';
@@ -18,17 +19,8 @@ import {
   readToolConfigObject,
 } from './tool-files';
 
-let root: string;
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tarnex-mcp-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
-function put(relative: string, text: string) {
-  const path = join(root, relative);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, text);
-  return path;
-}
+const project = useTempProject();
+const put = project.put;
 
 const config = {
   mcpServers: {
@@ -136,7 +128,7 @@ describe('generated sections', () => {
     );
     const warnings: { code: string; message: string }[] = [];
     const output = await nativeMcpConfigOutput(
-      root,
+      project.root,
       '.mcp.json',
       'mcpServers',
       claudeCodeMcpSection(obsidianLaunches),
@@ -163,7 +155,7 @@ describe('generated sections', () => {
     const before = [...mcpServerLaunches({ mcpServers: { github: { env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${OLD}' } } } })];
     const after = [...mcpServerLaunches(config)];
     put('.mcp.json', JSON.stringify(claudeCodeMcpSection(before)));
-    const output = await nativeMcpConfigOutput(root, '.mcp.json', 'mcpServers', claudeCodeMcpSection(after), mcpUpgradeMerger('claude-code', after, [], '.mcp.json'));
+    const output = await nativeMcpConfigOutput(project.root, '.mcp.json', 'mcpServers', claudeCodeMcpSection(after), mcpUpgradeMerger('claude-code', after, [], '.mcp.json'));
     expect(JSON.parse(output.content).mcpServers.github.args).toContain('GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN');
   });
 
@@ -182,28 +174,28 @@ describe('reading tool files', () => {
     ['[]', /\.mcp\.json must hold a JSON object/],
   ])('refuses %j', async (text, message) => {
     put('.mcp.json', text);
-    await expect(readToolConfigObject(root, '.mcp.json')).rejects.toThrow(message);
+    await expect(readToolConfigObject(project.root, '.mcp.json')).rejects.toThrow(message);
   });
 
   it('refuses a symbolic link and a section that is not an object', async () => {
     const elsewhere = put('elsewhere.json', '{}');
-    symlinkSync(elsewhere, join(root, '.mcp.json'));
-    await expect(readToolConfigObject(root, '.mcp.json')).rejects.toThrow('.mcp.json is a symbolic link');
+    symlinkSync(elsewhere, join(project.root, '.mcp.json'));
+    await expect(readToolConfigObject(project.root, '.mcp.json')).rejects.toThrow('.mcp.json is a symbolic link');
     put('.vscode/mcp.json', '{"servers": []}');
     await expect(
-      nativeMcpConfigOutput(root, '.vscode/mcp.json', 'servers', copilotMcpSection([builtinServerLaunch()]), () => undefined),
+      nativeMcpConfigOutput(project.root, '.vscode/mcp.json', 'servers', copilotMcpSection([builtinServerLaunch()]), () => undefined),
     ).rejects.toThrow('.vscode/mcp.json servers must be a JSON object. Change the "servers" property to a JSON object');
   });
 
   it('reads the tools and agents of an existing Copilot agent file', async () => {
     const path = '.github/agents/orchestrator.agent.md';
-    expect(await readCopilotAgentLinks(root, path)).toEqual({ tools: [], agents: [] });
+    expect(await readCopilotAgentLinks(project.root, path)).toEqual({ tools: [], agents: [] });
     put(path, '---\r\nname: orchestrator\r\ntools: ["vscode", "my-tool"]\r\nagents: ["helper"]\r\n---\r\n\r\nBody\r\n');
-    expect(await readCopilotAgentLinks(root, path)).toEqual({ tools: ['vscode', 'my-tool'], agents: ['helper'] });
+    expect(await readCopilotAgentLinks(project.root, path)).toEqual({ tools: ['vscode', 'my-tool'], agents: ['helper'] });
     put(path, '---\ntools: mine\n---\n');
-    await expect(readCopilotAgentLinks(root, path)).rejects.toThrow('tools must be a list of texts');
+    await expect(readCopilotAgentLinks(project.root, path)).rejects.toThrow('tools must be a list of texts');
     put(path, '---\ntools: [\n---\n');
-    await expect(readCopilotAgentLinks(root, path)).rejects.toThrow(/invalid front matter/);
+    await expect(readCopilotAgentLinks(project.root, path)).rejects.toThrow(/invalid front matter/);
   });
 });
 

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempProject } from '../test-project';
 import { buildMergeTelemetryScript } from './merge-script';
 import { buildLogEfficiencyReportScript, buildOpencodeEfficiencyReportScript } from './report-scripts';
 import { buildMetricsMcpServerScript } from './server-script';
@@ -12,18 +13,8 @@ import { metricsValidatorScript } from './validator';
 const LOG = '.tarnex/agent-metrics/jobs.jsonl';
 const SERVER = '.tarnex/tarnex-mcp.mjs';
 
-let root: string;
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tarnex-metrics-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-function put(relative: string, text: string) {
-  const path = join(root, relative);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, text);
-  return path;
-}
+const project = useTempProject();
+const put = project.put;
 
 const record = (over: Record<string, unknown> = {}) => ({
   metrics_version: 2,
@@ -90,7 +81,7 @@ describe('built-in MCP server script', () => {
     expect(byId.get(6).error.code).toBe(-32601);
     expect(answers.some((answer) => answer.error?.code === -32700)).toBe(true);
 
-    const lines = readFileSync(join(root, LOG), 'utf8').trim().split('\n');
+    const lines = readFileSync(join(project.root, LOG), 'utf8').trim().split('\n');
     expect(lines).toHaveLength(2);
     const written = JSON.parse(lines[1]);
     expect(Object.keys(written)[1]).toBe('ts');
@@ -139,7 +130,7 @@ describe('merge script', () => {
     const run = spawnSync(process.execPath, [merge, '--telemetry', telemetry], { encoding: 'utf8' });
     expect(run.status).toBe(0);
     expect(run.stdout).toContain('session ses-9: telemetry shows work but no job record was logged');
-    const merged = JSON.parse(readFileSync(join(root, LOG), 'utf8'));
+    const merged = JSON.parse(readFileSync(join(project.root, LOG), 'utf8'));
     expect(merged.tool_calls).toBe(7);
     expect(merged.reviews_requested).toBe(3);
   });
@@ -152,20 +143,20 @@ describe('efficiency report scripts', () => {
     [['--bogus'], 'Unknown argument: --bogus'],
   ])('opencode report refuses %j', (args, message) => {
     const script = put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
-    const run = spawnSync(process.execPath, [script, ...args, '--db', 'none.db'], { encoding: 'utf8', cwd: root });
+    const run = spawnSync(process.execPath, [script, ...args, '--db', 'none.db'], { encoding: 'utf8', cwd: project.root });
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(message);
   });
 
   it('opencode report names a missing database', () => {
     const script = put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
-    const run = spawnSync(process.execPath, [script, '--db', 'missing.db'], { encoding: 'utf8', cwd: root });
-    expect(run.stderr.trim()).toBe(`OpenCode database not found at ${join(root, 'missing.db')}. Pass --db with its path.`);
+    const run = spawnSync(process.execPath, [script, '--db', 'missing.db'], { encoding: 'utf8', cwd: project.root });
+    expect(run.stderr.trim()).toBe(`OpenCode database not found at ${join(project.root, 'missing.db')}. Pass --db with its path.`);
   });
 
   it('opencode report sums sessions and jobs per agent, most expensive first', () => {
     const script = put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
-    const db = new Database(join(root, 'oc.db'));
+    const db = new Database(join(project.root, 'oc.db'));
     db.exec(
       'CREATE TABLE session (agent TEXT, cost REAL, tokens_input INTEGER, tokens_output INTEGER, time_created INTEGER, time_updated INTEGER)',
     );
@@ -177,7 +168,7 @@ describe('efficiency report scripts', () => {
     insert.run('old', 9, 1, 1, now - 30 * 86400000, now);
     db.close();
     put(LOG, `${JSON.stringify({ ...record(), ts: new Date(now).toISOString() })}\nnot json\n`);
-    const run = spawnSync(process.execPath, [script, '--db', 'oc.db', '--json'], { encoding: 'utf8', cwd: root });
+    const run = spawnSync(process.execPath, [script, '--db', 'oc.db', '--json'], { encoding: 'utf8', cwd: project.root });
     expect(run.stderr).toBe('');
     const report = JSON.parse(run.stdout);
     expect(report.window.days).toBe(7);
@@ -186,14 +177,14 @@ describe('efficiency report scripts', () => {
       ['orchestrator', 1, 150, 0],
       ['(none)', 1, 2, 0],
     ]);
-    const table = spawnSync(process.execPath, [script, '--db', 'oc.db'], { encoding: 'utf8', cwd: root }).stdout;
+    const table = spawnSync(process.execPath, [script, '--db', 'oc.db'], { encoding: 'utf8', cwd: project.root }).stdout;
     expect(table).toContain('| backend-engineer | 1 | $1.2500 | 15 | 1 | 2.0m |');
   });
 
   it('log-only report lists jobs per agent', () => {
     const script = put('.claude/report.mjs', buildLogEfficiencyReportScript(LOG, '.claude'));
     put(LOG, `${JSON.stringify({ ...record(), ts: new Date().toISOString(), tool_calls: 4 })}\n`);
-    const run = spawnSync(process.execPath, [script, '--json'], { encoding: 'utf8', cwd: root });
+    const run = spawnSync(process.execPath, [script, '--json'], { encoding: 'utf8', cwd: project.root });
     expect(JSON.parse(run.stdout).agents[0]).toMatchObject({ agent: 'backend-engineer', jobs: 1, toolCalls: 4 });
   });
 });

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempProject } from '../test-project';
 import { mergeJsonlByTimestamp, migrateLegacyMetrics, withFileLock } from './store';
 
 const paths = {
@@ -11,18 +12,8 @@ const paths = {
   legacyMetricsDirectory: '.tarnex/metrics',
 };
 
-let root: string;
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tarnex-store-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-function put(relative: string, text: string) {
-  const path = join(root, relative);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, text);
-  return path;
-}
+const project = useTempProject();
+const put = project.put;
 const line = (ts: string | undefined, job: string) => JSON.stringify(ts === undefined ? { job } : { ts, job });
 
 describe('mergeJsonlByTimestamp', () => {
@@ -42,7 +33,7 @@ describe('mergeJsonlByTimestamp', () => {
 
 describe('withFileLock', () => {
   it('runs under the lock and removes only its own lock', async () => {
-    const lock = join(root, 'jobs.jsonl.lock');
+    const lock = join(project.root, 'jobs.jsonl.lock');
     const result = await withFileLock(lock, async () => readFileSync(lock, 'utf8'));
     expect(result?.value).toMatch(new RegExp(`^${process.pid}-[0-9a-f-]{36}$`));
     expect(existsSync(lock)).toBe(false);
@@ -62,8 +53,8 @@ describe('withFileLock', () => {
 
 describe('migrateLegacyMetrics', () => {
   it('does nothing without a legacy folder', async () => {
-    expect(await migrateLegacyMetrics(root, paths)).toEqual([]);
-    expect(existsSync(join(root, paths.metricsDirectory))).toBe(false);
+    expect(await migrateLegacyMetrics(project.root, paths)).toEqual([]);
+    expect(existsSync(join(project.root, paths.metricsDirectory))).toBe(false);
   });
 
   it('merges the legacy log, moves entries, discards leftovers and removes the folder', async () => {
@@ -71,11 +62,11 @@ describe('migrateLegacyMetrics', () => {
     put('.tarnex/metrics/jobs.jsonl', `${line('2026-01-01T10:00:00Z', 'old')}\n`);
     put('.tarnex/metrics/notes/a.md', 'keep');
     put('.tarnex/metrics/.DS_Store', 'junk');
-    expect(await migrateLegacyMetrics(root, paths)).toEqual([]);
-    const log = readFileSync(join(root, paths.metricsLog), 'utf8');
+    expect(await migrateLegacyMetrics(project.root, paths)).toEqual([]);
+    const log = readFileSync(join(project.root, paths.metricsLog), 'utf8');
     expect(log.trim().split('\n').map((l) => JSON.parse(l).job)).toEqual(['old', 'new']);
-    expect(readFileSync(join(root, '.tarnex/agent-metrics/notes/a.md'), 'utf8')).toBe('keep');
-    expect(existsSync(join(root, '.tarnex/metrics'))).toBe(false);
+    expect(readFileSync(join(project.root, '.tarnex/agent-metrics/notes/a.md'), 'utf8')).toBe('keep');
+    expect(existsSync(join(project.root, '.tarnex/metrics'))).toBe(false);
   });
 
   it('keeps a clashing entry and, with a live lock, the legacy log', async () => {
@@ -84,26 +75,26 @@ describe('migrateLegacyMetrics', () => {
     put('.tarnex/agent-metrics/report.md', 'current');
     put('.tarnex/metrics/other.md', 'moves');
     put(`${paths.metricsLog}.lock`, 'agent');
-    const warnings = await migrateLegacyMetrics(root, paths, 100);
+    const warnings = await migrateLegacyMetrics(project.root, paths, 100);
     expect(warnings.map((w) => w.message)).toEqual([
       '.tarnex/agent-metrics/jobs.jsonl is locked by a running agent; .tarnex/metrics/jobs.jsonl stays for a later generation.',
       '.tarnex/metrics/report.md was not moved: .tarnex/agent-metrics/report.md already exists.',
     ]);
     expect(warnings.every((w) => w.code === 'metrics-migration')).toBe(true);
-    expect(existsSync(join(root, '.tarnex/metrics/jobs.jsonl'))).toBe(true);
-    expect(existsSync(join(root, '.tarnex/agent-metrics/other.md'))).toBe(true);
+    expect(existsSync(join(project.root, '.tarnex/metrics/jobs.jsonl'))).toBe(true);
+    expect(existsSync(join(project.root, '.tarnex/agent-metrics/other.md'))).toBe(true);
   });
 
   it('moves nothing when the legacy folder is a file or the metrics folder a symbolic link', async () => {
     put('.tarnex/metrics', 'a file');
-    expect((await migrateLegacyMetrics(root, paths))[0].message).toBe(
+    expect((await migrateLegacyMetrics(project.root, paths))[0].message).toBe(
       '.tarnex/metrics is not a directory; move its job records manually.',
     );
-    rmSync(join(root, '.tarnex/metrics'));
+    rmSync(join(project.root, '.tarnex/metrics'));
     put('.tarnex/metrics/jobs.jsonl', `${line('2026-01-01T10:00:00Z', 'old')}\n`);
     const elsewhere = mkdtempSync(join(tmpdir(), 'tarnex-elsewhere-'));
-    symlinkSync(elsewhere, join(root, paths.metricsDirectory));
-    const warnings = await migrateLegacyMetrics(root, paths);
+    symlinkSync(elsewhere, join(project.root, paths.metricsDirectory));
+    const warnings = await migrateLegacyMetrics(project.root, paths);
     expect(warnings).toHaveLength(1);
     expect(warnings[0].message).toContain('.tarnex/agent-metrics is a symbolic link');
     expect(existsSync(join(elsewhere, 'jobs.jsonl'))).toBe(false);
