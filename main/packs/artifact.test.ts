@@ -142,3 +142,31 @@ describe('pack skills and instructions', () => {
     }
   });
 });
+
+describe('built-in artifacts', () => {
+  const registry = buildPackRegistry(builtinCatalog, [], {});
+
+  it('renders the built-in orchestrator end to end with its roster and appended partials', () => {
+    const input = baseInput({}, { selectedAgents: ['orchestrator', 'backend-engineer', 'agent-optimizer'], capabilities: ['agent-memory'] });
+    const result = renderAgent(registry.agents.get('orchestrator')!, input);
+    expect(result.appended).toEqual(['skills', 'metrics', 'memory']);
+    expect(result.output).toContain('backend-engineer');
+    expect(result.output).not.toContain('agent-optimizer');
+    expect(result.output).toContain('.claude/skills/agent-efficiency-protocol/SKILL.md');
+    expect(result.output.endsWith('\n') && !result.output.endsWith('\n\n')).toBe(true);
+    expect(result.diagnostics.every((d) => d.file === 'agents/orchestrator.md.liquid')).toBe(true);
+  });
+
+  it('renders a built-in skill with nothing appended', () => {
+    const result = renderSkill(registry.skills.get('agent-efficiency-protocol')!, baseInput({}));
+    expect(result.appended).toEqual([]);
+    expect(result.output).toMatch(/^# .+\n/);
+  });
+
+  it('refuses an unknown built-in agent and a missing preference with plain errors', () => {
+    const ghost = { ...registry.agents.get('orchestrator')!, id: 'ghost' };
+    expect(() => renderAgent(ghost, baseInput({}))).toThrow(/"ghost"/);
+    const manager = registry.agents.get('project-manager')!;
+    expect(() => renderAgent(manager, baseInput({}, { preferences: {} }))).toThrow(/tracking\.provider$/);
+  });
+});
