@@ -121,6 +121,11 @@ describe('project environment file', () => {
     await writeProjectEnv(dir, { OTHER: 'x' });
     expect((await stat(envPath())).mode & 0o777).toBe(0o600);
     expect([...(await envKeysWithValues(dir))]).toEqual(['TOKEN', 'OTHER']);
+
+    // an update that changes nothing leaves the file itself in place
+    const before = await stat(envPath());
+    await writeProjectEnv(dir, { OTHER: 'x' });
+    expect((await stat(envPath())).ino).toBe(before.ino);
   });
 
   it('refuses an invalid name after the .gitignore entry and leaves the file alone', async () => {
