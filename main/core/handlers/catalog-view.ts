@@ -112,7 +112,7 @@ export function buildCatalogView(): CatalogView {
     targets: targetIds.map((id) => ({ id, label: targetLabels[id] ?? id, description: '' })),
     agents: agents.map((agent) => ({
       id: agent.id,
-      label: agent.id,
+      label: agent.label ?? agent.id,
       description: agent.description,
       defaultSelected: agent.defaultSelected,
       optional: agent.optional,
@@ -125,7 +125,7 @@ export function buildCatalogView(): CatalogView {
     })),
     skills: Object.values(skillCatalog).map((skill) => ({
       id: skill.id,
-      label: skill.id,
+      label: skill.label ?? skill.id,
       description: skill.description,
       defaultSelected: skill.defaultSelected,
       optional: skill.optional,
