@@ -12,8 +12,9 @@ export const templateParseLimit = 1_048_576;
 export const templateRenderLimitMs = 2000;
 export const templateMemoryLimit = 16_777_216;
 
-// Partial references never name a folder; the engine still wants a root to look "in".
-const partialRoot = 'tarnex-partials';
+// Partial references never name a folder; the engine still wants a root to look "in", and
+// names it when a partial is not found.
+const partialRoot = 'the available partials';
 
 export interface TemplateRender {
   output: string;
