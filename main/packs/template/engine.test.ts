@@ -126,8 +126,9 @@ describe('template renderer', () => {
       expect(failure(`{% render '${reference}' %}`).code).toBe('TPL_BAD_PARTIAL');
     });
 
-    it('names the refused reference in the message', () => {
+    it('names the refused or missing reference in the message', () => {
       expect(failure("{% render 'greeting' %}").message).toContain('"greeting": only tarnex:<name> and pack:<name> are allowed');
+      expect(failure("{% render 'tarnex:nothing' %}").message).toContain('"tarnex:nothing" in "the available partials"');
     });
 
     it('has no pack partials in a renderer made without them', () => {
