@@ -8,6 +8,7 @@ import { appSenderTest, guardHandler, registerChannel, type RequestRouter } from
 import { registerHandlerModules, type HandlerModule } from '../handler-module';
 import { appHandlers } from './app';
 import { catalogHandlers } from './catalog';
+import { projectsHandlers } from './projects';
 
 // Registration order: appHandlers, projectsHandlers, catalogHandlers, projectHandlers,
 // generateHandlers, migrateHandlers, graphHandlers, stackHandlers, createWizardHandlers(),
@@ -15,6 +16,7 @@ import { catalogHandlers } from './catalog';
 // leaves its channels answering "not available yet".
 export const handlerModules: readonly HandlerModule[] = [
   appHandlers,
+  projectsHandlers,
   catalogHandlers,
 ];
 
