@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getRepositories } from '../db';
-import { createTestContext, type TestContext } from '../test-support';
+import { createAppContext } from '../context';
+import { getRepositories, openDatabase } from '../db';
+import { createFakeShell, createFakeWatcher, type TestContext } from '../test-support';
 import { serveChannels } from './index';
 import { pickFolderTitles } from './projects';
 
@@ -14,7 +15,10 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'tarnex-projects-'));
   const userData = join(root, 'user-data');
   mkdirSync(userData);
-  t = createTestContext({ userData });
+  const db = openDatabase(join(root, 'tarnex.db'));
+  const shell = createFakeShell();
+  const watcher = createFakeWatcher();
+  t = { ctx: createAppContext(db, shell, userData, undefined, watcher), shell, watcher, close: () => db.close() };
   serveChannels(t.shell, t.ctx);
 });
 afterEach(() => {
