@@ -42,19 +42,39 @@ describe('start-up and quit of the built back end', () => {
     expect(run.stderr).toContain('[main] start-up failed:');
   });
 
-  it('opens the address in an app window and quits when the window process ends', async () => {
+  it('opens a one-time address in an app window and quits when the window process ends', async () => {
     const argsFile = join(dir, 'browser-args.txt');
     const browser = join(dir, 'fake-browser.sh');
-    await writeFile(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nsleep 0.5\n`);
+    // The stand-in window loads its address twice, as a page and as a stranger reading `ps` would.
+    await writeFile(
+      browser,
+      [
+        `#!${process.execPath}`,
+        "const { appendFileSync, writeFileSync } = require('node:fs');",
+        `const argsFile = ${JSON.stringify(argsFile)};`,
+        "const args = process.argv.slice(2);",
+        "writeFileSync(argsFile, args.join('\\n') + '\\n');",
+        "const url = args.find((arg) => arg.startsWith('--app=')).slice('--app='.length);",
+        "(async () => {",
+        "  for (let i = 0; i < 2; i++) {",
+        "    const res = await fetch(url, { redirect: 'manual' });",
+        "    appendFileSync(argsFile + '.loads', `${res.status} ${res.headers.get('location') ?? ''}`.trim() + '\\n');",
+        "  }",
+        "})();",
+      ].join('\n'),
+    );
     await chmod(browser, 0o755);
     const userData = join(dir, 'data');
     const run = await runToEnd({ TARNEX_BROWSER: browser, TARNEX_USER_DATA: userData, DISPLAY: ':0', TARNEX_NO_WINDOW: '' });
     expect(run.code).toBe(0);
     const address = /\[main\] window: (\S+)/.exec(run.stdout)![1];
     const args = (await readFile(argsFile, 'utf8')).trim().split('\n');
+    const secret = new URL(address).searchParams.get('token')!;
+    expect(args.join(' ')).not.toContain(secret);
+    expect((await readFile(`${argsFile}.loads`, 'utf8')).trim().split('\n')).toEqual([`302 ${address}`, '403']);
     expect(args).toEqual(
       expect.arrayContaining([
-        `--app=${address}`,
+        expect.stringMatching(/^--app=http:\/\/127\.0\.0\.1:\d+\/launch\/[A-Za-z0-9_-]{43}$/),
         '--window-size=1280,820',
         `--user-data-dir=${join(userData, 'browser-profile')}`,
         '--no-first-run',

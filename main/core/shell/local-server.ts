@@ -4,11 +4,22 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { isInvokeChannel } from '../channels';
-import { checkRequest, createLaunchSecret, securityHeaders, tokenCookie, TOKEN_PARAM } from './request-guard';
+import {
+  checkRequest,
+  createLaunchSecret,
+  isAllowedHost,
+  secretsEqual,
+  securityHeaders,
+  tokenCookie,
+  TOKEN_PARAM,
+} from './request-guard';
 import { createStaticFiles } from './static-files';
 import type { RequestHandler } from './types';
 
 export const IPC_PATH = '/ipc';
+export const LAUNCH_PATH_PREFIX = '/launch/';
+/** How long a window's one-time launch address stays valid. */
+const LAUNCH_CODE_TTL_MS = 60_000;
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 export interface LocalServerOptions {
@@ -29,6 +40,11 @@ export interface LocalServer {
   readonly appOrigin: string;
   /** Address to open, with this launch's secret. */
   readonly pageUrl: string;
+  /**
+   * A one-time address for a window's command line (which other local users can read): its
+   * first use redirects to the page address, later uses are refused.
+   */
+  createLaunchUrl(): string;
   handle(channel: string, handler: RequestHandler): void;
   send(channel: string, payload: unknown): void;
   pageCount(): number;
@@ -57,8 +73,10 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   const extraHosts = devUrl ? [devUrl.host.toLowerCase()] : [];
   let port = options.port;
   let server: Server | null = null;
+  const launchCodes = new Map<string, number>();
 
   const appOrigin = () => (devUrl ? devUrl.origin : `http://127.0.0.1:${port}`);
+  const checkHost = (req: IncomingMessage) => isAllowedHost(req.headers.host, port, extraHosts);
   const guardOptions = (withOrigin: boolean) => ({
     port,
     secret,
@@ -68,6 +86,11 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
 
   async function serveHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const headers = securityHeaders(port, devUrl === null);
+    const { pathname } = new URL(req.url ?? '/', 'http://placeholder');
+    if (pathname.startsWith(LAUNCH_PATH_PREFIX) && req.method === 'GET' && useLaunchCode(req, pathname)) {
+      res.writeHead(302, { ...headers, Location: pageAddress(), 'Set-Cookie': tokenCookie(secret) }).end();
+      return;
+    }
     const verdict = checkRequest(req, guardOptions(true));
     if (!verdict.allowed) {
       logRejectedSender(req.headers.origin);
@@ -79,7 +102,6 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       return;
     }
     if (verdict.viaQuery) headers['Set-Cookie'] = tokenCookie(secret);
-    const { pathname } = new URL(req.url ?? '/', 'http://placeholder');
     const file = await staticFiles(pathname);
     if (!file) {
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
@@ -92,6 +114,27 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       'Cache-Control': 'no-store',
     });
     res.end(req.method === 'HEAD' ? undefined : file.body);
+  }
+
+  function pageAddress(): string {
+    const url = devUrl ? new URL(devUrl.href) : new URL(`http://127.0.0.1:${port}/`);
+    url.searchParams.set(TOKEN_PARAM, secret);
+    return url.href;
+  }
+
+  /** A launch code is good once, within its time, on a loopback host. */
+  function useLaunchCode(req: IncomingMessage, pathname: string): boolean {
+    if (!checkHost(req)) return false;
+    if (req.headers.origin !== undefined && req.headers.origin !== appOrigin()) return false;
+    const code = pathname.slice(LAUNCH_PATH_PREFIX.length);
+    for (const [known, expires] of launchCodes) {
+      if (Date.now() > expires) launchCodes.delete(known);
+      else if (secretsEqual(code, known)) {
+        launchCodes.delete(known);
+        return true;
+      }
+    }
+    return false;
   }
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -185,9 +228,12 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       return appOrigin();
     },
     get pageUrl() {
-      const url = devUrl ? new URL(devUrl.href) : new URL(`http://127.0.0.1:${port}/`);
-      url.searchParams.set(TOKEN_PARAM, secret);
-      return url.href;
+      return pageAddress();
+    },
+    createLaunchUrl() {
+      const code = createLaunchSecret();
+      launchCodes.set(code, Date.now() + LAUNCH_CODE_TTL_MS);
+      return `http://127.0.0.1:${port}${LAUNCH_PATH_PREFIX}${code}`;
     },
     handle(channel, handler) {
       handlers.set(channel, handler);

@@ -58,7 +58,8 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
         console.log('[main] no display to show a window on; open the address above in a browser');
         return;
       }
-      window = openAppWindow(browser, server.pageUrl, settings.userData, {
+      // The command line is readable by other local users: it carries a one-time address only.
+      window = openAppWindow(browser, server.createLaunchUrl(), settings.userData, {
         onExit: () => {
           window = null;
           onWindowExit();
