@@ -466,6 +466,11 @@ describe('validateConfig: keys that name object members', () => {
       ],
     ],
     [
+      'a __proto__ key inside an agent entry',
+      (c: Json) => (c.agents['code-reviewer'].PROTO = { role: 'coordinator' }),
+      [{ path: ['agents', 'code-reviewer'], message: 'Unrecognized key: "__proto__"' }],
+    ],
+    [
       'a source naming the pack constructor, which packs lacks',
       (c: Json) => (c.agents['code-reviewer'].source = 'pack:constructor'),
       [{ path: ['agents', 'code-reviewer', 'source'], message: 'pack "constructor" is not declared in packs' }],
