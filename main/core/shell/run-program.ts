@@ -35,7 +35,10 @@ export function runProgram(command: string, args: readonly string[]): Promise<Pr
       stdout += chunk;
     });
     child.on('error', failed);
-    child.on('close', (code) => done({ code, stdout }));
+    child.on('close', (code, signal) => {
+      if (signal) console.error(`[shell] ${command} process gone:`, { signal });
+      done({ code, stdout });
+    });
   });
 }
 

@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createScriptedDialogs, readDialogScript } from './dialogs';
+import { NO_DIALOG_PROGRAM_MESSAGE, createDesktopDialogs, createScriptedDialogs, readDialogScript } from './dialogs';
 import { resolveUserData } from './settings';
 import { createStaticFiles } from './static-files';
 
@@ -89,5 +89,70 @@ describe('page files', () => {
     ]) {
       expect(await files(path), path).toBeNull();
     }
+  });
+});
+
+describe('desktop dialogs', () => {
+  // A stand-in dialog program: records its arguments, prints the scripted answer, exits as told.
+  async function fakeProgram(name: string): Promise<string> {
+    const bin = join(dir, 'bin');
+    await mkdir(bin, { recursive: true });
+    const file = join(bin, name);
+    await writeFile(
+      file,
+      [
+        `#!${process.execPath}`,
+        "require('node:fs').appendFileSync(process.env.FAKE_DIALOG_LOG, JSON.stringify([require('node:path').basename(process.argv[1]), ...process.argv.slice(2)]) + '\\n');",
+        "process.stdout.write(process.env.FAKE_DIALOG_ANSWER ?? '');",
+        'process.exit(Number(process.env.FAKE_DIALOG_EXIT ?? 0));',
+      ].join('\n'),
+    );
+    await chmod(file, 0o755);
+    return bin;
+  }
+  async function calls(): Promise<string[][]> {
+    return (await readFile(join(dir, 'calls.log'), 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
+  }
+
+  beforeEach(() => {
+    vi.stubEnv('FAKE_DIALOG_LOG', join(dir, 'calls.log'));
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['a chosen folder', '0', '/home/u/My Project\n', '/home/u/My Project'],
+    ['a cancel', '1', '', null],
+    ['a failure of the program', '5', 'junk', null],
+  ])('maps %s of zenity', async (_case, exit, answer, expected) => {
+    vi.stubEnv('PATH', await fakeProgram('zenity'));
+    vi.stubEnv('FAKE_DIALOG_EXIT', exit);
+    vi.stubEnv('FAKE_DIALOG_ANSWER', answer);
+    const dialogs = createDesktopDialogs('linux');
+    expect(await dialogs.pickFolder('Choose $(touch pwned) folder', '/home/u')).toBe(expected);
+    expect(await calls()).toEqual([
+      ['zenity', '--file-selection', '--directory', '--title=Choose $(touch pwned) folder', '--filename=/home/u/'],
+    ]);
+  });
+
+  it('falls back to kdialog and passes the save filters as arguments', async () => {
+    vi.stubEnv('PATH', await fakeProgram('kdialog'));
+    vi.stubEnv('FAKE_DIALOG_ANSWER', '/p/graph.mmd\n');
+    const dialogs = createDesktopDialogs('linux');
+    const filters = [
+      { name: 'Markdown', extensions: ['md'] },
+      { name: 'Mermaid', extensions: ['mmd'] },
+    ];
+    expect(await dialogs.saveFile('/p/agent-graph.md', filters)).toBe('/p/graph.mmd');
+    expect(await calls()).toEqual([['kdialog', '--getsavefilename', '/p/agent-graph.md', '*.md|Markdown\n*.mmd|Mermaid']]);
+  });
+
+  it('says what to install when no dialog program is there', async () => {
+    vi.stubEnv('PATH', join(dir, 'empty'));
+    await expect(createDesktopDialogs('linux').pickFolder('Choose')).rejects.toMatchObject({
+      code: 'INTERNAL',
+      message: NO_DIALOG_PROGRAM_MESSAGE,
+    });
   });
 });
