@@ -17,3 +17,4 @@ export * from './template/filters';
 export * from './template/partials';
 export * from './template/template-error';
 export * from './sources/npm';
+export * from './sources/git';
