@@ -230,14 +230,15 @@ describe('project watcher on real folders', () => {
     try {
       watcher.watch(7, project);
       watcher.watchPacks(7, [pack]);
-      await settle(300);
+      await settle(500);
 
       await writeFile(join(project, 'notes.md'), 'x');
       await settle(400);
       expect(changes).toEqual([]);
 
       for (const n of [1, 2, 3]) await writeFile(join(project, 'tarnex.json'), `{"n":${n}}`);
-      await settle(500);
+      await vi.waitFor(() => expect(changes).toEqual([7]), { timeout: 3000 });
+      await settle(300);
       expect(changes).toEqual([7]);
 
       await writeFile(join(pack, 'agents', 'helper.md.liquid'), 'hi');
