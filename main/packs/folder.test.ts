@@ -1,23 +1,15 @@
 import { cpSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PackError } from './errors';
 import { maxPackFileBytes, readPackDirectory } from './folder';
 import { computePackIntegrity } from './integrity';
-import { basicPack, manifestText, tempFolders, writeTree, type Tree } from './test-support/pack-fixture';
+import { basicPack, manifestText, packRejection, tempFolders, writeTree, type Tree } from './test-support/pack-fixture';
 
 const temp = tempFolders();
 afterEach(() => temp.cleanup());
 
 const read = (folder: string) => readPackDirectory(folder, { name: 'demo', cliVersion: '0.7.3' });
 
-async function failure(folder: string): Promise<PackError> {
-  const error = await read(folder).then(
-    () => undefined,
-    (thrown: unknown) => thrown,
-  );
-  expect(error).toBeInstanceOf(PackError);
-  return error as PackError;
-}
+const failure = (folder: string) => packRejection(read(folder));
 
 const pack = (tree: Tree) => writeTree(temp.make(), tree);
 

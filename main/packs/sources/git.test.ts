@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PackError } from '../errors';
 import { git, gitRepo } from '../test-support/git-fixture';
-import { basicPack, tempFolders } from '../test-support/pack-fixture';
+import { basicPack, packRejection, tempFolders } from '../test-support/pack-fixture';
 import { checkCheckoutSize, fetchGitPack, parseGitSpec, runGit, type GitRunner } from './git';
 
 const temp = tempFolders();
@@ -24,12 +23,7 @@ function setup() {
   return { base, repo, root, calls, exec, fetch, cacheFolder };
 }
 
-async function fetchFailure(promise: Promise<unknown>): Promise<PackError> {
-  const error = await promise.then(() => undefined, (thrown: unknown) => thrown);
-  expect(error).toBeInstanceOf(PackError);
-  expect((error as PackError).code).toBe('PACK_FETCH');
-  return error as PackError;
-}
+const fetchFailure = (promise: Promise<unknown>) => packRejection(promise, 'PACK_FETCH');
 
 describe('parseGitSpec', () => {
   it.each([

@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PackError } from '../errors';
 import { readPackDirectory } from '../folder';
 import { fakeNpm, npmPackFixture } from '../test-support/fake-npm';
-import { basicPack, tempFolders } from '../test-support/pack-fixture';
+import { basicPack, packRejection, tempFolders } from '../test-support/pack-fixture';
 import { gzipTar } from '../test-support/tar-fixture';
 import { compareSemver, fetchNpmPack, parseNpmSpec, type NpmRunner } from './npm';
 
@@ -31,12 +30,7 @@ function project() {
   return { root, npm, fetch, cacheFolder };
 }
 
-async function fetchFailure(promise: Promise<unknown>): Promise<PackError> {
-  const error = await promise.then(() => undefined, (thrown: unknown) => thrown);
-  expect(error).toBeInstanceOf(PackError);
-  expect((error as PackError).code).toBe('PACK_FETCH');
-  return error as PackError;
-}
+const fetchFailure = (promise: Promise<unknown>) => packRejection(promise, 'PACK_FETCH');
 
 describe('parseNpmSpec', () => {
   const long = 'a'.repeat(215);

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { PackError } from '../errors';
 
 export const manifestText = (id = 'demo', contextVersion = 1) =>
   `id: ${id}\nname: Demo\nversion: 1.0.0\ncontextVersion: ${contextVersion}\ntarnex: ">=0.4"\n`;
@@ -36,4 +37,15 @@ export function tempFolders() {
       for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** The pack error a promise rejects with; fails the test when it resolves or rejects otherwise. */
+export async function packRejection(promise: Promise<unknown>, code?: string): Promise<PackError> {
+  const error = await promise.then(
+    () => undefined,
+    (thrown: unknown) => thrown,
+  );
+  expect(error).toBeInstanceOf(PackError);
+  if (code !== undefined) expect((error as PackError).code).toBe(code);
+  return error as PackError;
 }
