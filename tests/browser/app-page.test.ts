@@ -1,13 +1,20 @@
 // The real built page through the real back end, in Debian's Chromium.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium, launchApp, type RunningApp } from './launch-app';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { findChromium, launchApp, makeTempDir, type RunningApp } from './launch-app';
 
 let app: RunningApp;
 let browser: Browser;
 let page: Page;
+let dir: string;
+let shellLog: string;
 
 beforeAll(async () => {
-  app = await launchApp();
+  dir = await makeTempDir('tarnex-page-');
+  shellLog = join(dir, 'shell.log');
+  await writeFile(join(dir, 'dialogs.json'), JSON.stringify({ log: shellLog }));
+  app = await launchApp({ TARNEX_DIALOGS: join(dir, 'dialogs.json') });
   browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   page = await browser.newPage();
   await page.goto(app.url);
@@ -15,6 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  await rm(dir, { recursive: true, force: true });
 });
 
 function invoke(channel: string, input: unknown) {
@@ -58,5 +66,36 @@ describe('the application page', () => {
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('Version 0.7.3');
     expect(problems).toEqual([]);
+  });
+
+  it('opens https links in the system browser, drops other schemes and stays on its own page', async () => {
+    const start = new URL(page.url());
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.org/guide';
+      link.textContent = 'guide';
+      document.body.append(link);
+      link.click();
+      window.open('https://example.org/popup');
+      window.open('ftp://example.org/file');
+      link.href = 'javascript:void 0';
+      link.click();
+    });
+    await page.evaluate(() => {
+      location.hash = '#/settings';
+    });
+    expect(new URL(page.url()).hash).toBe('#/settings');
+    await page.evaluate(() => {
+      location.href = 'https://example.org/elsewhere';
+    });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).origin).toBe(start.origin);
+    expect(browser.contexts()[0].pages()).toHaveLength(1);
+    await expect
+      .poll(async () => (await readFile(shellLog, 'utf8').catch(() => '')).trim().split('\n').filter(Boolean).map((line) => JSON.parse(line)))
+      .toEqual([
+        { kind: 'open-link', url: 'https://example.org/guide' },
+        { kind: 'open-link', url: 'https://example.org/popup' },
+      ]);
   });
 });
