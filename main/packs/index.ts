@@ -18,3 +18,4 @@ export * from './template/partials';
 export * from './template/template-error';
 export * from './sources/npm';
 export * from './sources/git';
+export * from './resolve';
