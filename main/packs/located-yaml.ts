@@ -34,6 +34,7 @@ export function parseLocatedYaml(text: string, file: string, firstLine = 1): Loc
     uniqueKeys: true,
     schema: 'core',
     customTags: [],
+    resolveKnownTags: false,
     merge: false,
     logLevel: 'error',
   });

@@ -1,4 +1,5 @@
 import { PackError } from './errors';
+import { parseLocatedYaml } from './located-yaml';
 import { parsePackManifest } from './manifest';
 
 const valid = ['id: demo-pack', 'name: Demo', 'version: 1.0.0', 'contextVersion: 1', 'tarnex: ">=0.4"', ''];
@@ -74,7 +75,8 @@ describe('parsePackManifest', () => {
   });
 
   it('reads YAML as plain data: no custom tags, bounded aliases, __proto__ kept as a key', () => {
-    expect(failure(valid.concat('x: !!js/function "f"').join('\n')).code).toBe('PACK_MANIFEST');
+    const tagged = parseLocatedYaml('a: !!js/function "f"\nb: !!binary aGk=\nc: !custom {x: 1}\nd: !!set {x: null}\n', 'f');
+    expect(tagged.data).toEqual({ a: 'f', b: 'aGk=', c: { x: 1 }, d: { x: null } });
     const bomb = ['a: &a [1, 1, 1, 1, 1, 1, 1, 1, 1, 1]', 'b: &b [*a, *a, *a, *a, *a, *a, *a, *a, *a, *a]', 'c: &c [*b, *b, *b, *b, *b, *b, *b, *b, *b, *b]', 'd: [*c, *c, *c, *c, *c, *c, *c, *c, *c, *c, *c, *c]', ''].join('\n');
     expect(failure(bomb).issues).toHaveLength(1);
     const proto = failure(valid.concat('__proto__: { polluted: true }').join('\n'));
