@@ -1,6 +1,6 @@
 // The YAML front matter that may open a pack's agent, skill and instruction templates.
 import { z } from 'zod';
-import { copilotToolIds, preferenceKeys, type PreferenceKey } from './catalog-refs';
+import { copilotToolIds, preferenceKeys, type PreferenceKey } from '../model';
 import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
 import { kebabIdMessage, kebabIdPattern } from './manifest';
 

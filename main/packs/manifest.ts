@@ -1,7 +1,7 @@
 // The pack manifest at a pack's root: read with positions, validated strictly, and checked
 // against the running application's version and the supported template context versions.
 import { z } from 'zod';
-import { supportedContextVersions } from './catalog-refs';
+import { supportedContextVersions } from '../model';
 import { PackError } from './errors';
 import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
 import { fullVersionPattern, parseRange, satisfiesRange } from './version-range';
@@ -52,7 +52,7 @@ export function parsePackManifest(text: string, options: ParseManifestOptions): 
   }
   if (issues.length > 0 || !manifest) throw packIssuesError('PACK_MANIFEST', options.pack, file, issues);
 
-  if (!(supportedContextVersions as readonly number[]).includes(manifest.contextVersion)) {
+  if (!supportedContextVersions.includes(manifest.contextVersion)) {
     throw new PackError(
       'PACK_CONTEXT_VERSION',
       options.pack,
