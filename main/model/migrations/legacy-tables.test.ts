@@ -27,6 +27,15 @@ describe('frozen legacy tables', () => {
     }
   });
 
+  it('map every Prisma extension tool onto its own catalog tool', () => {
+    const prismaTargets = Object.entries(legacyToolMapping)
+      .filter(([oldId]) => oldId.startsWith('Prisma.'))
+      .map(([, target]) => target);
+    expect(prismaTargets.every(({ server }) => server === 'prisma')).toBe(true);
+    expect(prismaTargets.map(({ tool }) => tool).sort()).toEqual([...mcpServerCatalog.prisma.tools].sort());
+    expect(legacyToolMapping['Prisma.prisma/prisma-migrate-dev']).toEqual({ server: 'prisma', tool: 'migrate-dev' });
+  });
+
   it('map stack texts to catalog technologies of the same category', () => {
     for (const row of legacyStackRows) {
       expect(findTechnology(row.id)?.category).toBe(row.category);

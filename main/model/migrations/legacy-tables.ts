@@ -136,7 +136,7 @@ export const legacyToolMapping: Readonly<Record<string, LegacyToolTarget>> = Obj
   [DOCS_ALL]: { server: 'context7', tool: '*' },
   [BROWSER_ALL]: { server: 'playwright', tool: '*' },
   'Prisma.prisma/prisma-migrate-status': { server: 'prisma', tool: 'migrate-status' },
-  'Prisma.prisma/prisma-migrate-dev': { server: 'prisma', tool: 'platform-login' },
+  'Prisma.prisma/prisma-migrate-dev': { server: 'prisma', tool: 'migrate-dev' },
   'Prisma.prisma/prisma-migrate-reset': { server: 'prisma', tool: 'migrate-reset' },
   'Prisma.prisma/prisma-studio': { server: 'prisma', tool: 'Prisma-Studio' },
   'Prisma.prisma/prisma-platform-login': { server: 'prisma', tool: 'platform-login' },
