@@ -60,6 +60,12 @@ describe('writeOutputs', () => {
     expect(tree(root)).toEqual(['.claude/agents/a.md', '.mcp.json']);
   });
 
+  it('gives every target its own content, however the writes interleave', async () => {
+    const outputs = Array.from({ length: 40 }, (_, i) => ({ path: `d${i % 7}/deep/${i}/f${i}.md`, content: `content ${i}` }));
+    await writeOutputs(root, outputs);
+    for (const output of outputs) expect(read(output.path)).toBe(output.content);
+  });
+
   it('refuses duplicate paths, also when spelled with ./, before writing anything', async () => {
     await expect(
       writeOutputs(root, [

@@ -55,6 +55,12 @@ export async function assertNoSymlinkAncestor(projectDir: string, filePath: stri
   }
 }
 
+async function settleAll(work: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(work);
+  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 export async function writeOutputs(projectDir: string, outputs: readonly OutputLike[]): Promise<void> {
   const root = resolve(projectDir);
   const targets = outputs.map((output) => resolveOutputPath(root, output));
@@ -65,20 +71,20 @@ export async function writeOutputs(projectDir: string, outputs: readonly OutputL
   }
   await Promise.all(targets.map((target) => assertNoSymlinkAncestor(root, target)));
 
-  const temps: string[] = [];
+  // One temporary file per output, by index: the writes finish in any order.
+  const temps = targets.map((target) => `${target}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`);
   try {
-    await Promise.all(
+    // Wait for every write to settle before failing, so no write lands after the clean-up.
+    await settleAll(
       outputs.map(async (output, index) => {
-        const target = targets[index];
-        await mkdir(dirname(target), { recursive: true });
-        const temp = `${target}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`;
-        temps.push(temp);
-        await writeFile(temp, output.content, { encoding: 'utf8', flag: 'wx' });
+        await mkdir(dirname(targets[index]), { recursive: true });
+        await writeFile(temps[index], output.content, { encoding: 'utf8', flag: 'wx' });
       }),
     );
-    await Promise.all(targets.map((target, index) => rename(temps[index] ?? '', target)));
+    await settleAll(targets.map((target, index) => rename(temps[index], target)));
   } finally {
-    await Promise.all(temps.map((temp) => rm(temp, { force: true })));
+    // A temporary file that was never created may sit below a missing or blocked folder.
+    await Promise.allSettled(temps.map((temp) => rm(temp, { force: true })));
   }
 }
 

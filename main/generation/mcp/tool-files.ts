@@ -237,16 +237,17 @@ export function mcpUpgradeMerger(
           : `${fileLabel} ${key}: removed ${name} from the upgraded entry; set it in MCP settings or ${toolFolderLayout.envFile} so the server still receives it.`,
       });
     }
-    const overlaid = withOwn([
-      ...Object.entries(existing).filter(([name]) => name !== envField && !hasOwnKey(generated, name)),
-      ...Object.entries(existing)
-        .filter(([name]) => name !== envField && hasOwnKey(generated, name))
-        .map(([name]): [string, unknown] => [name, ownEntry(generated, name)]),
-      ...Object.entries(generated).filter(([name]) => name !== envField && !hasOwnKey(existing, name)),
-    ]);
+    // Fields keep their places, so an entry that is already current is written back unchanged.
     const env = [...userEnv, ...Object.entries(generatedEnv)];
-    if (env.length > 0) defineOwn<unknown>(overlaid, envField, withOwn(env));
-    return overlaid;
+    const fields: [string, unknown][] = Object.entries(existing).flatMap(([name, value]): [string, unknown][] => {
+      if (name === envField) return env.length > 0 ? [[name, withOwn(env)]] : [];
+      return [[name, hasOwnKey(generated, name) ? ownEntry(generated, name) : value]];
+    });
+    for (const [name, value] of Object.entries(generated)) {
+      if (name !== envField && !hasOwnKey(existing, name)) fields.push([name, value]);
+    }
+    if (!hasOwnKey(existing, envField) && env.length > 0) fields.push([envField, withOwn(env)]);
+    return withOwn(fields);
   };
 }
 

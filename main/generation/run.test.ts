@@ -1,0 +1,184 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildGenerationPlan } from './plan';
+import { formatGenerationWarning, generateProject, loadConfigForGeneration, reportGroupOf } from './run';
+import { useTempProject } from './test-project';
+
+const project = useTempProject('tarnex-run-');
+const cliVersion = '0.7.3';
+
+function baseConfig(over: Record<string, unknown> = {}) {
+  return {
+    version: '0.7.3',
+    targets: ['opencode', 'claude-code', 'github-copilot'],
+    agents: {
+      orchestrator: {
+        role: 'coordinator',
+        canCall: ['backend-engineer'],
+        skills: ['agent-efficiency-protocol'],
+        tools: ['read', 'agent'],
+        mcps: {},
+        metrics: true,
+      },
+      'backend-engineer': {
+        role: 'specialist',
+        skills: ['agent-efficiency-protocol'],
+        tools: ['read', 'edit', 'execute', 'browser'],
+        mcps: { context7: ['*'] },
+      },
+    },
+    mcpServers: { context7: { source: 'catalog' }, github: { source: 'catalog', env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${GH_TOKEN}' } } },
+    modelProfiles: {
+      default: {
+        agents: {
+          orchestrator: { model: 'anthropic/claude-opus' },
+          'backend-engineer': { model: { default: 'anthropic/claude-sonnet' } },
+        },
+      },
+    },
+    activeModelProfile: 'default',
+    ...over,
+  };
+}
+
+function writeConfig(config: unknown) {
+  const text = `${JSON.stringify(config, null, 2)}\n`;
+  project.put('tarnex.json', text);
+  return text;
+}
+const read = (path: string) => readFileSync(join(project.root, path), 'utf8');
+const pathsOf = (report: Awaited<ReturnType<typeof generateProject>>) =>
+  report.groups.flatMap((group) => group.files.map((file) => file.path));
+
+describe('generateProject', () => {
+  it('creates every file on the first run and reports them unchanged on the second', async () => {
+    writeConfig(baseConfig());
+    const first = await generateProject(project.root, { cliVersion });
+    expect(first.groups.map((group) => group.group)).toEqual(['opencode', 'claude-code', 'github-copilot', 'shared']);
+    expect(first.groups.flatMap((group) => group.files).every((file) => file.status === 'created')).toBe(true);
+    const paths = pathsOf(first);
+    for (const path of [
+      '.opencode/agents/orchestrator.md',
+      '.claude/agents/backend-engineer.md',
+      '.github/agents/orchestrator.agent.md',
+      '.claude/skills/agent-efficiency-protocol/SKILL.md',
+      '.opencode/opencode.json',
+      '.mcp.json',
+      '.vscode/mcp.json',
+      '.tarnex/mcp-env.mjs',
+      '.tarnex/tarnex-mcp-server.mjs',
+      '.tarnex/agent-metrics/jobs.schema.json',
+      '.claude/agent-efficiency-report.mjs',
+    ]) {
+      expect(paths, path).toContain(path);
+      expect(existsSync(join(project.root, path)), path).toBe(true);
+    }
+    expect(first.warnings).toContain(
+      'warning [claude-code] no-browser-tool: backend-engineer: claude-code has no built-in browser tool; grant the playwright MCP server for browser access',
+    );
+    expect(read('.gitignore')).toContain('.tarnex/');
+    // Every agent gets the application's own server; no secret value lands in a tool file.
+    expect(read('.claude/agents/backend-engineer.md')).toContain('mcp__tarnex__log_job');
+    expect(read('.mcp.json')).toContain('GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN');
+
+    const second = await generateProject(project.root, { cliVersion });
+    expect(pathsOf(second)).toEqual(paths);
+    expect(second.groups.flatMap((group) => group.files).filter((file) => file.status !== "unchanged")).toEqual([]);
+    expect(second.warnings).toEqual(first.warnings);
+  });
+
+  it('reports the files a model change touches as changed, and nothing else', async () => {
+    const config = baseConfig();
+    writeConfig(config);
+    await generateProject(project.root, { cliVersion });
+    (config.modelProfiles.default.agents['backend-engineer'] as { model: unknown }).model = 'openai/gpt-5';
+    writeConfig(config);
+    const report = await generateProject(project.root, { cliVersion });
+    const changed = report.groups.flatMap((group) => group.files).filter((file) => file.status !== 'unchanged');
+    expect(changed.map((file) => file.path).sort()).toEqual([
+      '.claude/agents/backend-engineer.md',
+      '.github/agents/backend-engineer.agent.md',
+      '.opencode/agents/backend-engineer.md',
+      '.opencode/opencode.json',
+    ]);
+  });
+
+  it('with Copilot only: no wrapper, groups github-copilot and shared; other targets stay on disk', async () => {
+    writeConfig(baseConfig());
+    await generateProject(project.root, { cliVersion });
+    writeConfig(baseConfig({ targets: ['github-copilot'] }));
+    project.put('.tarnex/mcp-env.mjs', 'old');
+    const report = await generateProject(project.root, { cliVersion });
+    expect(report.groups.map((group) => group.group)).toEqual(['github-copilot', 'shared']);
+    expect(pathsOf(report)).not.toContain('.tarnex/mcp-env.mjs');
+    expect(pathsOf(report)).not.toContain('.mcp.json');
+    expect(existsSync(join(project.root, '.opencode/agents/orchestrator.md'))).toBe(true);
+  });
+
+  it('plans the files of each agent in the configured target order', async () => {
+    writeConfig(baseConfig({ targets: ['claude-code', 'opencode'] }));
+    const plan = await buildGenerationPlan(await loadConfigForGeneration(project.root), project.root, { cliVersion });
+    const paths = plan.outputs.map((output) => output.path);
+    expect(paths.slice(0, 4)).toEqual([
+      '.claude/agents/backend-engineer.md',
+      '.opencode/agents/backend-engineer.md',
+      '.claude/agents/orchestrator.md',
+      '.opencode/agents/orchestrator.md',
+    ]);
+    expect(existsSync(join(project.root, '.claude'))).toBe(false);
+  });
+
+  it('generates a project that needs a migration without rewriting tarnex.json', async () => {
+    const text = writeConfig({ ...baseConfig(), version: '0.5.0' });
+    await generateProject(project.root, { cliVersion });
+    expect(read('tarnex.json')).toBe(text);
+  });
+
+  it('writes nothing when the plan fails, and keeps a user MCP file it cannot read', async () => {
+    writeConfig(baseConfig());
+    project.put('.mcp.json', '{ "mcpServers": [] }');
+    await expect(generateProject(project.root, { cliVersion })).rejects.toThrow('.mcp.json mcpServers must be a JSON object');
+    expect(existsSync(join(project.root, '.claude'))).toBe(false);
+    expect(read('.mcp.json')).toBe('{ "mcpServers": [] }');
+  });
+
+  it('removes a catalog skill no agent uses any more, but keeps a user-written one', async () => {
+    const config = baseConfig();
+    (config.agents['backend-engineer'] as { skills: string[] }).skills.push('evidence-based-qa');
+    writeConfig(config);
+    await generateProject(project.root, { cliVersion });
+    expect(existsSync(join(project.root, '.claude/skills/evidence-based-qa/SKILL.md'))).toBe(true);
+    writeFileSync(join(project.root, '.claude/skills/evidence-based-qa/SKILL.md'), '# mine now\n');
+    project.put('.opencode/skills/evidence-based-qa/notes.md', 'keep');
+    writeConfig(baseConfig());
+    await generateProject(project.root, { cliVersion });
+    expect(existsSync(join(project.root, '.claude/skills/evidence-based-qa/SKILL.md'))).toBe(true);
+    expect(existsSync(join(project.root, '.github/skills/evidence-based-qa'))).toBe(false);
+    expect(existsSync(join(project.root, '.opencode/skills/evidence-based-qa/SKILL.md'))).toBe(false);
+  });
+});
+
+describe('report helpers', () => {
+  it.each([
+    ['.claude/agents/a.md', 'claude-code'],
+    ['.opencode/opencode.json', 'opencode'],
+    ['.mcp.json', 'shared'],
+    ['.tarnex/agent-metrics/jobs.schema.json', 'shared'],
+    ['.githubx/a', 'shared'],
+  ])('groups %s under %s', (path, group) => {
+    expect(reportGroupOf(path)).toBe(group);
+  });
+
+  it.each([
+    [
+      { code: 'MD_LINT', pack: 'p', message: 'no-trailing-spaces: x', file: 'agents/a.md.liquid', templateLine: 3, outputFile: '.claude/agents/a.md', outputLine: 9 },
+      'warning [pack:p] .claude/agents/a.md:9 [template agents/a.md.liquid:3] MD_LINT: no-trailing-spaces: x',
+    ],
+    [{ code: 'PACK_INTEGRITY', pack: 'p', message: 'changed', file: 'tarnex.lock.json' }, 'warning [pack:p] tarnex.lock.json PACK_INTEGRITY: changed'],
+    [{ code: 'metrics-migration', message: 'moved' }, 'warning metrics-migration: moved'],
+    [{ code: 'agent-skills', target: 'claude-code', agent: 'a', message: 'm' }, 'warning [claude-code] agent-skills: m'],
+  ] as const)('formats %j', (warning, line) => {
+    expect(formatGenerationWarning(warning as never)).toBe(line);
+  });
+});

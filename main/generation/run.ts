@@ -1,0 +1,171 @@
+// One generation run: load the configuration, plan, move old metrics, write, clean up, keep the
+// tool folder out of version control, store the lockfile, and report every file by target.
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import {
+  agentMemoryPaths,
+  compareVersions,
+  configVersionOf,
+  ensureGitignoreEntry,
+  latestConfigVersion,
+  migrateConfig,
+  parseConfig,
+  readRawConfig,
+  targetIds,
+  targetRootDirs,
+  toolFolderLayout,
+  type ProjectConfig,
+} from '../model';
+import { writeLockfile } from '../packs';
+import { targetAdapters } from './adapters';
+import { claudeCodeMcpConfigPath, copilotMcpConfigPath, opencodeConfigPath } from './mcp';
+import { migrateLegacyMetrics } from './metrics';
+import { buildGenerationPlan, type GenerationWarning, type OutputFile } from './plan';
+import type { GenerateOptions, GenerationReport, ReportGroup } from './report-types';
+import { instructionPath } from './skill-files';
+import {
+  removeRetiredHelpers,
+  removeStaleAgents,
+  removeStaleInstructions,
+  removeStaleSkills,
+  retiredHelperFiles,
+  writeOutputs,
+} from './writer';
+
+export const reportScanDirs = [toolFolderLayout.metricsDirectory];
+export const reportScanFiles = [
+  claudeCodeMcpConfigPath,
+  copilotMcpConfigPath,
+  opencodeConfigPath,
+  toolFolderLayout.mcpEnvWrapper,
+  toolFolderLayout.tarnexMcpServer,
+  agentMemoryPaths.guard,
+  agentMemoryPaths.gitignore,
+];
+
+export function toPosixPath(path: string): string {
+  return path.split(sep).join('/');
+}
+
+export async function loadConfigForGeneration(projectDir: string): Promise<ProjectConfig> {
+  const { raw } = await readRawConfig(projectDir);
+  const own = configVersionOf(raw);
+  const target = compareVersions(own, latestConfigVersion) > 0 ? own : latestConfigVersion;
+  return parseConfig(migrateConfig(raw, target).config);
+}
+
+export function formatGenerationWarning(warning: GenerationWarning): string {
+  if ('pack' in warning) {
+    let position = '';
+    if (warning.code === 'MD_LINT' && warning.outputFile !== undefined) {
+      position =
+        ` ${warning.outputFile}:${warning.outputLine ?? 0}` +
+        ` [template ${warning.file ?? '?'}:${warning.templateLine ?? '?'}]`;
+    } else if (warning.file !== undefined) {
+      position = ` ${warning.file}${warning.line !== undefined ? `:${warning.line}` : ''}`;
+    }
+    return `warning [pack:${warning.pack}]${position} ${warning.code}: ${warning.message}`;
+  }
+  const target = 'target' in warning ? ` [${warning.target}]` : '';
+  return `warning${target} ${warning.code}: ${warning.message}`;
+}
+
+export async function readFileIfReadable(path: string): Promise<string | undefined> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+export async function snapshotFolder(projectDir: string, folder: string, image: Map<string, string>): Promise<void> {
+  let entries: string[];
+  try {
+    entries = await readdir(join(projectDir, ...folder.split('/')), { recursive: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const key = `${folder}/${toPosixPath(entry)}`;
+    const text = await readFileIfReadable(join(projectDir, ...key.split('/')));
+    if (text !== undefined) image.set(key, text);
+  }
+}
+
+export async function snapshotGeneratedFiles(projectDir: string): Promise<Map<string, string>> {
+  const image = new Map<string, string>();
+  for (const target of targetIds) await snapshotFolder(projectDir, targetRootDirs[target], image);
+  for (const folder of reportScanDirs) await snapshotFolder(projectDir, folder, image);
+  for (const path of reportScanFiles) {
+    const text = await readFileIfReadable(join(projectDir, ...path.split('/')));
+    if (text !== undefined) image.set(path, text);
+  }
+  return image;
+}
+
+export function reportGroupOf(path: string): ReportGroup {
+  return targetIds.find((target) => path.startsWith(`${targetRootDirs[target]}/`)) ?? 'shared';
+}
+
+export async function runGeneration(
+  projectDir: string,
+  options: GenerateOptions & { onWarning?: (warning: GenerationWarning) => void },
+): Promise<OutputFile[]> {
+  const { onWarning, ...planOptions } = options;
+  const config = await loadConfigForGeneration(projectDir);
+  const plan = await buildGenerationPlan(config, projectDir, planOptions);
+  const metricsWarnings = await migrateLegacyMetrics(projectDir, toolFolderLayout);
+  await writeOutputs(projectDir, plan.outputs);
+  await removeRetiredHelpers(projectDir, retiredHelperFiles(targetRootDirs));
+  await ensureGitignoreEntry(projectDir);
+  const targets = config.targets;
+  await removeStaleSkills(
+    projectDir,
+    targets.map((target) => targetRootDirs[target]),
+    plan.removableSkillIds,
+    [...plan.keepSkillIds],
+  );
+  await removeStaleAgents(
+    projectDir,
+    targets.map((target) => targetAdapters[target].agentPath),
+    plan.removableAgentIds,
+    [...plan.keepAgentIds],
+  );
+  await removeStaleInstructions(
+    projectDir,
+    targets.map((target) => (key: string) => instructionPath(target, key)),
+    plan.removableInstructions,
+    [...plan.keepInstructionKeys],
+  );
+  if (plan.lockChanged) await writeLockfile(projectDir, plan.lock);
+  for (const warning of [...metricsWarnings, ...plan.warnings]) onWarning?.(warning);
+  return plan.outputs;
+}
+
+export async function generateProject(projectDir: string, options: GenerateOptions): Promise<GenerationReport> {
+  const root = resolve(projectDir);
+  const before = await snapshotGeneratedFiles(root);
+  const warnings: string[] = [];
+  const outputs = await runGeneration(root, {
+    ...options,
+    onWarning: (warning) => warnings.push(formatGenerationWarning(warning)),
+  });
+  const groups = new Map<ReportGroup, { path: string; status: 'created' | 'changed' | 'unchanged' }[]>();
+  for (const output of outputs) {
+    const path = toPosixPath(relative(root, resolve(root, output.path)));
+    const previous = before.get(path);
+    const status = previous === undefined ? 'created' : previous === output.content ? 'unchanged' : 'changed';
+    const group = reportGroupOf(path);
+    const list = groups.get(group) ?? [];
+    list.push({ path, status });
+    groups.set(group, list);
+  }
+  const order: ReportGroup[] = [...targetIds, 'shared'];
+  return {
+    groups: order.flatMap((group) => {
+      const files = groups.get(group);
+      return files && files.length > 0 ? [{ group, files }] : [];
+    }),
+    warnings,
+  };
+}

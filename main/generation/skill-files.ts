@@ -1,0 +1,48 @@
+// Skill files and pack instruction files as each target tool reads them.
+import { isNeutralTool, targetRootDirs, type NeutralTool, type TargetId } from '../model';
+import { skillFilePath } from '../packs';
+import { claudeCodeToolMap, opencodeToolMap } from './adapters/tool-maps';
+import type { PlannedSkill } from './inputs';
+import { skillFrontMatterHead } from './writer';
+
+export interface OutputFile {
+  path: string;
+  content: string;
+}
+
+export function skillFileOutput(target: TargetId, skill: PlannedSkill): OutputFile {
+  const path = skillFilePath(target, skill.id);
+  if (skill.kind === 'project') return { path, content: skill.content };
+  const lines = [`description: ${JSON.stringify(skill.description)}`];
+  const tools = (skill.tools ?? []).filter(isNeutralTool) as NeutralTool[];
+  if (tools.length > 0 && target === 'claude-code') {
+    lines.push(`allowed-tools: ${tools.flatMap((tool) => claudeCodeToolMap[tool]).join(', ')}`);
+  } else if (tools.length > 0 && target === 'opencode') {
+    lines.push('tools:', ...tools.flatMap((tool) => opencodeToolMap[tool]).map((name) => `  ${name}: true`));
+  }
+  return { path, content: `${skillFrontMatterHead(skill.id)}${lines.join('\n')}\n---\n\n${skill.content}` };
+}
+
+const INSTRUCTIONS_FOLDER = 'instructions';
+const COPILOT_INSTRUCTION_ENDING = '.instructions.md';
+const COPILOT_INSTRUCTION_HEADER = '---\napplyTo: "**"\n---\n\n';
+
+export function instructionPath(target: TargetId, name: string): string {
+  const root = targetRootDirs[target];
+  if (target === 'claude-code') return `${root}/rules/${name}.md`;
+  if (target === 'opencode') return `${root}/${INSTRUCTIONS_FOLDER}/${name}.md`;
+  return `${root}/${INSTRUCTIONS_FOLDER}/${name}${COPILOT_INSTRUCTION_ENDING}`;
+}
+
+export const instructionKey = (pack: string, id: string) => `${pack}-${id}`;
+
+export function packInstructionPath(target: TargetId, pack: string, id: string): string {
+  return instructionPath(target, instructionKey(pack, id));
+}
+
+export function packInstructionOutput(target: TargetId, pack: string, id: string, text: string): OutputFile {
+  return {
+    path: packInstructionPath(target, pack, id),
+    content: target === 'github-copilot' ? `${COPILOT_INSTRUCTION_HEADER}${text}` : text,
+  };
+}
