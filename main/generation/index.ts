@@ -8,3 +8,5 @@ export * from './inputs';
 export * from './skill-files';
 export * from './plan';
 export * from './run';
+export * from './save';
+export * from './graph-text';

@@ -55,3 +55,11 @@ export * from './env-file';
 export * from './gitignore';
 export * from './selection';
 export * from './agent-graph';
+export {
+  migrateConfigFile,
+  previewMigration,
+  migrationReportLines,
+  applyConfigMigration,
+  type MigratedConfigFile,
+  type MigrationPreview,
+} from './migration-preview';
