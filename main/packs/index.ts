@@ -16,6 +16,7 @@ export * from './template/lint';
 export * from './template/filters';
 export * from './template/partials';
 export * from './template/template-error';
+export * from './template/builtin';
 export * from './sources/npm';
 export * from './sources/git';
 export * from './resolve';
