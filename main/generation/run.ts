@@ -1,9 +1,8 @@
 // One generation run: load the configuration, plan, move old metrics, write, clean up, keep the
 // tool folder out of version control, store the lockfile, and report every file by target.
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import {
-  agentMemoryPaths,
   compareVersions,
   configVersionOf,
   ensureGitignoreEntry,
@@ -18,10 +17,10 @@ import {
 } from '../model';
 import { writeLockfile } from '../packs';
 import { targetAdapters } from './adapters';
-import { claudeCodeMcpConfigPath, copilotMcpConfigPath, opencodeConfigPath } from './mcp';
 import { migrateLegacyMetrics } from './metrics';
 import { buildGenerationPlan, type GenerationWarning, type OutputFile } from './plan';
 import type { GenerateOptions, GenerationReport, ReportGroup } from './report-types';
+import { settleLimited } from './limited';
 import { instructionPath } from './skill-files';
 import {
   removeRetiredHelpers,
@@ -31,17 +30,6 @@ import {
   retiredHelperFiles,
   writeOutputs,
 } from './writer';
-
-export const reportScanDirs = [toolFolderLayout.metricsDirectory];
-export const reportScanFiles = [
-  claudeCodeMcpConfigPath,
-  copilotMcpConfigPath,
-  opencodeConfigPath,
-  toolFolderLayout.mcpEnvWrapper,
-  toolFolderLayout.tarnexMcpServer,
-  agentMemoryPaths.guard,
-  agentMemoryPaths.gitignore,
-];
 
 export function toPosixPath(path: string): string {
   return path.split(sep).join('/');
@@ -78,42 +66,21 @@ export async function readFileIfReadable(path: string): Promise<string | undefin
   }
 }
 
-export async function snapshotFolder(projectDir: string, folder: string, image: Map<string, string>): Promise<void> {
-  let entries: string[];
-  try {
-    entries = await readdir(join(projectDir, ...folder.split('/')), { recursive: true });
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    const key = `${folder}/${toPosixPath(entry)}`;
-    const text = await readFileIfReadable(join(projectDir, ...key.split('/')));
-    if (text !== undefined) image.set(key, text);
-  }
-}
-
-export async function snapshotGeneratedFiles(projectDir: string): Promise<Map<string, string>> {
-  const image = new Map<string, string>();
-  for (const target of targetIds) await snapshotFolder(projectDir, targetRootDirs[target], image);
-  for (const folder of reportScanDirs) await snapshotFolder(projectDir, folder, image);
-  for (const path of reportScanFiles) {
-    const text = await readFileIfReadable(join(projectDir, ...path.split('/')));
-    if (text !== undefined) image.set(path, text);
-  }
-  return image;
-}
-
 export function reportGroupOf(path: string): ReportGroup {
   return targetIds.find((target) => path.startsWith(`${targetRootDirs[target]}/`)) ?? 'shared';
 }
 
-export async function runGeneration(
-  projectDir: string,
-  options: GenerateOptions & { onWarning?: (warning: GenerationWarning) => void },
-): Promise<OutputFile[]> {
-  const { onWarning, ...planOptions } = options;
+export interface RunOptions extends GenerateOptions {
+  onWarning?: (warning: GenerationWarning) => void;
+  /** Called once the plan is complete, before anything in the project changes. */
+  beforeChanges?: (outputs: readonly OutputFile[]) => Promise<void>;
+}
+
+export async function runGeneration(projectDir: string, options: RunOptions): Promise<OutputFile[]> {
+  const { onWarning, beforeChanges, ...planOptions } = options;
   const config = await loadConfigForGeneration(projectDir);
   const plan = await buildGenerationPlan(config, projectDir, planOptions);
+  await beforeChanges?.(plan.outputs);
   const metricsWarnings = await migrateLegacyMetrics(projectDir, toolFolderLayout);
   await writeOutputs(projectDir, plan.outputs);
   await removeRetiredHelpers(projectDir, retiredHelperFiles(targetRootDirs));
@@ -142,17 +109,40 @@ export async function runGeneration(
   return plan.outputs;
 }
 
+/** The project-relative report path of an output: "./" and similar spellings disappear. */
+function reportPathOf(root: string, output: OutputFile): string {
+  return toPosixPath(relative(root, resolve(root, output.path)));
+}
+
+/**
+ * The before-image of exactly the files the run will write. The report reads nothing else of the
+ * before-image, so this gives the same statuses as an image of every generated folder while its
+ * cost does not grow with unrelated files or a long job log.
+ */
+export async function snapshotOutputs(root: string, outputs: readonly OutputFile[]): Promise<Map<string, string>> {
+  const image = new Map<string, string>();
+  await settleLimited(outputs, async (output) => {
+    const path = reportPathOf(root, output);
+    const text = await readFileIfReadable(join(root, ...path.split('/')));
+    if (text !== undefined) image.set(path, text);
+  });
+  return image;
+}
+
 export async function generateProject(projectDir: string, options: GenerateOptions): Promise<GenerationReport> {
   const root = resolve(projectDir);
-  const before = await snapshotGeneratedFiles(root);
+  let before = new Map<string, string>();
   const warnings: string[] = [];
   const outputs = await runGeneration(root, {
     ...options,
+    beforeChanges: async (planned) => {
+      before = await snapshotOutputs(root, planned);
+    },
     onWarning: (warning) => warnings.push(formatGenerationWarning(warning)),
   });
   const groups = new Map<ReportGroup, { path: string; status: 'created' | 'changed' | 'unchanged' }[]>();
   for (const output of outputs) {
-    const path = toPosixPath(relative(root, resolve(root, output.path)));
+    const path = reportPathOf(root, output);
     const previous = before.get(path);
     const status = previous === undefined ? 'created' : previous === output.content ? 'unchanged' : 'changed';
     const group = reportGroupOf(path);

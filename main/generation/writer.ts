@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { settleLimited } from './limited';
 import { errorCodeOf } from './metrics/store';
 
 export interface OutputLike {
@@ -55,12 +56,6 @@ export async function assertNoSymlinkAncestor(projectDir: string, filePath: stri
   }
 }
 
-async function settleAll(work: Promise<unknown>[]): Promise<void> {
-  const results = await Promise.allSettled(work);
-  const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
 export async function writeOutputs(projectDir: string, outputs: readonly OutputLike[]): Promise<void> {
   const root = resolve(projectDir);
   const targets = outputs.map((output) => resolveOutputPath(root, output));
@@ -69,22 +64,20 @@ export async function writeOutputs(projectDir: string, outputs: readonly OutputL
     if (seen.has(target)) throw new Error(`${DUPLICATE_OUTPUT_MESSAGE}${toPosix(relative(root, target))}`);
     seen.add(target);
   }
-  await Promise.all(targets.map((target) => assertNoSymlinkAncestor(root, target)));
+  await settleLimited(targets, (target) => assertNoSymlinkAncestor(root, target));
 
   // One temporary file per output, by index: the writes finish in any order.
   const temps = targets.map((target) => `${target}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`);
   try {
-    // Wait for every write to settle before failing, so no write lands after the clean-up.
-    await settleAll(
-      outputs.map(async (output, index) => {
-        await mkdir(dirname(targets[index]), { recursive: true });
-        await writeFile(temps[index], output.content, { encoding: 'utf8', flag: 'wx' });
-      }),
-    );
-    await settleAll(targets.map((target, index) => rename(temps[index], target)));
+    // Every write settles before a failure is thrown, so no write lands after the clean-up.
+    await settleLimited(outputs, async (output, index) => {
+      await mkdir(dirname(targets[index]), { recursive: true });
+      await writeFile(temps[index], output.content, { encoding: 'utf8', flag: 'wx' });
+    });
+    await settleLimited(targets, (target, index) => rename(temps[index], target));
   } finally {
     // A temporary file that was never created may sit below a missing or blocked folder.
-    await Promise.allSettled(temps.map((temp) => rm(temp, { force: true })));
+    await settleLimited(temps, (temp) => rm(temp, { force: true })).catch(() => undefined);
   }
 }
 
