@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Liquid } from 'liquidjs';
 import { builtinTemplates, findTemplatesRoot, loadBuiltinTemplates, templateRootCandidates } from './builtin';
-import type { CapabilityFlags, TemplateContext } from './context';
+import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, skillCatalog, targetIds } from '../../model/catalog';
+import { buildRenderContext, type CapabilityFlags, type TemplateContext } from './context';
 import { getTemplateRenderer } from './engine';
 import { renderAgentTemplate, renderSkillTemplate } from './render';
 
@@ -82,23 +83,7 @@ describe('finding the templates folder', () => {
   });
 });
 
-// The shipped set.
-const agentIds = [
-  'orchestrator', 'backend-engineer', 'frontend-engineer', 'software-architect', 'project-manager',
-  'agent-optimizer', 'ui-ux-designer', 'design-reviewer', 'docs-steward', 'market-requirements-analyst',
-  'project-onboarding', 'code-reviewer', 'qa-evidence-tester', 'devops-automator', 'git-workflow-master',
-  'database-optimizer', 'security-auditor', 'performance-engineer', 'tech-debt-analyst',
-];
-const baseSkillIds = [
-  'agent-efficiency-protocol', 'brainstorming', 'contract-first-development', 'issue-creation',
-  'continuous-implementation-loop', 'design-review-run', 'reconciliation-run', 'evidence-based-qa',
-  'review-priority-tiers', 'writing-plans',
-];
-const conventionSkillIds = [
-  'react', 'nextjs', 'vue', 'nuxt', 'angular', 'svelte', 'electron', 'express', 'nestjs', 'fastify',
-  'fastapi', 'django', 'go', 'spring-boot', 'aspnet-core', 'prisma', 'drizzle', 'typeorm', 'sqlalchemy',
-  'django-orm', 'ef-core', 'postgresql', 'mysql', 'sqlite', 'mongodb', 'redis',
-].map((tech) => `${tech}-conventions`);
+// The shipped set: one template per catalog agent and skill.
 const partialNames = [
   'brainstorming', 'collaboration', 'context7', 'documentation-preference', 'efficiency', 'evidence',
   'frontend-preference', 'memory', 'metrics', 'metrics-delegation', 'review-contract', 'roster', 'skills',
@@ -275,7 +260,7 @@ const variants = [
 
 describe.each(targets)('rendering for $id', (target) => {
   describe.each(variants)('with $name', ({ full }) => {
-    it.each(agentIds)('agent %s passes the lint with its sections and partials in order', (id) => {
+    it.each([...agentIds])('agent %s passes the lint with its sections and partials in order', (id) => {
       const ctx = context(target, { agent: id, full });
       const body = builtinTemplates.agents.get(id) ?? '';
       const placed = getTemplateRenderer()
@@ -297,7 +282,7 @@ describe.each(targets)('rendering for $id', (target) => {
       expect(result.output).not.toMatch(/\n\n\n/);
     });
 
-    it.each(baseSkillIds)('skill %s passes the lint with one title', (id) => {
+    it.each([...baseSkillIds])('skill %s passes the lint with one title', (id) => {
       const result = renderSkillTemplate(builtinTemplates.skills.get(id) ?? '', context(target, { full }), `skills/${id}.md.liquid`);
       expect(result.diagnostics).toEqual([]);
       const found = headings(result.output);
@@ -320,7 +305,7 @@ describe('convention skills', () => {
     '## Version notes',
   ];
   // They read no context, so one render each is enough.
-  it.each(conventionSkillIds)('%s passes the lint with its title and the eight sections in order', (id) => {
+  it.each([...conventionSkillIds])('%s passes the lint with its title and the eight sections in order', (id) => {
     const result = renderSkillTemplate(builtinTemplates.skills.get(id) ?? '', context(targets[0], { full: false }), id);
     expect(result.diagnostics).toEqual([]);
     const [title, ...rest] = headings(result.output);
@@ -439,4 +424,30 @@ describe('preference and capability branches', () => {
     expect(text).toContain(wording);
     expect(partialText('telemetry', context(target, { agent: 'code-reviewer', full: true }))).toBe('');
   });
+});
+
+describe('rendering with contexts built from the catalog', () => {
+  const stack = [
+    { category: 'frontend' as const, labels: ['React'], guidance: [] },
+    { category: 'backend' as const, labels: ['Express'], guidance: [] },
+  ];
+  const requiredSkills = [...baseSkillIds, 'react-conventions'].map((id) => ({
+    id,
+    description: skillCatalog[id].description,
+    content: '',
+    kind: 'built-in' as const,
+  }));
+  const preferences = { frontend: {}, tracking: { provider: 'github' }, documentation: { location: 'local' } };
+
+  it.each(targetIds.flatMap((target) => agentIds.map((id) => [target, id] as const)))(
+    'renders %s agent %s without findings',
+    (target, id) => {
+      const ctx = buildRenderContext({
+        target, preferences, capabilities: [...capabilityIds], selectedAgents: [...agentIds], agentId: id, stack, requiredSkills,
+      });
+      const result = renderAgentTemplate(builtinTemplates.agents.get(id) ?? '', ctx, `agents/${id}.md.liquid`);
+      expect(result.diagnostics).toEqual([]);
+      expect(result.output).toContain('## Required Skills');
+    },
+  );
 });
