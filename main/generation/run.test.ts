@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildGenerationPlan } from './plan';
@@ -180,5 +181,96 @@ describe('report helpers', () => {
     [{ code: 'agent-skills', target: 'claude-code', agent: 'a', message: 'm' }, 'warning [claude-code] agent-skills: m'],
   ] as const)('formats %j', (warning, line) => {
     expect(formatGenerationWarning(warning as never)).toBe(line);
+  });
+});
+
+describe('a project with a pack and a project skill', () => {
+  const pack = {
+    'tarnex-pack.yaml': 'id: team\nname: Team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n',
+    'agents/release-manager.md.liquid': '---\ndescription: Cuts releases.\ntools: ["read", "execute"]\n---\n# Release manager\n\nCut the release for {{ agent.id }}.\n',
+    'instructions/commits.md.liquid': '# Commit messages\n\nWrite the why.\n',
+  };
+  const skill = '---\nname: house-style\ndescription: Use when writing code in this repository.\n---\n\n# House style\n';
+
+  function withPack(over: Record<string, unknown> = {}) {
+    const config = baseConfig({
+      packs: { team: { source: 'path:packs/team' } },
+      projectSkills: ['house-style'],
+      projectSkillsDirectory: 'skills',
+      ...over,
+    });
+    const agents = config.agents as Record<string, Record<string, unknown>>;
+    agents.orchestrator.canCall = ['backend-engineer', 'release-manager'];
+    agents['release-manager'] = { source: 'pack:team', role: 'specialist', skills: ['house-style'], tools: [], mcps: {} };
+    (config.modelProfiles.default.agents as Record<string, unknown>)['release-manager'] = { model: 'anthropic/claude-haiku' };
+    return config;
+  }
+
+  it('generates the pack agent and instruction and the project skill, then removes them with the pack', async () => {
+    for (const [path, text] of Object.entries(pack)) project.put(`packs/team/${path}`, text);
+    project.put('skills/house-style/SKILL.md', skill);
+    writeConfig(withPack());
+    const first = await generateProject(project.root, { cliVersion });
+    const paths = pathsOf(first);
+    for (const path of [
+      '.claude/agents/release-manager.md',
+      '.github/agents/release-manager.agent.md',
+      '.opencode/agents/release-manager.md',
+      '.claude/rules/team-commits.md',
+      '.github/instructions/team-commits.instructions.md',
+      '.opencode/instructions/team-commits.md',
+      '.claude/skills/house-style/SKILL.md',
+    ]) {
+      expect(paths, path).toContain(path);
+    }
+    expect(read('.claude/skills/house-style/SKILL.md')).toBe(skill);
+    expect(read('.claude/agents/release-manager.md')).toContain('Cut the release for release-manager.');
+    expect(read('.claude/agents/release-manager.md')).toContain('tools: Read, Bash');
+    expect(JSON.parse(read('.opencode/opencode.json')).instructions).toEqual(['.opencode/instructions/team-commits.md']);
+    const lock = JSON.parse(read('tarnex.lock.json'));
+    expect(lock.packs.team).toMatchObject({ source: 'path:packs/team', generatedAgents: ['release-manager'], generatedInstructions: ['commits'] });
+    const second = await generateProject(project.root, { cliVersion });
+    expect(second.groups.flatMap((group) => group.files).filter((file) => file.status !== 'unchanged')).toEqual([]);
+    expect(second.warnings).toEqual(first.warnings);
+
+    const config = withPack({ packs: {} });
+    const agents = config.agents as Record<string, unknown>;
+    delete agents['release-manager'];
+    (config.agents as Record<string, Record<string, unknown>>).orchestrator.canCall = ['backend-engineer'];
+    writeConfig(config);
+    await generateProject(project.root, { cliVersion });
+    for (const path of ['.claude/agents/release-manager.md', '.claude/rules/team-commits.md', '.github/instructions/team-commits.instructions.md']) {
+      expect(existsSync(join(project.root, path)), path).toBe(false);
+    }
+    expect(JSON.parse(read('.opencode/opencode.json')).instructions).toEqual([]);
+    expect(JSON.parse(read('tarnex.lock.json')).packs).toEqual({});
+  });
+
+  it('refuses user MCP files it cannot merge and leaves every file as it was', async () => {
+    writeConfig(baseConfig());
+    for (const text of ['', '[]', '{"mcpServers": []}']) {
+      project.put('.mcp.json', text);
+      await expect(generateProject(project.root, { cliVersion })).rejects.toThrow(/\.mcp\.json/);
+      expect(read('.mcp.json')).toBe(text);
+      expect(existsSync(join(project.root, '.claude'))).toBe(false);
+    }
+    rmSync(join(project.root, '.mcp.json'));
+    mkdirSync(join(project.root, '.mcp.json'));
+    await expect(generateProject(project.root, { cliVersion })).rejects.toThrow('Cannot read .mcp.json');
+  });
+
+  it('refuses a symbolic link on an output path and leaves no temporary file', async () => {
+    writeConfig(baseConfig());
+    const outside = mkdtempSync(join(tmpdir(), 'tarnex-outside-'));
+    try {
+      symlinkSync(outside, join(project.root, '.github'));
+      await expect(generateProject(project.root, { cliVersion })).rejects.toThrow(
+        'Renderer produced a path beneath symbolic link: .github',
+      );
+      expect(readdirSync(outside)).toEqual([]);
+      expect(existsSync(join(project.root, '.claude'))).toBe(false);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 });
