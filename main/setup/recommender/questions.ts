@@ -12,8 +12,8 @@ const YES_NO_LEAD_IN = 'Does this project need ';
 const CRITERIA_SEPARATOR = ': ';
 
 export const tierCriteria: Readonly<Record<'required' | 'useful' | 'not-needed', string>> = Object.freeze({
-  required: 'The project cannot do without this',
-  useful: 'The project would benefit from this',
+  required: 'The project needs this',
+  useful: 'Helpful, not essential',
   'not-needed': 'The project does not need this',
 });
 

@@ -1,0 +1,64 @@
+import { join } from 'node:path';
+import { getRepositories, openDatabase, type AppDatabase } from '../../core/db';
+import { basicPack, manifestText, tempFolders, writeTree } from '../../packs/test-support/pack-fixture';
+import { loadKytPacks, readRegisteredPacks, registeredPacksSettingKey, writeRegisteredPacks } from './registered-packs';
+
+let db: AppDatabase;
+const folders = tempFolders();
+beforeEach(() => {
+  db = openDatabase(':memory:');
+});
+afterEach(() => {
+  db.close();
+  folders.cleanup();
+});
+
+const store = (text: string) => getRepositories(db).settings.set(registeredPacksSettingKey, text);
+
+describe('readRegisteredPacks', () => {
+  it.each([
+    ['nothing stored', null],
+    ['broken JSON', '{"packs": ['],
+    ['packs that are not a list', '{"packs": {"name": "a"}}'],
+    ['a list at the top', '[{"name": "a", "source": "path:/x"}]'],
+    ['null', 'null'],
+  ])('gives no packs for %s', (_name, text) => {
+    if (text !== null) store(text);
+    expect(readRegisteredPacks(db)).toEqual({ packs: [] });
+  });
+
+  it('drops items without a text name or source and keeps the rest in order', () => {
+    store('{"packs": [{"name": "a", "source": "path:/a"}, {"name": 3, "source": "path:/b"}, null, "x", {"name": "c", "source": "npm:c", "extra": 1}]}');
+    expect(readRegisteredPacks(db)).toEqual({ packs: [{ name: 'a', source: 'path:/a' }, { name: 'c', source: 'npm:c' }] });
+  });
+
+  it('reads back what it writes', () => {
+    writeRegisteredPacks(db, [{ name: 'a', source: 'path:../a' }]);
+    expect(readRegisteredPacks(db)).toEqual({ packs: [{ name: 'a', source: 'path:../a' }] });
+  });
+});
+
+describe('loadKytPacks', () => {
+  it('loads path: packs, relative ones from the project folder, and skips every other pack', async () => {
+    const root = folders.make();
+    writeTree(join(root, 'project'), { 'x.txt': '' });
+    writeTree(join(root, 'shared'), basicPack);
+    writeTree(join(root, 'too-new'), { ...basicPack, 'tarnex-pack.yaml': manifestText().replace('>=0.4', '>=99') });
+    const loaded = await loadKytPacks(
+      join(root, 'project'),
+      {
+        packs: [
+          { name: 'rel', source: 'path:../shared' },
+          { name: 'gone', source: `path:${join(root, 'missing')}` },
+          { name: 'remote', source: 'npm:some-pack' },
+          { name: 'too-new', source: `path:${join(root, 'too-new')}` },
+          { name: 'abs', source: `path:  ${join(root, 'shared')}  ` },
+        ],
+      },
+      '0.7.3',
+    );
+    expect(loaded.map((pack) => pack.name)).toEqual(['rel', 'abs']);
+    expect([...loaded[0].agents.keys()]).toEqual(['helper']);
+    expect(loaded[0].skills.get('style')).toEqual({ file: 'skills/style/SKILL.md.liquid', source: expect.stringContaining('Style') });
+  });
+});
