@@ -305,8 +305,11 @@ describe('convention skills', () => {
     '## Version notes',
   ];
   // They read no context, so one render each is enough.
-  it.each([...conventionSkillIds])('%s passes the lint with its title and the eight sections in order', (id) => {
-    const result = renderSkillTemplate(builtinTemplates.skills.get(id) ?? '', context(targets[0], { full: false }), id);
+  it.each([...conventionSkillIds])('%s fits its size range and passes the lint with its title and the eight sections in order', (id) => {
+    const text = builtinTemplates.skills.get(id) ?? '';
+    expect(Buffer.byteLength(text)).toBeGreaterThanOrEqual(5344);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(8025);
+    const result = renderSkillTemplate(text, context(targets[0], { full: false }), id);
     expect(result.diagnostics).toEqual([]);
     const [title, ...rest] = headings(result.output);
     expect(title).toMatch(/^# \S.* Conventions$/);
