@@ -8,6 +8,8 @@ import { appSenderTest, guardHandler, registerChannel, type RequestRouter } from
 import { registerHandlerModules, type HandlerModule } from '../handler-module';
 import { appHandlers } from './app';
 import { catalogHandlers } from './catalog';
+import { packsHandlers } from './packs';
+import { createKytHandlers } from './kyt';
 import { projectsHandlers } from './projects';
 
 // Registration order: appHandlers, projectsHandlers, catalogHandlers, projectHandlers,
@@ -18,6 +20,8 @@ export const handlerModules: readonly HandlerModule[] = [
   appHandlers,
   projectsHandlers,
   catalogHandlers,
+  packsHandlers,
+  createKytHandlers(),
 ];
 
 /** The contract channels that none of the modules serves, in contract order. */
