@@ -1,0 +1,60 @@
+// The preview of one agent or skill for one target, rendered from the editor's unsaved draft
+// exactly as the generation would write it; nothing is written into the project.
+import { formatIssues, validateConfig, type TargetId } from '../../model';
+import { buildGenerationPlan } from '../../generation/plan';
+import { targetAdapters } from '../../generation/adapters';
+import {
+  PackOperationError,
+  skillFilePath,
+  type EntryKind,
+  type PackSourceOverrides,
+  type RenderDiagnostic,
+} from '../../packs';
+
+export interface PreviewOptions {
+  draftConfig: unknown;
+  kind: EntryKind;
+  id: string;
+  target: TargetId;
+  cliVersion: string;
+  io?: PackSourceOverrides;
+}
+
+export interface PreviewResult {
+  output: string;
+  path: string;
+  appended: string[];
+  diagnostics: RenderDiagnostic[];
+}
+
+/** The project-relative path that the generation writes for an agent or skill on a target. */
+export function entryOutputPath(kind: EntryKind, id: string, target: TargetId): string {
+  return kind === 'skill' ? skillFilePath(target, id) : targetAdapters[target].agentPath(id);
+}
+
+export async function renderArtifactPreview(folder: string, options: PreviewOptions): Promise<PreviewResult> {
+  const { kind, id, target } = options;
+  const validation = validateConfig(options.draftConfig);
+  if (!validation.ok) {
+    throw new PackOperationError('CONFIG_INVALID', `The draft configuration is invalid: ${formatIssues(validation.issues)}`);
+  }
+  const plan = await buildGenerationPlan(validation.config, folder, {
+    cliVersion: options.cliVersion,
+    ...(options.io !== undefined ? { packSources: { ...options.io } } : {}),
+  });
+  const path = entryOutputPath(kind, id, target);
+  const output = plan.outputs.find((file) => file.path === path);
+  if (output === undefined) {
+    throw new PackOperationError(
+      'ENTRY_UNKNOWN',
+      `Nothing is generated for ${kind} "${id}" on target ${target}; select it in the draft and configure the target`,
+    );
+  }
+  const info = plan.renders.get(`${kind}:${id}:${target}`);
+  return {
+    output: output.content,
+    path,
+    appended: info ? [...info.appended] : [],
+    diagnostics: info ? [...info.diagnostics] : [],
+  };
+}
