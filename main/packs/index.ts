@@ -20,3 +20,5 @@ export * from './template/builtin';
 export * from './sources/npm';
 export * from './sources/git';
 export * from './resolve';
+export * from './commands';
+export * from './registered';
