@@ -10,3 +10,4 @@ export * from './plan';
 export * from './run';
 export * from './save';
 export * from './graph-text';
+export * from './mcp-settings';
