@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gitRepo } from '../../packs/test-support/git-fixture';
 import { manifestText, writeTree, type Tree } from '../../packs/test-support/pack-fixture';
 import { getRepositories } from '../db';
 import { withProjectLock } from '../handler-module';
@@ -218,6 +219,20 @@ describe('packs:list', () => {
     expect(items[0]).not.toHaveProperty('error');
     expect(items[0].contributes.agents.added).toEqual(['helper']);
     expect(fileText(lockPath())).toBe(lockBefore);
+  });
+
+  it('shows a Git pack whose branch moved since it was locked as mismatch, and update accepts it', async () => {
+    const repo = gitRepo(join(root, 'repo'), packTree('remote'));
+    const source = `git:${repo.url}#main`;
+    expect((await ok('packs:add', { id, source })).name).toBe('remote');
+    expect((await ok('packs:list', { id }))[0]).toMatchObject({ integrity: 'ok', locked: { resolved: repo.head() } });
+
+    const moved = repo.commit({ 'agents/helper.md.liquid': '---\ndescription: Moved\n---\nMoved body\n' });
+    expect((await ok('packs:list', { id }))[0].integrity).toBe('mismatch');
+    const [update] = await ok('packs:update', { id, name: 'remote' });
+    expect(update).toMatchObject({ status: 'accepted', to: { resolved: moved } });
+    expect(readLock().packs.remote.resolved).toBe(moved);
+    expect((await ok('packs:list', { id }))[0].integrity).toBe('ok');
   });
 
   it('watches the allowed pack folders: not the project itself, not an outside folder never picked', async () => {
