@@ -1,8 +1,7 @@
 // The preview of one agent or skill for one target, rendered from the editor's unsaved draft
 // exactly as the generation would write it; nothing is written into the project.
 import { formatIssues, validateConfig, type TargetId } from '../../model';
-import { buildGenerationPlan } from '../../generation/plan';
-import { targetAdapters } from '../../generation/adapters';
+import { buildGenerationPlan, targetAdapters } from '../../generation';
 import {
   PackOperationError,
   skillFilePath,

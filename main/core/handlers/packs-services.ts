@@ -1,17 +1,10 @@
 // What the pack commands need of the layers above the packs, handed to them by the handlers:
 // the raw save of tarnex.json and the insertion of a pack agent into a configuration.
-import { join } from 'node:path';
-import { configFileName, validateConfig } from '../../model';
+import { saveRawProjectConfig } from '../../generation';
 import type { InsertPackAgent, RawConfig, SaveRawConfig } from '../../packs';
-import { writeJsonAtomic } from '../safe-write';
 
-/** Validates the object and writes it exactly as built; never generates. */
-export const saveRawConfig: SaveRawConfig = async (folder, raw) => {
-  const validation = validateConfig(raw);
-  if (!validation.ok) return { ok: false, issues: validation.issues };
-  await writeJsonAtomic(join(folder, configFileName), raw);
-  return { ok: true };
-};
+/** Validates the object and writes it exactly as built; the pack commands never generate. */
+export const saveRawConfig: SaveRawConfig = saveRawProjectConfig;
 
 type Entry = Record<string, unknown>;
 const isEntry = (value: unknown): value is Entry => typeof value === 'object' && value !== null && !Array.isArray(value);
