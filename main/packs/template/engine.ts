@@ -25,7 +25,7 @@ export interface TemplateRenderer {
   render(text: string, context: TemplateContext, file: string): TemplateRender;
 }
 
-function createEngine(sources: PartialSources, placed: string[]): Liquid {
+function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
   const engine = new Liquid({
     fs: createPartialFileSystem(sources, placed),
     root: [partialRoot],
@@ -50,6 +50,9 @@ function createEngine(sources: PartialSources, placed: string[]): Liquid {
   return engine;
 }
 
+/** Parsed templates kept per renderer, so a generation parses each template text once. */
+const PARSE_CACHE_SIZE = 512;
+
 function assertNoNul(output: string, file: string): void {
   const index = output.indexOf('\u0000');
   if (index < 0) return;
@@ -60,16 +63,28 @@ function assertNoNul(output: string, file: string): void {
 }
 
 export function createTemplateRenderer(sources: PartialSources): TemplateRenderer {
+  // One engine per set of partials. Rendering is synchronous, so the partials a render places
+  // are collected into the list of the render that is running.
+  let placedNow: string[] = [];
+  const engine = createEngine(sources, () => placedNow);
+  const parsed = new Map<string, ReturnType<Liquid['parse']>>();
   return {
     render(text, context, file) {
       const placed: string[] = [];
-      const engine = createEngine(sources, placed);
+      placedNow = placed;
       let output: string;
       try {
-        const templates = engine.parse(text);
+        let templates = parsed.get(text);
+        if (templates === undefined) {
+          templates = engine.parse(text);
+          if (parsed.size >= PARSE_CACHE_SIZE) parsed.delete(parsed.keys().next().value as string);
+          parsed.set(text, templates);
+        }
         output = String(engine.renderSync(templates, {}, { globals: context }));
       } catch (error) {
         throw toTemplateError(error, file);
+      } finally {
+        placedNow = [];
       }
       assertNoNul(output, file);
       return { output, placed };

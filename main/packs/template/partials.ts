@@ -31,13 +31,14 @@ export function lookupPartial(sources: PartialSources, reference: string): strin
 
 const refusedReason = 'only tarnex:<name> and pack:<name> are allowed';
 
-/** The file-access adapter handed to the engine; built-in reads are recorded in `placed`. */
-export function createPartialFileSystem(sources: PartialSources, placed: string[]): FS {
+/** The file-access adapter handed to the engine; built-in reads are recorded in the current `placed` list. */
+export function createPartialFileSystem(sources: PartialSources, placed: string[] | (() => string[])): FS {
+  const placedList = typeof placed === 'function' ? placed : () => placed;
   const read = (reference: string): string => {
     if (!isAllowedPartialName(reference)) throw new BadPartialError(reference, refusedReason);
     const text = lookupPartial(sources, reference);
     if (text === undefined) throw new BadPartialError(reference, 'no such partial');
-    if (builtinPartialPattern.test(reference)) placed.push(reference);
+    if (builtinPartialPattern.test(reference)) placedList().push(reference);
     return text;
   };
   const exists = (reference: string): boolean =>
