@@ -172,7 +172,11 @@ describe('packs:add', () => {
     const migrate = await failure('packs:add', { id, source: 'path:packs/demo' });
     expect(migrate).toMatchObject({ code: 'VALIDATION', details: { packCode: 'PROJECT_INVALID' } });
     expect(migrate.message).toMatch(/; run tarnex migrate first$/);
+    writeConfig({ ...baseConfig(), agents: {} });
+    const invalid = await failure('packs:list', { id });
+    expect(invalid.message).toMatch(/^tarnex\.json is invalid: (.+; )?agents: /);
     rmSync(configPath());
+    expect((await failure('packs:list', { id })).message).toMatch(new RegExp(`: missing file at ${project}$`));
     for (const [channel, input] of [
       ['packs:list', { id }],
       ['packs:update', { id }],

@@ -16,7 +16,7 @@ export async function readPackProjectConfig(folder: string, cliVersion: string):
   if (status.status === 'ok') return { config: status.config, raw: JSON.parse(status.raw) as RawConfig };
   if (status.status === 'missing') {
     const what = status.reason === 'folder' ? 'folder' : 'file';
-    throw new PackOperationError('PROJECT_INVALID', `The project configuration cannot be read: no project ${what} at ${folder}`);
+    throw new PackOperationError('PROJECT_INVALID', `The project's tarnex.json cannot be read: missing ${what} at ${folder}`);
   }
   if (status.status === 'needs-migration') {
     throw new PackOperationError(
