@@ -69,19 +69,23 @@ describe('readPackDirectory', () => {
     expect([error.code, error.file]).toEqual(['PACK_LAYOUT', 'instructions/big.md.liquid']);
   });
 
+  // Entry ids end up in tarnex.lock.json, so they follow its id rule: no leading hyphen.
   it.each([
     ['agents/Helper.md.liquid', '"Helper"'],
     ['partials/my_part.md.liquid', '"my_part"'],
     ['skills/Big/SKILL.md.liquid', '"Big"'],
+    ['agents/-lead.md.liquid', '"-lead"'],
+    ['instructions/-.md.liquid', '"-"'],
+    ['skills/-x/SKILL.md.liquid', '"-x"'],
   ])('refuses the entry name of %s', async (file, quoted) => {
     const error = await failure(pack({ 'tarnex-pack.yaml': manifestText(), [file]: 'x' }));
     expect([error.code, error.file]).toEqual(['PACK_LAYOUT', file]);
-    expect(error.message).toContain(`${quoted}; use [a-z0-9-]+`);
+    expect(error.message).toContain(`${quoted}; use [a-z0-9][a-z0-9-]*`);
   });
 
-  it('allows leading and doubled hyphens in entry names', async () => {
-    const contents = await read(pack({ ...basicPack, 'agents/-x--y.md.liquid': 'x' }));
-    expect(contents.agents.has('-x--y')).toBe(true);
+  it('allows doubled and trailing hyphens in entry names', async () => {
+    const contents = await read(pack({ ...basicPack, 'agents/x--y-.md.liquid': 'x', 'agents/0.md.liquid': 'x' }));
+    expect([...contents.agents.keys()]).toEqual(['0', 'helper', 'x--y-']);
   });
 
   it.each([

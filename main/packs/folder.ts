@@ -9,7 +9,8 @@ import { packManifestFileName, parsePackManifest, type PackManifest } from './ma
 export const maxPackFiles = 500;
 export const maxPackFileBytes = 262144;
 export const templateExtension = '.md.liquid';
-export const entryNamePattern = /^[a-z0-9-]+$/;
+// Entry ids also land in tarnex.lock.json, whose ids may not begin with a hyphen.
+export const entryNamePattern = /^[a-z0-9][a-z0-9-]*$/;
 export const packSkillFileName = 'SKILL.md.liquid';
 
 const templateFolders = ['agents', 'instructions', 'partials'] as const;
@@ -112,7 +113,7 @@ class PackFolderReader {
 
   checkEntryName(file: string, id: string): void {
     if (!entryNamePattern.test(id)) {
-      throw this.layoutError(file, `invalid entry name ${JSON.stringify(id)}; use [a-z0-9-]+`);
+      throw this.layoutError(file, `invalid entry name ${JSON.stringify(id)}; use [a-z0-9][a-z0-9-]*`);
     }
   }
 }
