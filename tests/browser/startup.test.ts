@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { launchApp, makeTempDir, runToEnd } from './launch-app';
 
 describe('start-up and quit of the built back end', () => {
@@ -33,8 +34,33 @@ describe('start-up and quit of the built back end', () => {
     }
   });
 
-  it('ends with exit code 1 and opens no window when the database cannot be opened', async () => {
-    await mkdir(join(dir, 'tarnex.db'));
+  it('records schema version 1 once, and still once after a second start', async () => {
+    const userData = join(dir, 'data');
+    for (let start = 0; start < 2; start++) {
+      const app = await launchApp({ TARNEX_USER_DATA: userData });
+      expect(await app.stop()).toBe(0);
+    }
+    const db = new Database(join(userData, 'tarnex.db'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ['opened', () => mkdir(join(dir, 'tarnex.db'))],
+    [
+      'migrated',
+      async () => {
+        // A file of some other program: the first schema change cannot create its tables.
+        const db = new Database(join(dir, 'tarnex.db'));
+        db.exec('CREATE TABLE projects (other TEXT)');
+        db.close();
+      },
+    ],
+  ])('ends with exit code 1 and opens no window when the database cannot be %s', async (_label, spoil) => {
+    await spoil();
     const run = await runToEnd({ TARNEX_NO_WINDOW: '1', TARNEX_USER_DATA: dir });
     expect(run.code).toBe(1);
     expect(run.stdout).toContain(`[main] userData: ${dir}`);
