@@ -1,11 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TemplateContext } from './context';
+import { Liquid } from 'liquidjs';
 import { createTemplateRenderer } from './engine';
+import { disallowedFilters } from './filters';
 import { codeSpan, joinHuman, mdEscape } from './filters';
 import { mapOutputLinesToTemplate, renderAgentTemplate, renderSkillTemplate } from './render';
-import { TemplateError, toTemplateError } from './template-error';
+import { TemplateError, templateErrorHints, toTemplateError } from './template-error';
 
 function makeContext(overrides: Partial<TemplateContext> = {}): TemplateContext {
   return {
@@ -182,6 +185,80 @@ describe('template renderer', () => {
     expect(() => toTemplateError(odd, 'f')).toThrow(odd);
     const known = new TemplateError('TPL_LIMIT', 'f', 1, 1, 'x');
     expect(toTemplateError(known, 'g')).toBe(known);
+  });
+});
+
+// Every way the file system could be reached from a render: node's own calls, the waiting
+// forms and the promise API. Renders are synchronous, so nothing else runs while spied.
+const fsCalls = ['openSync', 'readFileSync', 'statSync', 'lstatSync', 'realpathSync', 'existsSync', 'readdirSync', 'open', 'readFile', 'stat', 'realpath'] as const;
+const promiseCalls = ['open', 'readFile', 'stat', 'realpath', 'readdir'] as const;
+
+function watchFileSystem<T>(run: () => T): { result: T; touched: string[] } {
+  const spies = [
+    ...fsCalls.map((name) => [name, vi.spyOn(fs, name)] as const),
+    ...promiseCalls.map((name) => [`promises.${name}`, vi.spyOn(fs.promises, name)] as const),
+  ];
+  syncBuiltinESMExports();
+  try {
+    const result = run();
+    return { result, touched: spies.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name) };
+  } finally {
+    for (const [, spy] of spies) spy.mockRestore();
+    syncBuiltinESMExports();
+  }
+}
+
+describe('hostile templates', () => {
+  const table = templateErrorHints;
+  // Each template stands on line 2, after two spaces, so the position is checked too.
+  it.each([
+    ["{% include 'x' %}", 'TPL_UNKNOWN_TAG', table.TPL_UNKNOWN_TAG, [2, 3]],
+    ["{% render '/etc/passwd' %}", 'TPL_BAD_PARTIAL', table.TPL_BAD_PARTIAL, [2, 3]],
+    ["{% render '../x' %}", 'TPL_BAD_PARTIAL', table.TPL_BAD_PARTIAL, [2, 3]],
+    ['{{ agent.constructor }}', 'TPL_UNKNOWN_VAR', table.TPL_UNKNOWN_VAR, [2, 6]],
+    ['{{ "2024-01-01" | date: "%Y" }}', 'TPL_UNKNOWN_FILTER', disallowedFilters.date, [2, 3]],
+    ['{{ roster.readOnly | sample }}', 'TPL_UNKNOWN_FILTER', disallowedFilters.sample, [2, 3]],
+    ['{{ target.id | exec }}', 'TPL_UNKNOWN_FILTER', table.TPL_UNKNOWN_FILTER, [2, 3]],
+    ['{% for i in (1..100000000) %}x{% endfor %}', 'TPL_LIMIT', table.TPL_LIMIT, [2, 3]],
+  ] as const)('%s fails with %s, its hint and its position, opening no file', (text, code, hint, [line, column]) => {
+    const agentContext = makeContext({
+      agent: { id: 'a', role: 'specialist', description: 'd', canWriteMetrics: true, canWriteJournal: true, source: 'catalog' },
+    });
+    const { result: error, touched } = watchFileSystem(() => failure(`intro\n  ${text}`, agentContext));
+    expect(touched).toEqual([]);
+    expect(error).toMatchObject({ code, hint, line, column, file: 'agents/x.md.liquid' });
+    expect(error.message.startsWith(`agents/x.md.liquid:${line}:${column}: `)).toBe(true);
+  });
+
+  it('refuses a body of 1048577 characters before parsing it, with no position and opening no file', () => {
+    const { result: error, touched } = watchFileSystem(() => failure(`{{ agent.id }}${'a'.repeat(1_048_563)}`));
+    expect(touched).toEqual([]);
+    expect(error).toMatchObject({ code: 'TPL_LIMIT', hint: table.TPL_LIMIT, line: 0, column: 0 });
+  });
+
+  it('stops a partial that renders itself and a doubling append as TPL_LIMIT, and renders again afterwards', () => {
+    const looping = createTemplateRenderer({ builtinPartials, packPartials: new Map([['again', "x{% render 'pack:again' %}"]]) });
+    const started = Date.now();
+    expect(() => looping.render("{% render 'pack:again' %}", makeContext(), 'f')).toThrow(
+      expect.objectContaining({ code: 'TPL_LIMIT', hint: table.TPL_LIMIT }),
+    );
+    const doubling = '{% assign s = "ab" %}{% for i in (1..64) %}{% assign s = s | append: s %}{% endfor %}{{ s.size }}';
+    expect(failure(doubling)).toMatchObject({ code: 'TPL_LIMIT', line: 1 });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(looping.render('{{ target.id }}', makeContext(), 'f').output).toBe('claude-code');
+  });
+
+  it('is watched by a spy that does see an engine reading from disk', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnex-engine-'));
+    try {
+      writeFileSync(join(dir, 'x.liquid'), 'from disk');
+      const plain = new Liquid({ root: dir, extname: '.liquid' });
+      const { result, touched } = watchFileSystem(() => plain.renderSync(plain.parse("{% render 'x' %}"), {}));
+      expect(result).toBe('from disk');
+      expect(touched.length).toBeGreaterThan(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
