@@ -251,8 +251,13 @@ describe('kyt:preview and kyt:recommend', () => {
     expect(logged[0]).toContain('***@127.0.0.1');
   });
 
-  it('fails a folder that cannot be read', async () => {
+  it('detects the stack of the folder, and fails a folder that cannot be read', async () => {
     serveChannelsWithDefaultProbe();
+    writeTree(join(folder, 'api'), { 'package.json': JSON.stringify({ dependencies: { express: '^4' } }) });
+    expect(await call('kyt:preview', folderInput())).toMatchObject({
+      ok: true,
+      data: { detected: { backend: 'express' }, manifests: ['package.json'] },
+    });
     const answer = await call('kyt:preview', folderInput({ path: join(folder, 'missing') }));
     expect(answer).toMatchObject({ ok: false, error: { code: 'NOT_FOUND' } });
   });

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { getRepositories, openDatabase, type AppDatabase } from '../../core/db';
 import { basicPack, manifestText, tempFolders, writeTree } from '../../packs/test-support/pack-fixture';
-import { loadKytPacks, readRegisteredPacks, registeredPacksSettingKey, writeRegisteredPacks } from './registered-packs';
+import { readRegisteredPacks, registeredPacksSettingKey } from '../../packs';
+import { loadKytPacks, writeRegisteredPacks } from './registered-packs';
 
 let db: AppDatabase;
 const folders = tempFolders();
@@ -13,28 +14,11 @@ afterEach(() => {
   folders.cleanup();
 });
 
-const store = (text: string) => getRepositories(db).settings.set(registeredPacksSettingKey, text);
-
-describe('readRegisteredPacks', () => {
-  it.each([
-    ['nothing stored', null],
-    ['broken JSON', '{"packs": ['],
-    ['packs that are not a list', '{"packs": {"name": "a"}}'],
-    ['a list at the top', '[{"name": "a", "source": "path:/x"}]'],
-    ['null', 'null'],
-  ])('gives no packs for %s', (_name, text) => {
-    if (text !== null) store(text);
-    expect(readRegisteredPacks(db)).toEqual({ packs: [] });
-  });
-
-  it('drops items without a text name or source and keeps the rest in order', () => {
-    store('{"packs": [{"name": "a", "source": "path:/a"}, {"name": 3, "source": "path:/b"}, null, "x", {"name": "c", "source": "npm:c", "extra": 1}]}');
-    expect(readRegisteredPacks(db)).toEqual({ packs: [{ name: 'a', source: 'path:/a' }, { name: 'c', source: 'npm:c' }] });
-  });
-
-  it('reads back what it writes', () => {
-    writeRegisteredPacks(db, [{ name: 'a', source: 'path:../a' }]);
-    expect(readRegisteredPacks(db)).toEqual({ packs: [{ name: 'a', source: 'path:../a' }] });
+describe('writeRegisteredPacks', () => {
+  it('replaces the stored list with the bare name and source of each pack', () => {
+    getRepositories(db).settings.set(registeredPacksSettingKey, '{"packs": [{"name": "old", "source": "path:/old"}]}');
+    writeRegisteredPacks(db, [{ name: 'a', source: 'path:../a', extra: 1 } as never]);
+    expect(readRegisteredPacks({ db })).toEqual({ packs: [{ name: 'a', source: 'path:../a' }] });
   });
 });
 

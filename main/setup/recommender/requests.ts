@@ -7,7 +7,8 @@ import { isKytError } from './errors';
 import type { FolderProbe } from './folder-facts';
 import { buildKytInputs, buildKytPreview, type KytInputs, type KytPreview } from './inputs';
 import { rankKytAnswers } from './ranking';
-import { loadKytPacks, readRegisteredPacks, writeRegisteredPacks, type RegisteredPack, type RegisteredPacks } from './registered-packs';
+import { readRegisteredPacks, type RegisteredPack, type RegisteredPacks } from '../../packs';
+import { loadKytPacks, writeRegisteredPacks } from './registered-packs';
 import { readKytSettings, writeKytSettings, type KytSettings } from './settings';
 import type { KytPass, KytResult, KytTestResult } from './types';
 
@@ -39,7 +40,7 @@ export interface KytFolderRequest {
 }
 
 export function getKytSettingsView(db: AppDatabase): KytSettingsView {
-  return { ...readKytSettings(db), registeredPacks: readRegisteredPacks(db) };
+  return { ...readKytSettings(db), registeredPacks: readRegisteredPacks({ db }) };
 }
 
 export function setKytSettings(db: AppDatabase, settings: KytSettings, registeredPacks?: readonly RegisteredPack[]): void {
@@ -68,7 +69,7 @@ interface Assembled {
 
 async function assemble(env: KytEnvironment, request: KytFolderRequest): Promise<Assembled> {
   const settings = readKytSettings(env.db);
-  const registered = readRegisteredPacks(env.db);
+  const registered = readRegisteredPacks(env);
   const packs = await loadKytPacks(request.root, registered, env.version);
   const inputs = await buildKytInputs(
     {
