@@ -39,15 +39,34 @@ function packFailure(run: () => unknown): PackError {
 const agentFile = (id: string, source: string) => new Map([[id, { file: `agents/${id}.md.liquid`, source }]]);
 
 describe('pack agents', () => {
-  it('reports a template error at the line of the pack file, after the front matter', () => {
-    // Three front-matter lines put the body on file line 6; the error is on body line 3.
-    const source = '---\ndescription: Helper\nwhenToUse: Often\nrole: specialist\n---\n# Helper\n\nUses {{ missing.value }}\n';
+  // The error is on body line 3 in both rows; the front matter decides where the body starts.
+  it.each([
+    ['two', '---\ndescription: Helper\nwhenToUse: Often\n---\n', 5, 7],
+    ['three', '---\ndescription: Helper\nwhenToUse: Often\nrole: specialist\n---\n', 6, 8],
+  ])('reports a template error at the line of the pack file after %s front-matter lines', (_lines, front, bodyStart, line) => {
+    const source = `${front}# Helper\n\nUses {{ missing.value }}\n`;
     const raw = packContents({ agents: agentFile('helper', source) });
     const entry = registryOf('team', raw).agents.get('helper')!;
-    expect(entry.bodyStartLine).toBe(6);
+    expect(entry.bodyStartLine).toBe(bodyStart);
     const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
-    expect(error).toMatchObject({ code: 'TPL_UNKNOWN_VAR', pack: 'team', file: 'agents/helper.md.liquid', line: 8 });
-    expect(error.message).toMatch(/^\[team\] agents\/helper\.md\.liquid:8:\d+: undefined variable: missing$/);
+    expect(error).toMatchObject({ code: 'TPL_UNKNOWN_VAR', pack: 'team', file: 'agents/helper.md.liquid', line, column: 9 });
+    expect(error.message).toBe(`[team] agents/helper.md.liquid:${line}:9: undefined variable: missing`);
+    expect(error.cause).toMatchObject({ code: 'TPL_UNKNOWN_VAR', line });
+  });
+
+  it.each([
+    ['a partial that renders itself', "{% render 'pack:again' %}"],
+    ['a huge loop', '{% for i in (1..100000000) %}x{% endfor %}'],
+    ['a doubling append', '{% assign s = "ab" %}{% for i in (1..64) %}{% assign s = s | append: s %}{% endfor %}{{ s }}'],
+  ])('stops %s as a TPL_LIMIT pack error of the pack file', (_name, body) => {
+    const raw = packContents({
+      agents: agentFile('helper', `---\ndescription: Helper\n---\n${body}\n`),
+      partials: new Map([['again', "again {% render 'pack:again' %}\n"]]),
+    });
+    const entry = registryOf('team', raw).agents.get('helper')!;
+    const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    expect(error).toMatchObject({ code: 'TPL_LIMIT', pack: 'team', file: 'agents/helper.md.liquid' });
+    expect(error.hint).toBeTruthy();
   });
 
   it.each([
