@@ -15,3 +15,32 @@ export {
   type KytSettingsView,
   type KytRecommendation,
 } from './recommender/requests';
+export { detectStack, wizardDetect, findManifests, type DetectedStack, type WizardDetection } from './detect';
+export { normalizeAnswers, type WizardAnswers } from './wizard-answers';
+export {
+  buildWizardOptions,
+  resolveWizardSelection,
+  resolveAnswerServers,
+  CATALOG_DEFAULTS_PRESELECT,
+  type WizardOptions,
+  type WizardOption,
+  type WizardOptionsContext,
+} from './wizard-options';
+export {
+  isOnPath,
+  checkServerPrerequisites,
+  checkWizardAvailability,
+  type CommandProbe,
+  type ServerAvailability,
+} from './availability';
+export {
+  createProjectConfig,
+  buildConfigFromAnswers,
+  insertPackAgent,
+  checkPlainSettingValue,
+  envNameProblem,
+  CONFIG_EXISTS_FRAGMENT,
+  type CreateConfigOptions,
+  type CreatedConfig,
+} from './create-project';
+export { setStackCategory, reconcileStack, type StackChange } from './stack-change';

@@ -23,6 +23,7 @@ import {
   type StackWiring,
   type WiredStackCategory,
 } from '../model';
+import type { PackAgentOption } from '../packs';
 import { defaultVariableFor } from './default-variable';
 import type { DetectedStack } from './detect';
 import {
@@ -41,14 +42,7 @@ export interface WizardOption {
   source?: string;
 }
 
-/** An agent that a registered pack offers the wizard. */
-export interface PackAgentOption {
-  id: string;
-  pack: string;
-  packSource: string;
-  description: string;
-  tools: string[];
-}
+export type { PackAgentOption };
 
 export interface WizardOptionsContext {
   detected: DetectedStack;

@@ -11,6 +11,8 @@ import { catalogHandlers } from './catalog';
 import { packsHandlers } from './packs';
 import { createKytHandlers } from './kyt';
 import { projectsHandlers } from './projects';
+import { stackHandlers } from './stack';
+import { createWizardHandlers } from './wizard';
 
 // Registration order: appHandlers, projectsHandlers, catalogHandlers, projectHandlers,
 // generateHandlers, migrateHandlers, graphHandlers, stackHandlers, createWizardHandlers(),
@@ -20,6 +22,8 @@ export const handlerModules: readonly HandlerModule[] = [
   appHandlers,
   projectsHandlers,
   catalogHandlers,
+  stackHandlers,
+  createWizardHandlers(),
   packsHandlers,
   createKytHandlers(),
 ];
