@@ -1,3 +1,4 @@
+import { agentIds, capabilityIds, skillCatalog, targetIds } from '../model/catalog';
 import { renderAgent, renderPackInstruction, renderSkill, type RenderInput } from './artifact';
 import { isPackError, type PackError } from './errors';
 import { buildPackRegistry, builtinCatalog, type RegistryPackContents } from './registry';
@@ -187,5 +188,55 @@ describe('built-in artifacts', () => {
     expect(() => renderAgent(ghost, baseInput({}))).toThrow(/"ghost"/);
     const manager = registry.agents.get('project-manager')!;
     expect(() => renderAgent(manager, baseInput({}, { preferences: {} }))).toThrow(/tracking\.provider$/);
+  });
+});
+
+// Every built-in agent and skill for each target, from one fixture configuration with every
+// capability, a stack and required skills, and from a bare one without them.
+describe.each(targetIds.map((target) => [target]))('every built-in artifact for %s', (target) => {
+  const registry = buildPackRegistry(builtinCatalog, [], {});
+  const preferences = {
+    frontend: { framework: 'React', designLibrary: 'daisyUI' },
+    tracking: { provider: 'GitHub' },
+    documentation: { location: 'Obsidian' },
+  };
+  const fixtures = {
+    full: baseInput({}, {
+      target,
+      preferences,
+      capabilities: [...capabilityIds],
+      selectedAgents: [...agentIds],
+      stack: [
+        { category: 'frontend', labels: ['React'], guidance: ['Keep components small.'] },
+        { category: 'orm', labels: ['Prisma'], guidance: [] },
+      ],
+      requiredSkills: ['agent-efficiency-protocol', 'react-conventions'].map((id) => ({
+        id, description: skillCatalog[id].description, content: '', kind: 'built-in' as const,
+      })),
+    }),
+    bare: baseInput({}, { target, preferences, capabilities: [], selectedAgents: ['orchestrator'], requiredSkills: [] }),
+  };
+  const endsWithOneLineFeed = (text: string) => text.endsWith('\n') && !text.endsWith('\n\n');
+
+  it.each([...agentIds].flatMap((id) => [[id, 'full'], [id, 'bare']] as const))('agent %s (%s) appends what applies and lints clean', (id, variant) => {
+    const result = renderAgent(registry.agents.get(id)!, fixtures[variant]);
+    expect(endsWithOneLineFeed(result.output)).toBe(true);
+    expect(result.diagnostics).toEqual([]);
+    const expected = variant === 'full'
+      ? [...(id === 'agent-optimizer' ? ['telemetry'] : []), 'stack', 'skills', 'metrics', 'memory']
+      : ['metrics'];
+    expect(result.appended).toEqual(expected);
+  });
+
+  it('renders every skill, conventions included, with one final line feed and a clean lint', () => {
+    expect(registry.skills.size).toBe(36);
+    for (const [id, entry] of registry.skills) {
+      for (const input of [fixtures.full, fixtures.bare]) {
+        const result = renderSkill(entry, input);
+        expect(endsWithOneLineFeed(result.output), id).toBe(true);
+        expect(result.diagnostics, id).toEqual([]);
+        expect(result.appended).toEqual([]);
+      }
+    }
   });
 });
