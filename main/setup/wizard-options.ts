@@ -315,7 +315,7 @@ const askedPreferences = ['tracking.provider', 'documentation.location'] as cons
 
 function serverHint(server: string, owners: Map<string, string[]>): string {
   const entry = ownEntry(mcpServerCatalog, server);
-  const lead = entry?.optIn === true ? 'opt-in' : `for ${(owners.get(server) ?? []).join(', ')}`;
+  const lead = entry?.optIn === true ? 'opt-in' : `granted by ${(owners.get(server) ?? []).join(', ')}`;
   return `${lead}${HINT_SEPARATOR}${entry?.description ?? ''}`;
 }
 
