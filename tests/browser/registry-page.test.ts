@@ -32,12 +32,12 @@ beforeAll(async () => {
   await writeFile(
     join(dir, 'dialogs.json'),
     JSON.stringify({
-      // In call order: pick-folder, the picker of add-existing without a path, locate.
-      pickFolder: [folder('alpha'), folder('blank'), folder('moved')],
+      // In call order: pick-folder, the picker of add-existing without a path, locate, pick-folder.
+      pickFolder: [folder('alpha'), folder('blank'), folder('moved'), folder('data')],
       log: shellLog,
     }),
   );
-  app = await launchApp({ TARNEX_DIALOGS: join(dir, 'dialogs.json') });
+  app = await launchApp({ TARNEX_DIALOGS: join(dir, 'dialogs.json'), TARNEX_USER_DATA: folder('data') });
   browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   page = await browser.newPage();
   page.on('websocket', (socket) => socket.on('framesent', (frame) => sentFrames.push(String(frame.payload))));
@@ -182,5 +182,17 @@ describe('from the application page', () => {
       folder('blank'),
       folder('moved'),
     ]);
+  });
+
+  it('refuses a folder typed without the picker and the application data folder, in their own words', async () => {
+    expect(await invoke('projects:add-existing', { path: folder('moved') })).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION', message: 'Choose the folder with the folder picker first' },
+    });
+    expect(await invoke('projects:pick-folder', { purpose: 'new' })).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION', message: 'The application data folder cannot be a project folder' },
+    });
+    expect(rows('SELECT id FROM projects')).toEqual([]);
   });
 });
