@@ -49,6 +49,11 @@ describe('KytClient against a local server', () => {
     expect(await client.listModels()).toEqual(['llama3.1', 'qwen2']);
   });
 
+  it('keeps waiting with a time-out longer than a platform timer holds', async () => {
+    server.route('/late', (_q, _b, r) => setTimeout(() => sendJson(r, 200, { late: true }), 30));
+    expect(await clientOn({ timeoutMs: 3_000_000_000 }).json('/late')).toEqual({ late: true });
+  });
+
   it('sends every request at once and answers in request order', async () => {
     const requests = ['a', 'b', 'c'].map((model) => ({ model, state: {} as never, questions: {}, keep_alive: '5m' }));
     const answers = await clientOn().recommend(requests);

@@ -1,16 +1,18 @@
 // The HTTP client of the local model server. Each call owns one timer and one abort controller:
 // the timer covers the request and the reading of the answer, redirects are refused, answers are
 // capped in bytes, and every failure is a KytError whose message never shows credentials.
-import { KytError } from './errors';
-import { maskUrlCredentials, splitCredentials, trimTrailingSlashes } from './endpoint';
-import type { KytSettings } from './settings';
 import { testKytConnection } from './connection-test';
+import { maskUrlCredentials, splitCredentials, trimTrailingSlashes } from './endpoint';
+import { KytError } from './errors';
+import type { KytSettings } from './settings';
 import { answerField, KYT_MODELS_PATH, KYT_QUESTION_PATH, modelFamily, postJson } from './server-api';
 import type { KytRequest, KytTestResult } from './types';
 
 /** The largest answer the client reads, in bytes. */
 export const MAX_RESPONSE_BYTES = 2097152;
 
+/** The longest delay a platform timer keeps; a longer one would fire at once. */
+const MAX_TIMER_MS = 2147483647;
 
 export interface KytTransport {
   fetch(input: string, init: RequestInit): Promise<Response>;
@@ -44,11 +46,8 @@ function causeMessage(error: unknown): string {
 export function errorDetailFromBody(body: string): string {
   const head = body.slice(0, 4096);
   try {
-    const parsed: unknown = JSON.parse(head);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      const error = (parsed as Record<string, unknown>).error;
-      if (typeof error === 'string' && error.trim() !== '') return error.slice(0, 500);
-    }
+    const error = answerField(JSON.parse(head), 'error');
+    if (typeof error === 'string' && error.trim() !== '') return error.slice(0, 500);
   } catch {
     // not JSON: the text itself is the detail
   }
@@ -119,7 +118,7 @@ export function createKytClient(options: KytClientOptions): KytClient {
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    }, Math.min(timeoutMs, MAX_TIMER_MS));
     const outer = request.signal;
     const forwardAbort = () => controller.abort();
     if (outer?.aborted) controller.abort();
@@ -188,9 +187,7 @@ export function createKytClient(options: KytClientOptions): KytClient {
     const group = new AbortController();
     try {
       return await Promise.all(
-        requests.map((body) =>
-json(KYT_QUESTION_PATH, { ...postJson(body), signal: group.signal }),
-        ),
+        requests.map((body) => json(KYT_QUESTION_PATH, { ...postJson(body), signal: group.signal })),
       );
     } finally {
       group.abort();
