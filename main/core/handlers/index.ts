@@ -13,6 +13,12 @@ import { createKytHandlers } from './kyt';
 import { projectsHandlers } from './projects';
 import { stackHandlers } from './stack';
 import { createWizardHandlers } from './wizard';
+import { projectHandlers } from './project';
+import { generateHandlers } from './generate';
+import { migrateHandlers } from './migrate';
+import { graphHandlers } from './graph';
+import { metricsHandlers } from './metrics';
+import { mcpHandlers } from './mcp';
 
 // Registration order: appHandlers, projectsHandlers, catalogHandlers, projectHandlers,
 // generateHandlers, migrateHandlers, graphHandlers, stackHandlers, createWizardHandlers(),
@@ -22,10 +28,16 @@ export const handlerModules: readonly HandlerModule[] = [
   appHandlers,
   projectsHandlers,
   catalogHandlers,
+  projectHandlers,
+  generateHandlers,
+  migrateHandlers,
+  graphHandlers,
   stackHandlers,
   createWizardHandlers(),
   packsHandlers,
+  metricsHandlers,
   createKytHandlers(),
+  mcpHandlers,
 ];
 
 /** The contract channels that none of the modules serves, in contract order. */
