@@ -293,6 +293,12 @@ describe('stack technology catalog', () => {
       for (const grant of row.mcps) {
         expect(has(mcpServerCatalog, grant.server), `${row.id} ${grant.server}`).toBe(true);
         if (grant.readerServer) expect(has(mcpServerCatalog, grant.readerServer)).toBe(true);
+        // A granted tool is every tool (`*`) or one the granted server publishes.
+        const granted: [string, readonly string[]][] = [[grant.server, grant.ownerTools]];
+        if (grant.readerTools) granted.push([grant.readerServer ?? grant.server, grant.readerTools]);
+        for (const [server, tools] of granted) {
+          for (const tool of tools) expect(tool === '*' || mcpServerCatalog[server].tools.includes(tool), `${row.id} ${tool}`).toBe(true);
+        }
       }
     }
     expect(stackTechnologies.filter((row) => row.guidance).map((row) => row.id)).toEqual(['electron']);
