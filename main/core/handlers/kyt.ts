@@ -15,6 +15,7 @@ import {
   type KytErrorKind,
 } from '../../setup';
 import type { AppContext } from '../context';
+import type { HandlerInput } from '../contract';
 
 const kytErrorCodes: Readonly<Record<KytErrorKind, AppErrorCode>> = {
   timeout: 'CANCELLED',
@@ -35,7 +36,7 @@ export type KytHandlerOptions = Omit<KytEnvironment, 'db' | 'version'>;
 
 export function createKytHandlers(options: KytHandlerOptions = {}): HandlerModule {
   const env = (ctx: AppContext): KytEnvironment => ({ ...options, db: ctx.db, version: ctx.version });
-  const folderRequest = (input: { path: string; description: string; pass: 'stack' | 'dependent'; stack?: unknown }, ctx: AppContext) => ({
+  const folderRequest = (input: HandlerInput<'kyt:preview'>, ctx: AppContext) => ({
     root: validateProjectFolder(input.path, ctx.userData),
     description: input.description,
     pass: input.pass,
