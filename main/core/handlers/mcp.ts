@@ -1,18 +1,8 @@
 // The settings of a project's catalog MCP servers: the view of every setting, and the change of
 // one server's values and secrets under the project's lock with the watcher silenced.
 import { generateProject, listMcpSettings, updateMcpSettings, type McpSettingRules } from '../../generation';
-import { defaultVariableFor } from '../../setup';
+import { checkPlainSettingValue, defaultVariableFor } from '../../setup';
 import { defineHandlerModule, getProjectPath, lockLabels, validationError, withProjectLock, wrapPlainErrors } from '../handler-module';
-
-// The plain-value rule that project creation applies too.
-function checkPlainSettingValue(value: string): string | undefined {
-  if (/[\r\n]/.test(value)) return 'must be a single line.';
-  if (value.includes('${')) return 'must not contain ${...}; use a plain value.';
-  if (value.includes('{env:') || value.includes('{file:')) {
-    return 'must not contain {env:...} or {file:...} references; use a plain value.';
-  }
-  return undefined;
-}
 
 export const mcpSettingRules: McpSettingRules = { defaultVariableFor, checkPlainSettingValue };
 
