@@ -1,3 +1,4 @@
+import { toIpcError } from '../core/ipc-result';
 import { agentCapabilities, effectiveCapabilities, parseConfig, validateConfig } from './validate';
 
 type Json = Record<string, any>;
@@ -514,6 +515,19 @@ describe('parseConfig', () => {
     expect(() => parseConfig(config)).toThrow(
       new Error('Validation failed: tarnex.json is invalid: targets: lists a target more than once; projectSkills: lists a project skill more than once'),
     );
+  });
+
+  it('fails in a way the dispatcher answers as VALIDATION, not INTERNAL', () => {
+    let thrown: unknown;
+    try {
+      parseConfig(variant((c) => (c.targets = ['claude-code', 'claude-code'])));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(toIpcError(thrown)).toEqual({
+      code: 'VALIDATION',
+      message: 'Validation failed: tarnex.json is invalid: targets: lists a target more than once',
+    });
   });
 
   it('writes list indexes as digits in the path', () => {
