@@ -172,6 +172,20 @@ const cases: [string, (c: Json) => void, { path: (string | number)[]; message: s
       { path: ['agents', 'code-reviewer', 'source'], message: 'must be "catalog" or "pack:" followed by a pack name' },
     ],
   ],
+  [
+    'an empty label and a bad pack source beside a repeated target',
+    (c) => {
+      c.stack = { labels: { frontend: '' } };
+      c.packs = { tools: { source: 'ftp:x' } };
+      c.targets = ['claude-code', 'claude-code'];
+    },
+    [
+      { path: ['stack', 'labels', 'frontend'], message: 'Too small: expected string to have >=1 characters' },
+      { path: ['packs', 'tools', 'source'], message: 'Expected "path:<dir>", "npm:<spec>", or "git:<url>#<ref>"' },
+      { path: ['targets'], message: 'lists a target more than once' },
+      { path: ['stack', 'labels', 'frontend'], message: 'a label needs a chosen technology; none is set for frontend' },
+    ],
+  ],
   ['an empty targets list', (c) => (c.targets = []), [{ path: ['targets'], message: 'Too small: expected array to have >=1 items' }]],
   [
     'an empty agents map',
