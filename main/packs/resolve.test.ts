@@ -1,12 +1,16 @@
+import childProcess from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
+import { PackError, packErrorHints } from './errors';
 import { writeLockfile, type Lockfile } from './lockfile';
 import { buildPackRegistry, builtinCatalog } from './registry';
 import { resolvePacks, resolvePathPack, sourceKindOf } from './resolve';
 import type { GitRunner } from './sources/git';
 import { runGit } from './sources/git';
 import type { NpmRunner } from './sources/npm';
-import { gitRepo } from './test-support/git-fixture';
+import { runProcess } from './sources/run-process';
+import { git as gitIn, gitRepo } from './test-support/git-fixture';
 import { basicPack, manifestText, packRejection, tempFolders, writeTree } from './test-support/pack-fixture';
 
 const temp = tempFolders();
@@ -105,6 +109,82 @@ describe('resolvePacks', () => {
     await packRejection(resolveIn(root, { remote: source }, { exec: { git }, updatePacks: 'true' }), 'PACK_INTEGRITY');
     const accepted = await resolveIn(root, { remote: source }, { exec: { git }, updatePacks: true });
     expect(accepted.lock.packs.remote.integrity).toBe(first.lock.packs.remote.integrity);
+  });
+});
+
+describe('a git pack locked at a tag', () => {
+  it('fails with PACK_INTEGRITY once the tag moves to changed content, unless updatePacks accepts it', async () => {
+    const root = project();
+    const repoFolder = join(root, '..', 'repo');
+    const repo = gitRepo(repoFolder, basicPack);
+    gitIn(repoFolder, 'tag', 'v1');
+    const source = `git:${repo.url}#v1`;
+    const first = await resolveIn(root, { remote: source });
+    expect(first.lock.packs.remote).toMatchObject({ source, resolved: repo.head() });
+    await writeLockfile(root, first.lock);
+    expect((await resolveIn(root, { remote: source })).lockChanged).toBe(false);
+
+    const moved = repo.commit({ 'agents/helper.md.liquid': '---\ndescription: Helps differently\n---\nNew body\n' });
+    gitIn(repoFolder, 'tag', '-f', 'v1', moved);
+    const error = await packRejection(resolveIn(root, { remote: source }), 'PACK_INTEGRITY');
+    expect(error).toMatchObject({ pack: 'remote', file: 'tarnex.lock.json', hint: packErrorHints.PACK_INTEGRITY });
+    expect(error.message).toContain(first.lock.packs.remote.integrity);
+
+    const accepted = await resolveIn(root, { remote: source }, { updatePacks: true });
+    expect(accepted.lock.packs.remote.resolved).toBe(moved);
+    expect(accepted.lock.packs.remote.integrity).not.toBe(first.lock.packs.remote.integrity);
+    expect(accepted.registry.agents.get('helper')?.meta.description).toBe('Helps differently');
+  });
+});
+
+describe('hostile pack sources', () => {
+  // Every way of starting a program is replaced by one that refuses, so a source that slipped
+  // through would fail loudly here instead of reaching git or npm.
+  const starters = ['spawn', 'spawnSync', 'execFile', 'execFileSync', 'exec', 'execSync', 'fork'] as const;
+
+  async function startsNothing<T>(run: () => Promise<T>): Promise<{ outcome: unknown; started: string[] }> {
+    const spies = starters.map((name) =>
+      [name, vi.spyOn(childProcess, name).mockImplementation((() => {
+        throw new Error(`${name} must not be called`);
+      }) as never)] as const,
+    );
+    syncBuiltinESMExports();
+    try {
+      const outcome = await run().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      return { outcome, started: spies.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name) };
+    } finally {
+      for (const [, spy] of spies) spy.mockRestore();
+      syncBuiltinESMExports();
+    }
+  }
+
+  it.each([
+    'git:https://h/r#-oX',
+    'git:--upload-pack=x#main',
+    'git:ext::sh#main',
+    'git:http://h/r#main',
+    'git:https://h/r#a b',
+    'git:https://h/r#a..b',
+    'git:ssh://-oProxyCommand=x/r#main',
+    'npm:-x',
+    'npm:git+https://h/r',
+    'npm:a\\b',
+    'npm:@s/.x',
+  ])('%s is refused with PACK_FETCH before any program starts', async (source) => {
+    const root = project();
+    const { outcome, started } = await startsNothing(() => resolveIn(root, { hostile: source }));
+    expect(started).toEqual([]);
+    expect(outcome).toBeInstanceOf(PackError);
+    expect(outcome).toMatchObject({ code: 'PACK_FETCH', pack: 'hostile' });
+  });
+
+  it('is watched by spies that do see a program being started', async () => {
+    const { outcome, started } = await startsNothing(() => runProcess('true', []));
+    expect(started).toEqual(['execFile']);
+    expect((outcome as Error).message).toContain('must not be called');
   });
 });
 

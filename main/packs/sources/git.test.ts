@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { delimiter } from 'node:path';
 import { join } from 'node:path';
 import { git, gitRepo } from '../test-support/git-fixture';
 import { basicPack, packRejection, tempFolders } from '../test-support/pack-fixture';
@@ -159,6 +160,41 @@ describe('fetchGitPack', () => {
     const [a, b] = await Promise.all([fetch('main'), fetch('main')]);
     expect(a).toEqual(b);
     expect(readdirSync(cacheFolder)).toEqual([a.resolved]);
+  });
+});
+
+describe('runGit', () => {
+  it('runs git with ext forbidden, submodules off, no prompts, no LFS downloads and batch-mode ssh', async () => {
+    // A stand-in git first on the search path reports what it was started with.
+    const bin = temp.make('tarnex-fake-git-');
+    writeFileSync(
+      join(bin, 'git'),
+      `#!/usr/bin/env node
+const keys = ['GIT_TERMINAL_PROMPT', 'GIT_ASKPASS', 'SSH_ASKPASS', 'GIT_LFS_SKIP_SMUDGE', 'GIT_SSH_COMMAND'];
+process.stdout.write(JSON.stringify({ args: process.argv.slice(2), env: Object.fromEntries(keys.map((k) => [k, process.env[k]])) }));
+`,
+    );
+    chmodSync(join(bin, 'git'), 0o755);
+    const path = process.env.PATH;
+    const sshCommand = process.env.GIT_SSH_COMMAND;
+    process.env.PATH = `${bin}${delimiter}${path}`;
+    delete process.env.GIT_SSH_COMMAND;
+    try {
+      const { stdout } = await runGit(['ls-remote', '--', 'https://host/r', 'refs/tags/v1|x'], { cwd: bin });
+      const seen = JSON.parse(stdout) as { args: string[]; env: Record<string, string> };
+      expect(seen.args.slice(0, 6)).toEqual(['-c', 'protocol.ext.allow=never', '-c', 'protocol.allow=user', '-c', 'submodule.recurse=false']);
+      expect(seen.args.slice(6)).toEqual(['ls-remote', '--', 'https://host/r', 'refs/tags/v1|x']);
+      expect(seen.env).toEqual({
+        GIT_TERMINAL_PROMPT: '0',
+        GIT_ASKPASS: '',
+        SSH_ASKPASS: '',
+        GIT_LFS_SKIP_SMUDGE: '1',
+        GIT_SSH_COMMAND: 'ssh -o BatchMode=yes',
+      });
+    } finally {
+      process.env.PATH = path;
+      if (sshCommand !== undefined) process.env.GIT_SSH_COMMAND = sshCommand;
+    }
   });
 });
 
