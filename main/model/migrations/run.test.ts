@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readConfigStatus } from '../config-status';
 import { migrateConfig, selectMigrations } from './run';
 import { configMigrations, latestConfigVersion } from './steps';
 import type { MigrationStep } from './types';
@@ -17,6 +19,16 @@ describe('migrateConfig on a version-1 file', () => {
 
   it('produces the expected file text', () => {
     expect(`${JSON.stringify(result.config, null, 2)}\n`).toBe(fixture('v1-legacy.migrated.json'));
+  });
+
+  it('gives a text that a project folder then reads as ok', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarnex-v1-'));
+    try {
+      writeFileSync(join(folder, 'tarnex.json'), fixture('v1-legacy.migrated.json'));
+      expect(await readConfigStatus(folder, APP_VERSION)).toMatchObject({ status: 'ok' });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('gives a configuration that passes validation', () => {
