@@ -104,6 +104,12 @@ describe('readRawConfig', () => {
     await expect(failure).rejects.toThrow(join(folder, 'tarnex.json'));
   });
 
+  it('keeps the missing-file code, so requests answer not found', async () => {
+    const folder = join(root, 'p');
+    mkdirSync(folder);
+    await expect(readRawConfig(folder)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('passes other read errors on unchanged', async () => {
     const folder = join(root, 'p');
     mkdirSync(join(folder, 'tarnex.json'), { recursive: true });

@@ -79,7 +79,8 @@ export async function readRawConfig(folder: string): Promise<RawConfigFile> {
     before = await readFile(path, 'utf8');
   } catch (thrown) {
     if ((thrown as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
-      throw new Error(`${path} does not exist; create the project's configuration first`);
+      // Keeps the file system's code, so a request answers "not found" rather than an internal failure.
+      throw Object.assign(new Error(`${path} does not exist; create the project's configuration first`), { code: 'ENOENT' });
     }
     throw thrown;
   }
