@@ -159,6 +159,17 @@ describe('project environment file', () => {
     expect(warnings[0]).not.toContain('secret-1');
   });
 
+  it('runs no program that the repository\'s own git configuration names', async () => {
+    git('init', '-q');
+    await writeProjectEnv(dir, { A: '1' });
+    git('add', '-f', toolFolderLayout.envFile);
+    const hook = join(dir, 'hook.sh');
+    await writeFile(hook, `#!/bin/sh\necho ran >> "${join(dir, 'hook-ran')}"\n`, { mode: 0o755 });
+    git('config', 'core.fsmonitor', hook);
+    expect(await isEnvFileTracked(dir)).toBe(true);
+    await expect(stat(join(dir, 'hook-ran'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('answers no outside a repository', async () => {
     await mkdir(join(dir, toolFolderLayout.directory));
     await writeFile(envPath(), 'A=1\n');
