@@ -2,14 +2,15 @@
 // a project's packs, picking pack folders, and rendering one artifact of a draft. The writing
 // commands run under the project's lock and silence the watcher for their own writes.
 import { resolve, sep } from 'node:path';
+import { saveRawProjectConfig } from '../../generation';
 import { validateConfig } from '../../model';
 import { addPack, listPacks, removePack, updatePackLocks, usePackSource } from '../../packs';
+import { insertPackAgent } from '../../setup';
 import type { AppContext } from '../context';
 import { validateProjectFolder } from '../folder-rules';
 import { defineHandlerModule, getProjectPath, lockLabels, validationError, withProjectLock } from '../handler-module';
 import { runPackOperation } from './packs-errors';
 import { renderArtifactPreview } from './packs-preview';
-import { insertPackAgent, saveRawConfig } from './packs-services';
 import {
   assertPackSourceAllowed,
   checkPackSources,
@@ -51,7 +52,7 @@ export const packsHandlers = defineHandlerModule('packs', {
       addPack(folder, {
         source,
         cliVersion: ctx.version,
-        saveRawConfig,
+        saveRawConfig: saveRawProjectConfig,
         ...(name !== undefined ? { name } : {}),
       }),
     );
@@ -63,7 +64,7 @@ export const packsHandlers = defineHandlerModule('packs', {
       removePack(folder, {
         name,
         cliVersion: ctx.version,
-        saveRawConfig,
+        saveRawConfig: saveRawProjectConfig,
         ...(resetToCatalog === true ? { resetToCatalog: true } : {}),
       }),
     );
@@ -84,7 +85,7 @@ export const packsHandlers = defineHandlerModule('packs', {
         id: entryId,
         from,
         cliVersion: ctx.version,
-        saveRawConfig,
+        saveRawConfig: saveRawProjectConfig,
         insertPackAgent,
       }),
     );
