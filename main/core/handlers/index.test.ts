@@ -28,10 +28,12 @@ describe('serveChannels', () => {
   it('registers all 42 channels; an unserved one answers INTERNAL "not available yet" behind the sender test', async () => {
     const t = createTestContext();
     try {
-      serveChannels(t.shell, t.ctx);
+      // Only the first module: every other channel is registered all the same, as unserved.
+      const modules = handlerModules.slice(0, 1);
+      serveChannels(t.shell, t.ctx, modules);
       expect([...t.shell.handlers.keys()].sort()).toEqual([...invokeChannels].sort());
-      const unserved = unservedChannels()[0];
-      if (unserved === undefined) return;
+      const unserved = unservedChannels(modules)[0];
+      expect(unserved).toBe('catalog:get');
       expect(await t.shell.call(unserved, { anything: true })).toEqual({
         ok: false,
         error: { code: 'INTERNAL', message: `The channel ${unserved} is not available yet` },
