@@ -1,10 +1,12 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { readPackDirectory } from '../folder';
 import { fakeNpm, npmPackFixture } from '../test-support/fake-npm';
 import { basicPack, packRejection, tempFolders } from '../test-support/pack-fixture';
-import { gzipTar } from '../test-support/tar-fixture';
+import { gzipTar, tarBytes, type FixtureEntry } from '../test-support/tar-fixture';
 import { compareSemver, fetchNpmPack, parseNpmSpec, type NpmRunner } from './npm';
+import { maxPackEntries, maxUnpackedBytes } from './tar-reader';
 
 const temp = tempFolders();
 let tarball: string;
@@ -153,6 +155,62 @@ describe('fetchNpmPack', () => {
     npm.configure({ versions: '"1.2.0"', tarball: bad, filename: 'demo-pack-1.2.0.tgz' });
     await fetchFailure(fetch());
     expect(existsSync(cacheFolder)).toBe(false);
+  });
+
+  it('hands a spec with shell characters to npm as one literal argument', async () => {
+    const { npm, fetch } = project();
+    npm.configure({ versions: '"1.2.0"', tarball, filename: 'demo-pack-1.2.0.tgz' });
+    await fetch('npm:demo-pack@1|calc');
+    expect(npm.calls()[0]).toEqual(['view', 'demo-pack@1|calc', 'version', '--json', '--ignore-scripts']);
+  });
+
+  describe('hostile archives', () => {
+    const folders = (count: number): FixtureEntry[] =>
+      Array.from({ length: count }, (_, i) => ({ name: `package/d${i}`, type: '5' }));
+    const archives: [string, () => Buffer, string][] = [
+      ['package/../../evil.txt', () => gzipTar([{ name: 'package/a', data: 'x' }, { name: 'package/../../evil.txt', data: 'evil' }]), 'unsafe path'],
+      ['a symbolic link', () => gzipTar([{ name: 'package/evil.txt', type: '2', linkName: '../../../evil.txt' }]), 'type "2"'],
+      ['a hard link', () => gzipTar([{ name: 'package/a', data: 'x' }, { name: 'package/evil.txt', type: '1', linkName: '/etc/passwd' }]), 'type "1"'],
+      ['an absolute path', () => gzipTar([{ name: '/tmp/evil.txt', data: 'evil' }]), 'unsafe path'],
+      ['a backslash', () => gzipTar([{ name: 'package\\..\\evil.txt', data: 'evil' }]), 'unsafe path'],
+      // Gzip members may follow one another: a header, then 201 members of 1 MiB of zeros each.
+      ['a gzip bomb', () => {
+        const zeros = gzipSync(Buffer.alloc(1 << 20));
+        return Buffer.concat([gzipSync(tarBytes([{ name: 'package/evil.txt', data: 'x' }])), ...Array(201).fill(zeros)]);
+      }, String(maxUnpackedBytes)],
+      ['10001 entries', () => gzipTar(folders(maxPackEntries + 1)), 'more than 10000 entries'],
+    ];
+
+    it.each(archives)('refuses %s with PACK_FETCH, writing nothing outside staging and no cache entry', async (_name, archive, reason) => {
+      const { npm, fetch, cacheFolder, root } = project();
+      const downloads = temp.make('tarnex-npm-downloads-');
+      const bad = join(root, '..', 'bad.tgz');
+      writeFileSync(bad, archive());
+      npm.configure({ versions: '"1.2.0"', tarball: bad, filename: 'demo-pack-1.2.0.tgz' });
+      const tmp = process.env.TMPDIR;
+      process.env.TMPDIR = downloads;
+      try {
+        const error = await fetchFailure(fetch());
+        expect(error.message).toMatch(/^\[demo\] cannot fetch npm package demo-pack@1\.2\.0: /);
+        expect(error.message).toContain(reason);
+      } finally {
+        if (tmp === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = tmp;
+      }
+      expect(existsSync(cacheFolder)).toBe(false);
+      expect(readdirSync(downloads)).toEqual([]);
+      const everything = readdirSync(join(root, '..'), { recursive: true }).map(String);
+      expect(everything.filter((path) => path.endsWith('evil.txt'))).toEqual([]);
+    });
+
+    it('unpacks an archive of exactly 10000 entries', async () => {
+      const { npm, fetch } = project();
+      const full = join(temp.make('tarnex-npm-archive-'), 'full.tgz');
+      writeFileSync(full, gzipTar([{ name: 'package/tarnex-pack.yaml', data: basicPack['tarnex-pack.yaml'] }, ...folders(maxPackEntries - 1)]));
+      npm.configure({ versions: '"1.2.0"', tarball: full, filename: 'demo-pack-1.2.0.tgz' });
+      const fetched = await fetch();
+      expect(readdirSync(fetched.dir)).toHaveLength(maxPackEntries);
+    });
   });
 
   it('refuses an archive name that leaves the download folder', async () => {
