@@ -3,7 +3,7 @@ import { delimiter } from 'node:path';
 import { join } from 'node:path';
 import { git, gitRepo } from '../test-support/git-fixture';
 import { basicPack, packRejection, tempFolders } from '../test-support/pack-fixture';
-import { checkCheckoutSize, fetchGitPack, parseGitSpec, runGit, type GitRunner } from './git';
+import { checkCheckoutSize, fetchGitPack, maskUrlCredentials, parseGitSpec, runGit, type GitRunner } from './git';
 
 const temp = tempFolders();
 afterEach(() => temp.cleanup());
@@ -61,6 +61,15 @@ describe('parseGitSpec', () => {
     expect(() => parseGitSpec('git:ssh://me:hunter2@-x/r#main', 'p')).toThrow(expect.objectContaining({
       message: expect.not.stringContaining('hunter2'),
     }));
+  });
+
+  it.each([
+    ['https://me:hunter2@host/r', 'https://***@host/r'],
+    ['https://me:hun@ter2@host/r', 'https://***@host/r'],
+    ['ssh://git@host:22/r and FILE://u:p@h/x', 'ssh://***@host:22/r and FILE://***@h/x'],
+    ['https://host/r@v1 git@host:r', 'https://host/r@v1 git@host:r'],
+  ])('maskUrlCredentials(%j)', (text, masked) => {
+    expect(maskUrlCredentials(text)).toBe(masked);
   });
 });
 

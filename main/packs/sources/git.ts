@@ -35,9 +35,12 @@ export interface GitFetchOptions {
   exec?: GitRunner;
 }
 
-/** Hides the user part of every URL in a text, so credentials never reach a message or a log. */
+/**
+ * Hides the user part of every URL in a text, so credentials never reach a message or a log.
+ * The user part runs to the last "@" before the path, since a password may hold an "@" too.
+ */
 export function maskUrlCredentials(text: string): string {
-  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^/@\s]+@/gi, '$1***@');
+  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^/\s]+@/gi, '$1***@');
 }
 
 /** The default `git` runner. */
