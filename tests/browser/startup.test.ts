@@ -108,6 +108,7 @@ describe('start-up and quit of the built back end', () => {
         '--disable-component-update',
         '--disable-sync',
         '--no-default-browser-check',
+        '--deny-permission-prompts',
       ]),
     );
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
