@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { delimiter } from 'node:path';
 import { join } from 'node:path';
 import { git, gitRepo } from '../test-support/git-fixture';
@@ -162,6 +162,16 @@ describe('fetchGitPack', () => {
     const error = await fetchFailure(fetch('main', failing));
     expect(error.message).toMatch(/git fetch failed for file:.*#main$/);
     expect((error.cause as Error).message).toContain('120000');
+  });
+
+  it('refuses a cache reached through a symbolic link, before git runs', async () => {
+    const { fetch, root, calls } = setup();
+    const elsewhere = temp.make();
+    mkdirSync(join(root, 'node_modules'));
+    symlinkSync(elsewhere, join(root, 'node_modules', '.cache'));
+    expect((await fetchFailure(fetch('main'))).message).toContain('symbolic link');
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(calls).toEqual([]);
   });
 
   it('lets two fetches of one commit run at once', async () => {

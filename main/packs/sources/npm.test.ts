@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readPackDirectory } from '../folder';
 import { fakeNpm, npmPackFixture } from '../test-support/fake-npm';
-import { basicPack, packRejection, tempFolders } from '../test-support/pack-fixture';
+import { basicPack, packRejection, tempFolders, writeTree } from '../test-support/pack-fixture';
 import { gzipTar, tarBytes, type FixtureEntry } from '../test-support/tar-fixture';
 import { compareSemver, fetchNpmPack, parseNpmSpec, type NpmRunner } from './npm';
 import { maxPackEntries, maxUnpackedBytes } from './tar-reader';
@@ -217,6 +217,17 @@ describe('fetchNpmPack', () => {
     const { npm, fetch } = project();
     npm.configure({ versions: '"1.2.0"', tarball, filename: 'demo-pack-1.2.0.tgz', reportedName: '../../etc/x.tgz' });
     expect((await fetchFailure(fetch())).message).toContain('unsafe archive "..-..-etc-x.tgz"');
+  });
+
+  it('answers from the first cached copy of the version in sorted order, downloading nothing', async () => {
+    const { npm, fetch, cacheFolder } = project();
+    npm.configure({ versions: '"1.2.0"', tarball, filename: 'demo-pack-1.2.0.tgz' });
+    const digests = ['f', 'c', '0', 'a', '9'].map((digit) => digit.repeat(64));
+    for (const digest of digests) writeTree(join(cacheFolder, `1.2.0-${digest}`, 'package'), { 'which.txt': digest });
+    mkdirSync(join(cacheFolder, '1.2.0-short', 'package'), { recursive: true });
+    const fetched = await fetch();
+    expect(fetched.dir).toBe(join(cacheFolder, `1.2.0-${'0'.repeat(64)}`, 'package'));
+    expect(npm.calls().map((args) => args[0])).toEqual(['view']);
   });
 
   it('refuses a cache reached through a symbolic link or outside the project', async () => {
