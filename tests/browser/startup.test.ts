@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchApp, makeTempDir, runToEnd } from './launch-app';
+import { chromium } from 'playwright-core';
+import { findChromium, launchApp, makeTempDir, runToEnd } from './launch-app';
 
 describe('start-up and quit of the built back end', () => {
   let dir: string;
@@ -113,5 +114,32 @@ describe('start-up and quit of the built back end', () => {
     );
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
   });
-});
 
+  it('gives the window an address that opens the page showing the version', async () => {
+    // The stand-in window only records its address and stays open until the application quits.
+    const argsFile = join(dir, 'window-args.txt');
+    const browser = join(dir, 'window.sh');
+    await writeFile(
+      browser,
+      [
+        `#!${process.execPath}`,
+        `require('node:fs').writeFileSync(${JSON.stringify(argsFile)}, process.argv.slice(2).join('\\n'));`,
+        'setInterval(() => undefined, 1000);',
+      ].join('\n'),
+    );
+    await chmod(browser, 0o755);
+    const app = await launchApp({ TARNEX_BROWSER: browser, TARNEX_NO_WINDOW: '', DISPLAY: ':0' });
+    const viewer = await chromium.launch({ executablePath: findChromium(), headless: true });
+    try {
+      await vi.waitFor(() => expect(existsSync(argsFile)).toBe(true));
+      const address = (await readFile(argsFile, 'utf8')).split('\n').find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
+      const page = await viewer.newPage();
+      await page.goto(address);
+      await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('Version 0.7.3');
+      expect(new URL(page.url()).origin).toBe(app.origin);
+    } finally {
+      await viewer.close();
+      expect(await app.stop()).toBe(0);
+    }
+  });
+});
