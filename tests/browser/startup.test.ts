@@ -123,7 +123,7 @@ describe('start-up and quit of the built back end', () => {
       browser,
       [
         `#!${process.execPath}`,
-        `require('node:fs').writeFileSync(${JSON.stringify(argsFile)}, process.argv.slice(2).join('\\n'));`,
+        `require('node:fs').writeFileSync(${JSON.stringify(argsFile)}, [process.pid, ...process.argv.slice(2)].join('\\n'));`,
         'setInterval(() => undefined, 1000);',
       ].join('\n'),
     );
@@ -141,5 +141,7 @@ describe('start-up and quit of the built back end', () => {
       await viewer.close();
       expect(await app.stop()).toBe(0);
     }
+    const windowPid = Number((await readFile(argsFile, 'utf8')).split('\n')[0]);
+    await vi.waitFor(() => expect(() => process.kill(windowPid, 0)).toThrow());
   });
 });
