@@ -1,9 +1,20 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { findChromium, launchApp, makeTempDir, runToEnd } from './launch-app';
+
+/** Whether a process runs; one that ended but was not yet reaped (state Z) does not. */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  const stat = existsSync(`/proc/${pid}/stat`) ? readFileSync(`/proc/${pid}/stat`, 'utf8') : '';
+  return !/\) Z /.test(stat);
+}
 
 describe('start-up and quit of the built back end', () => {
   let dir: string;
@@ -142,6 +153,6 @@ describe('start-up and quit of the built back end', () => {
       expect(await app.stop()).toBe(0);
     }
     const windowPid = Number((await readFile(argsFile, 'utf8')).split('\n')[0]);
-    await vi.waitFor(() => expect(() => process.kill(windowPid, 0)).toThrow());
+    await vi.waitFor(() => expect(processRuns(windowPid)).toBe(false), { timeout: 5000 });
   });
 });
