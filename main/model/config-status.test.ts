@@ -30,6 +30,15 @@ function project(name: string, text: string): string {
 }
 
 describe('readConfigStatus', () => {
+  it.each([
+    ['a path that does not exist', () => join(root, 'gone'), 'folder'],
+    ['a path that is a file', () => (writeFileSync(join(root, 'plain'), '{}'), join(root, 'plain')), 'folder'],
+    ['a folder without tarnex.json', () => (mkdirSync(join(root, 'empty')), join(root, 'empty')), 'file'],
+    ['a folder whose tarnex.json is a folder', () => (mkdirSync(join(root, 'p', 'tarnex.json'), { recursive: true }), join(root, 'p')), 'file'],
+  ])('reads %s as missing with the reason %s', async (_label, make, reason) => {
+    expect(await readConfigStatus(make(), APP)).toEqual({ status: 'missing', reason });
+  });
+
   it('reads a current, valid file as ok with defaults filled in and the text as read', async () => {
     const text = `${JSON.stringify(valid(), null, 2)}\n`;
     const status = await readConfigStatus(project('p', text), APP);
