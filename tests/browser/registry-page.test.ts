@@ -83,10 +83,11 @@ describe('from the application page', () => {
     await settled();
     const before = sentFrames.length;
     expect(await invoke('App:info', {})).toEqual({ ok: false, error: { code: 'INTERNAL', message: 'Unknown channel App:info' } });
-    expect(sentFrames.slice(before)).toEqual([]);
-    // The frames are seen: a known channel goes out over the socket.
+    // A known channel sent afterwards goes out over the socket; frames keep their order, so
+    // once it is seen, an unknown channel sent before it would have been seen too.
     await invoke('app:info', {});
-    expect(sentFrames.slice(before).some((frame) => frame.includes('"app:info"'))).toBe(true);
+    await expect.poll(() => sentFrames.slice(before).some((frame) => frame.includes('"app:info"'))).toBe(true);
+    expect(sentFrames.slice(before).filter((frame) => frame.includes('App:info'))).toEqual([]);
   });
 
   it('answers catalog:get with the fourteen fields in order and the labels of the interface', async () => {
