@@ -56,18 +56,29 @@ describe('pack agents', () => {
   });
 
   it.each([
-    ['a partial that renders itself', "{% render 'pack:again' %}"],
-    ['a huge loop', '{% for i in (1..100000000) %}x{% endfor %}'],
-    ['a doubling append', '{% assign s = "ab" %}{% for i in (1..64) %}{% assign s = s | append: s %}{% endfor %}{{ s }}'],
-  ])('stops %s as a TPL_LIMIT pack error of the pack file', (_name, body) => {
+    ['a partial that renders itself', "{% render 'pack:again' %}", 'partials/again.md.liquid'],
+    ['a huge loop', '{% for i in (1..100000000) %}x{% endfor %}', 'agents/helper.md.liquid'],
+    ['a doubling append', '{% assign s = "ab" %}{% for i in (1..64) %}{% assign s = s | append: s %}{% endfor %}{{ s }}', 'agents/helper.md.liquid'],
+  ])('stops %s as a TPL_LIMIT pack error of the pack file', (_name, body, file) => {
     const raw = packContents({
       agents: agentFile('helper', `---\ndescription: Helper\n---\n${body}\n`),
       partials: new Map([['again', "again {% render 'pack:again' %}\n"]]),
     });
     const entry = registryOf('team', raw).agents.get('helper')!;
     const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
-    expect(error).toMatchObject({ code: 'TPL_LIMIT', pack: 'team', file: 'agents/helper.md.liquid' });
+    expect(error).toMatchObject({ code: 'TPL_LIMIT', pack: 'team', file });
     expect(error.hint).toBeTruthy();
+  });
+
+  it('locates a failure inside a pack partial in the partial file, not in the agent', () => {
+    const raw = packContents({
+      agents: agentFile('helper', "---\ndescription: Helper\n---\n# Helper\n\n{% render 'pack:note' %}\n"),
+      partials: new Map([['note', 'Note\n\n  {{ missing }}\n']]),
+    });
+    const entry = registryOf('team', raw).agents.get('helper')!;
+    const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    expect(error).toMatchObject({ code: 'TPL_UNKNOWN_VAR', file: 'partials/note.md.liquid', line: 3, column: 6 });
+    expect(error.message).toBe('[team] partials/note.md.liquid:3:6: undefined variable: missing');
   });
 
   it.each([

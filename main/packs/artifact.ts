@@ -15,6 +15,8 @@ import {
 } from './template/context';
 import type { RendererSources } from './template/engine';
 import { renderAgentTemplate, renderSkillTemplate, type RenderResult } from './template/render';
+import { templateExtension } from './folder';
+import { packPartialPattern } from './template/partials';
 import { TemplateError } from './template/template-error';
 
 /** What the generation passes for one target: the context input plus the loaded packs. */
@@ -113,6 +115,11 @@ export function shiftTemplateLines(entry: PackTemplateEntry, result: RenderResul
 
 const leadingLocation = /^.*?:\d+:\d+: /s;
 
+/** The pack file of a `pack:<name>` partial reference; partials have no front matter. */
+function packPartialFile(reference: string): string | undefined {
+  return packPartialPattern.test(reference) ? `partials/${reference.slice('pack:'.length)}${templateExtension}` : undefined;
+}
+
 /** Runs a render step; a template failure becomes a pack error located in the pack's own file. */
 export function withPackErrorContext<T>(packName: string, entry: PackTemplateEntry, step: () => T): T {
   try {
@@ -120,9 +127,12 @@ export function withPackErrorContext<T>(packName: string, entry: PackTemplateEnt
   } catch (error) {
     if (!(error instanceof TemplateError)) throw error;
     let located = error;
+    const text = error.message.replace(leadingLocation, '');
+    const partialFile = packPartialFile(error.file);
     if (error.file === packFileLabel(entry) && error.line > 0) {
-      const text = error.message.replace(leadingLocation, '');
       located = new TemplateError(error.code, error.file, error.line + lineOffset(entry), error.column, text, error.hint);
+    } else if (partialFile !== undefined) {
+      located = new TemplateError(error.code, partialFile, error.line, error.column, text, error.hint);
     }
     throw toPackError(located, packName);
   }

@@ -105,7 +105,7 @@ describe('readPackDirectory', () => {
 
     symlinkSync(join(outside, 'secret.md.liquid'), join(folder, 'partials', 'leak.md.liquid'));
     const fileError = await failure(folder);
-    expect([fileError.file, fileError.message]).toEqual(['partials/leak.md.liquid', '[demo] partials/leak.md.liquid: symlink resolves outside the pack root']);
+    expect([fileError.code, fileError.file, fileError.message]).toEqual(['PACK_LAYOUT', 'partials/leak.md.liquid', '[demo] partials/leak.md.liquid: symlink resolves outside the pack root']);
 
     rmSync(join(folder, 'partials'), { recursive: true });
     symlinkSync(join(outside, 'dir'), join(folder, 'partials'));

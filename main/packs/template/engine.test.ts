@@ -134,6 +134,24 @@ describe('template renderer', () => {
       expect(failure("{% render 'tarnex:nothing' %}").message).toContain('"tarnex:nothing" in "the available partials"');
     });
 
+    it('locates a failure inside a placed partial in that partial, at its own line and column', () => {
+      const nested = createTemplateRenderer({
+        builtinPartials: new Map([['outer', "one\n{% render 'pack:inner' %}"]]),
+        packPartials: new Map([['inner', 'a\nb\n  {{ missing }}'], ['twin', 'a\nb\n  {{ missing }}x']]),
+      });
+      const failed = (text: string) => {
+        try {
+          nested.render(text, makeContext(), 'agents/x.md.liquid');
+        } catch (error) {
+          return error as TemplateError;
+        }
+        throw new Error('render did not fail');
+      };
+      expect(failed("body\n{% render 'tarnex:outer' %}")).toMatchObject({ code: 'TPL_UNKNOWN_VAR', file: 'pack:inner', line: 3, column: 6 });
+      expect(failed("{% render 'pack:twin' %}").message).toBe('pack:twin:3:6: undefined variable: missing');
+      expect(failed("ok\n{% render 'pack:nothing' %}")).toMatchObject({ code: 'TPL_BAD_PARTIAL', file: 'agents/x.md.liquid', line: 2 });
+    });
+
     it('has no pack partials in a renderer made without them', () => {
       const builtinOnly = createTemplateRenderer({ builtinPartials });
       expect(() => builtinOnly.render("{% render 'pack:note' %}", makeContext(), 'f')).toThrow(

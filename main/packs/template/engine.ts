@@ -4,6 +4,7 @@ import { Liquid } from 'liquidjs';
 import type { TemplateContext } from './context';
 import { disallowedFilters, refusingFilter, templateFilters } from './filters';
 import { builtinTemplates } from './builtin';
+import { entriesOf } from '../ordered-map';
 import { createPartialFileSystem, type PartialMap, type PartialSources } from './partials';
 import { TemplateError, toTemplateError } from './template-error';
 
@@ -62,6 +63,14 @@ function assertNoNul(output: string, file: string): void {
   throw new TemplateError('TPL_LIMIT', file, line, column, 'the rendered text contains a NUL character');
 }
 
+/** The reference of the partial with this exact text, built-in partials first. */
+function partialReferenceOf(sources: PartialSources, text: string): string | undefined {
+  for (const [prefix, partials] of [['tarnex:', sources.builtinPartials], ['pack:', sources.packPartials]] as const) {
+    for (const [name, partial] of entriesOf(partials)) if (partial === text) return `${prefix}${name}`;
+  }
+  return undefined;
+}
+
 export function createTemplateRenderer(sources: PartialSources): TemplateRenderer {
   // One engine per set of partials. Rendering is synchronous, so the partials a render places
   // are collected into the list of the render that is running.
@@ -82,7 +91,7 @@ export function createTemplateRenderer(sources: PartialSources): TemplateRendere
         }
         output = String(engine.renderSync(templates, {}, { globals: context }));
       } catch (error) {
-        throw toTemplateError(error, file);
+        throw toTemplateError(error, file, (input) => (input === text ? undefined : partialReferenceOf(sources, input)));
       } finally {
         placedNow = [];
       }

@@ -71,15 +71,33 @@ function errorChain(error: unknown): unknown[] {
 
 interface EngineToken {
   getPosition(): [number, number];
+  /** The whole text the token was read from: the template's or a placed partial's. */
+  input?: unknown;
+  /** Set on some tokens of a placed partial: its reference, such as `pack:note`. */
+  file?: unknown;
 }
 
-function positionOf(error: unknown): [number, number] | undefined {
+interface EnginePosition {
+  line: number;
+  column: number;
+  token?: Partial<EngineToken>;
+}
+
+function positionOf(error: unknown): EnginePosition | undefined {
   const token = (error as { token?: Partial<EngineToken> } | null)?.token;
   if (token && typeof token.getPosition === 'function') {
     const [line, column] = token.getPosition();
-    if (Number.isInteger(line) && Number.isInteger(column)) return [line, column];
+    if (Number.isInteger(line) && Number.isInteger(column)) return { line, column, token };
   }
   return undefined;
+}
+
+/** Names the placed partial whose text is given, or nothing when it is the template's own text. */
+export type PartialLocator = (input: string) => string | undefined;
+
+function partialOf(token: Partial<EngineToken> | undefined, locate: PartialLocator | undefined): string | undefined {
+  if (typeof token?.file === 'string' && token.file !== '') return token.file;
+  return typeof token?.input === 'string' ? locate?.(token.input) : undefined;
 }
 
 function messageOf(error: unknown): string {
@@ -118,11 +136,15 @@ export function classifyTemplateError(error: unknown, _message: string): Templat
   return undefined;
 }
 
-/** Turns an engine failure into a `TemplateError`, or raises the error unchanged. */
-export function toTemplateError(error: unknown, file: string): TemplateError {
+/**
+ * Turns an engine failure into a `TemplateError`, or raises the error unchanged. A failure inside
+ * a placed partial is located in that partial, under its reference, since its line and column
+ * count from the partial's own text.
+ */
+export function toTemplateError(error: unknown, file: string, locatePartial?: PartialLocator): TemplateError {
   if (error instanceof TemplateError) return error;
   const chain = errorChain(error);
-  let position: [number, number] = [0, 0];
+  let position: EnginePosition = { line: 0, column: 0 };
   for (const member of chain) {
     const found = positionOf(member);
     if (found) {
@@ -130,12 +152,13 @@ export function toTemplateError(error: unknown, file: string): TemplateError {
       break;
     }
   }
-  const [line, column] = position;
+  const { line, column } = position;
+  const failedIn = partialOf(position.token, locatePartial) ?? file;
   const refused = chain.find((e): e is FilterNotAllowedError => e instanceof FilterNotAllowedError);
-  if (refused) return new TemplateError('TPL_UNKNOWN_FILTER', file, line, column, refused.message, refused.hint);
+  if (refused) return new TemplateError('TPL_UNKNOWN_FILTER', failedIn, line, column, refused.message, refused.hint);
   const badPartial = chain.find((e): e is BadPartialError => e instanceof BadPartialError);
   const message = badPartial ? badPartial.message : plainText(error);
   const code = classifyTemplateError(error, message);
   if (!code) throw error;
-  return new TemplateError(code, file, line, column, message);
+  return new TemplateError(code, failedIn, line, column, message);
 }
