@@ -170,6 +170,22 @@ describe('project environment file', () => {
     await expect(stat(join(dir, 'hook-ran'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('answers no when git hangs, ending it at 5000 ms even when it ignores the polite signal', async () => {
+    const bin = join(dir, 'bin');
+    await mkdir(bin);
+    await writeFile(join(bin, 'git'), "#!/bin/sh\ntrap '' TERM\nexec sleep 30\n", { mode: 0o755 });
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    try {
+      const started = Date.now();
+      expect(await isEnvFileTracked(dir)).toBe(false);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+      expect(Date.now() - started).toBeLessThan(8000);
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+
   it('answers no outside a repository', async () => {
     await mkdir(join(dir, toolFolderLayout.directory));
     await writeFile(envPath(), 'A=1\n');
