@@ -83,6 +83,53 @@ describe('finding the templates folder', () => {
   });
 });
 
+// The set is read when the module loads, so a broken set stops the back end from starting.
+describe('loading the shipped set when the back end starts', () => {
+  const dirent = (name: string, folder: boolean) => ({ name, isDirectory: () => folder, isFile: () => !folder });
+
+  async function loadWith(patch: (actual: typeof import('node:fs')) => Partial<typeof import('node:fs')>) {
+    vi.resetModules();
+    vi.doMock('node:fs', async (importOriginal) => {
+      const actual = await importOriginal<typeof import('node:fs')>();
+      const patched = { ...actual, ...patch(actual) };
+      return { ...patched, default: patched };
+    });
+    try {
+      return await import('./builtin');
+    } finally {
+      vi.doUnmock('node:fs');
+      vi.resetModules();
+    }
+  }
+
+  it('fails without partials/tarnex in any candidate folder', async () => {
+    const missing = join('partials', 'tarnex');
+    await expect(
+      loadWith((actual) => ({ existsSync: (path) => !String(path).endsWith(missing) && actual.existsSync(path) })),
+    ).rejects.toThrow(/^Built-in templates not found: .*templates, .*templates$/);
+  });
+
+  it('fails on a template id that a second file repeats', async () => {
+    // A folder skills/zz-copy that holds a second brainstorming template.
+    const copy = join('skills', 'zz-copy');
+    await expect(
+      loadWith((actual) => ({
+        existsSync: (path) => String(path).endsWith(copy) || actual.existsSync(path),
+        readdirSync: ((path: string, options: unknown) => {
+          if (String(path).endsWith(copy)) return [dirent('brainstorming.md.liquid', false)];
+          const real = (actual.readdirSync as (p: string, o: unknown) => unknown[])(path, options);
+          return String(path).endsWith(join('templates', 'skills')) ? [...real, dirent('zz-copy', true)] : real;
+        }) as typeof actual.readdirSync,
+      })),
+    ).rejects.toThrow(`Duplicate template id "brainstorming": a second template is `);
+  });
+
+  it('loads the real set', async () => {
+    const loaded = await loadWith(() => ({}));
+    expect(loaded.builtinTemplates.partials.size).toBe(16);
+  });
+});
+
 // The shipped set: one template per catalog agent and skill.
 const partialNames = [
   'brainstorming', 'collaboration', 'context7', 'documentation-preference', 'efficiency', 'evidence',
