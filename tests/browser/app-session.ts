@@ -103,3 +103,12 @@ export async function filesHolding(root: string, text: string): Promise<string[]
   }
   return found.sort();
 }
+
+/** Every file below `root` with its text, to compare a folder before and after a refused change. */
+export async function folderSnapshot(root: string): Promise<Record<string, string>> {
+  const snapshot: Record<string, string> = {};
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) snapshot[relative(root, join(entry.parentPath, entry.name))] = await readFile(join(entry.parentPath, entry.name), 'utf8');
+  }
+  return snapshot;
+}

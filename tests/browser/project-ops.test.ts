@@ -249,10 +249,19 @@ describe('packs and the preview', () => {
 });
 
 describe('change events of the project folder', () => {
-  it('stays quiet for its own save and reports an outside edit of tarnex.json', async () => {
+  it('stays quiet for its own writes and reports outside edits of tarnex.json and of a listed pack folder', async () => {
+    expect(await invoke('packs:add', { id: ops.id, source: 'path:./packs/house' })).toMatchObject({ ok: true });
+    expect(await invoke('packs:list', { id: ops.id })).toMatchObject({ ok: true, data: [{ name: 'house' }] });
     await invoke('project:save', { id: ops.id, config: JSON.parse(await readConfig(ops.folder)), regenerate: false });
     await new Promise((settle) => setTimeout(settle, 1600));
     await session.settled();
+    expect(await session.events('event:project-changed')).toEqual([]);
+    expect(await session.events('event:packs-changed')).toEqual([]);
+
+    await writeFile(join(ops.folder, 'packs', 'house', 'agents', 'code-reviewer.md.liquid'), '---\ndescription: Changed\n---\nNew body\n');
+    await expect
+      .poll(() => session.events('event:packs-changed'), { timeout: 5000 })
+      .toEqual([{ channel: 'event:packs-changed', payload: { id: ops.id } }]);
     expect(await session.events('event:project-changed')).toEqual([]);
 
     await writeFile(join(ops.folder, 'tarnex.json'), `${await readConfig(ops.folder)}\n`);

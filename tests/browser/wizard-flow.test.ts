@@ -4,7 +4,7 @@
 import { chmod, readFile, rm, stat, symlink } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { deadPort, neverAnswer, sendJson, startTestModelServer, type TestModelServer } from '../../main/setup/recommender/test-server';
-import { filesHolding, makeFolder, openAppSession, writeDialogScript, type AppSession } from './app-session';
+import { filesHolding, folderSnapshot, makeFolder, openAppSession, writeDialogScript, type AppSession } from './app-session';
 import { makeTempDir } from './launch-app';
 
 const SECRET = 'pw-4b2e8a61-wizard-only';
@@ -14,6 +14,7 @@ let dir: string;
 let session: AppSession;
 let app: string;
 let fresh: string;
+let refused: string;
 let models: TestModelServer;
 const invoke = (channel: string, input: unknown) => session.invoke(channel, input);
 
@@ -29,7 +30,8 @@ beforeAll(async () => {
   await makeFolder(join(dir, 'elsewhere'), { 'package.json': pkg({ svelte: '5.0.0' }) });
   await symlink(join(dir, 'elsewhere'), join(app, 'linked'));
   fresh = await makeFolder(join(dir, 'fresh'), { 'package.json': pkg({ express: '4.0.0' }) });
-  const dialogs = await writeDialogScript(dir, { pickFolder: [fresh] });
+  refused = await makeFolder(join(dir, 'refused'), { 'package.json': pkg({ express: '4.0.0' }), '.gitignore': 'dist/\n' });
+  const dialogs = await writeDialogScript(dir, { pickFolder: [fresh, refused] });
   models = await startTestModelServer({
     '/api/version': (_request, _body, response) => sendJson(response, 200, { version: '0.9.1' }),
     '/api/tags': (_request, _body, response) => sendJson(response, 200, { models: [{ name: 'llama3.1:8b' }] }),
@@ -111,6 +113,27 @@ describe('the new-project wizard', () => {
     const again = await invoke('wizard:create', { path: fresh, answers, unavailableServers: [], generate: true });
     expect(again).toMatchObject({ ok: false, error: { code: 'CONFLICT' } });
     expect((await readFile(join(fresh, 'tarnex.json'))).equals(before)).toBe(true);
+  });
+
+  describe('refusals in a picked folder', () => {
+    beforeAll(async () => {
+      expect(await invoke('projects:pick-folder', { purpose: 'new' })).toEqual({ ok: true, data: { path: refused } });
+    });
+
+    it.each([
+      ['a missing step', { ...answers, skills: undefined }, 'lack skills'],
+      ['an agent that is not offered', { ...answers, agents: ['orchestrator', 'ghost'] }, 'ghost'],
+      ['a secret of two lines', { ...answers, secrets: { redis: { REDIS_PWD: `${SECRET}\nx` } } }, 'redis REDIS_PWD'],
+      ['a plain value with a reference', { ...answers, settings: { redis: { REDIS_HOST: '${HOST}', REDIS_PORT: '6379' } } }, 'must not contain ${...}'],
+      ['a variable name starting with a digit', { ...answers, env: { redis: { REDIS_PWD: '9PWD' } } }, '9PWD'],
+    ])('refuses %s with VALIDATION and leaves the folder as it was', async (_name, refusedAnswers, fragment) => {
+      const before = await folderSnapshot(refused);
+      const answer = await invoke('wizard:create', { path: refused, answers: refusedAnswers, unavailableServers: [], generate: true });
+      expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION', message: expect.stringContaining(fragment) } });
+      expect(answer.error.message).not.toContain(SECRET);
+      expect(await folderSnapshot(refused)).toEqual(before);
+      expect((await invoke('projects:list', {})).data).toHaveLength(1);
+    });
   });
 
   it('changes one stack category of the new project, moving skills and grants and keeping its settings', async () => {
