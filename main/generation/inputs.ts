@@ -16,8 +16,11 @@ import {
   type ProjectConfig,
   type StackCategory,
   type TargetId,
+  defineOwn,
+  hasOwnKey,
+  isPlainObject,
+  ownEntry,
 } from '../model';
-import { defineOwn, hasOwnKey, isPlainObject, ownEntry } from '../model/own-keys';
 import { PackError, type RegistryEntry } from '../packs';
 import type { Handoff } from './adapters/types';
 

@@ -18,8 +18,9 @@ import {
   toolFolderLayout,
   type ProjectConfig,
   type TargetId,
+  hasOwnKey,
+  ownEntry,
 } from '../model';
-import { hasOwnKey, ownEntry } from '../model/own-keys';
 import {
   PackError,
   lockfilesEqual,

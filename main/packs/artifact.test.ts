@@ -1,4 +1,4 @@
-import { agentIds, capabilityIds, skillCatalog, targetIds } from '../model/catalog';
+import { agentIds, capabilityIds, skillCatalog, targetIds } from '../model';
 import { renderAgent, renderPackInstruction, renderSkill, type RenderInput } from './artifact';
 import { isPackError, type PackError } from './errors';
 import { buildPackRegistry, builtinCatalog, type RegistryPackContents } from './registry';

@@ -1,6 +1,6 @@
 // Artifact rendering: the entry point the generation calls to render one agent, skill or pack
 // instruction for one target, built-in or from a pack.
-import { isBuiltinAgent, supportedContextVersions } from '../model/catalog';
+import { isBuiltinAgent, supportedContextVersions } from '../model';
 import { PackError, toPackError } from './errors';
 import { packManifestFileName } from './manifest';
 import { entriesOf, valueOf, type OrderedMap } from './ordered-map';

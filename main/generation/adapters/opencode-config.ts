@@ -1,6 +1,5 @@
 // Agent models and pack instructions merged into the user's .opencode/opencode.json.
-import { deepMerge } from '../../model/migrations';
-import { defineOwn, hasOwnKey, isPlainObject, ownEntry } from '../../model/own-keys';
+import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry } from '../../model';
 import type { ResolvedModel } from './types';
 
 const CONFIG_PATH = '.opencode/opencode.json';

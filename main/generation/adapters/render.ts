@@ -1,5 +1,5 @@
 // The three target adapters: one generated agent becomes each tool's own agent file.
-import { agentIds, getMcpServer, hasLaunchOrRemote, isNeutralTool, mcpServerCatalog, builtinMcpServer, type TargetId } from '../../model/catalog';
+import { agentIds, getMcpServer, hasLaunchOrRemote, isNeutralTool, mcpServerCatalog, builtinMcpServer, type TargetId } from '../../model';
 import {
   buildCopilotManagedToolNames,
   claudeCodeAgentTool,

@@ -1,5 +1,5 @@
 // Each target tool's own names for the neutral tools, and the Copilot names of MCP grants.
-import { copilotToolIds, type NeutralTool } from '../../model/catalog';
+import { copilotToolIds, type NeutralTool } from '../../model';
 
 type ToolMap = Readonly<Record<NeutralTool, readonly string[]>>;
 

@@ -1,4 +1,4 @@
-import type { TargetId } from '../../model/catalog';
+import type { TargetId } from '../../model';
 
 export interface Handoff {
   label: string;

@@ -1,6 +1,6 @@
 // The two fixed files of the agent-memory server: a guard module that the server loads before
 // anything else, and an ignore file that keeps its data out of version control.
-import { agentMemoryPaths } from '../../model/catalog';
+import { agentMemoryPaths } from '../../model';
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const relativeTo = (base: string, path: string) => path.slice(base.length + 1);

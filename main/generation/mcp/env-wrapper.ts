@@ -1,7 +1,7 @@
 // The environment wrapper that opencode and Claude Code start catalog MCP servers through: it
 // loads the project's environment file, maps setting names to the variables that hold their
 // values, and runs the server. Values are read at start, never written into any tool file.
-import { toolFolderLayout } from '../../model/catalog';
+import { toolFolderLayout } from '../../model';
 import { WRAPPER_MAP_OPTION } from './launches';
 
 export function buildEnvWrapperScript(): string {

@@ -7,8 +7,8 @@ import {
   mcpServerCatalog,
   scriptRuntimeCommand,
   toolFolderLayout,
-} from '../../model/catalog';
-import { ownEntry } from '../../model/own-keys';
+  ownEntry,
+} from '../../model';
 
 export const LOCAL_LAUNCH_KIND = 'stdio';
 /** The wrapper's option that maps a setting name to the variable holding its value. */

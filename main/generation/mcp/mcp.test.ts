@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempProject } from '../test-project';
-import { formatEnvEntry } from '../../model/env-file';
+import { formatEnvEntry } from '../../model';
 import { buildEnvWrapperScript } from './env-wrapper';
 import { builtinServerLaunch, launchFor, mcpServerLaunches, retiredMcpSettingWarnings, type LocalLaunch } from './launches';
 import {

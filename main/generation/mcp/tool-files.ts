@@ -5,9 +5,7 @@ import { lstat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { parseDocument } from 'yaml';
-import { toolFolderLayout } from '../../model/catalog';
-import { deepMerge } from '../../model/migrations';
-import { defineOwn, hasOwnKey, isPlainObject, ownEntry } from '../../model/own-keys';
+import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
 import { errorCodeOf } from '../metrics/store';
 import {
   LOCAL_LAUNCH_KIND,

@@ -1,5 +1,5 @@
 // Efficiency report scripts written under each target's root folder when an agent records metrics.
-import type { TargetId } from '../../model/catalog';
+import type { TargetId } from '../../model';
 
 export const efficiencyReportFileName = 'agent-efficiency-report.mjs';
 

@@ -1,5 +1,5 @@
 // The metrics texts of this application's tool-folder layout, as generation writes them.
-import { targetRootDirs, toolFolderLayout, type TargetId } from '../../model/catalog';
+import { targetRootDirs, toolFolderLayout, type TargetId } from '../../model';
 import { buildMergeTelemetryScript } from './merge-script';
 import { efficiencyReportFileName, efficiencyReportScriptFor as reportFor } from './report-scripts';
 import { buildMetricsMcpServerScript } from './server-script';

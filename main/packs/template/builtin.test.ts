@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Liquid } from 'liquidjs';
 import { builtinTemplates, findTemplatesRoot, loadBuiltinTemplates, templateRootCandidates } from './builtin';
-import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, skillCatalog, targetIds } from '../../model/catalog';
+import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, skillCatalog, targetIds } from '../../model';
 import { buildRenderContext, type CapabilityFlags, type TemplateContext } from './context';
 import { getTemplateRenderer } from './engine';
 import { renderAgentTemplate, renderSkillTemplate } from './render';

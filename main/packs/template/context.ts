@@ -13,7 +13,7 @@ import {
   type AgentRole,
   type StackCategory,
   type TargetId,
-} from '../../model/catalog';
+} from '../../model';
 
 /** Where an agent or skill comes from: `catalog` or `pack:<name>`. */
 export type EntrySource = string;
