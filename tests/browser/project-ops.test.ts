@@ -1,7 +1,7 @@
 // A project's operations as the page calls them on the real back end: loading, validating and
 // saving the configuration, generating, migrating, the agent graph and its export, job metrics,
 // MCP settings with a secret, packs and the artifact preview, and the change events of the folder.
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getRepositories, openDatabase, DATABASE_FILE_NAME } from '../../main/core/db';
 import { filesHolding, makeFolder, openAppSession, smallConfig, writeDialogScript, type AppSession } from './app-session';
@@ -54,8 +54,10 @@ beforeAll(async () => {
   legacy = { id: getRepositories(db).projects.add(legacyFolder, 'legacy').id, folder: legacyFolder };
   db.close();
   await makeFolder(join(dir, 'shared-pack'), { 'tarnex-pack.yaml': manifest('shared') });
+  await writeFile(join(dir, 'victim.md'), 'keep me\n');
+  await symlink(join(dir, 'victim.md'), join(dir, 'link.md'));
   const dialogs = await writeDialogScript(dir, {
-    saveFile: [join(dir, 'graph.mmd'), null],
+    saveFile: [join(dir, 'graph.mmd'), null, join(dir, 'link.md')],
     // packs:pick-folder, then packs:pick-registered-folder
     pickFolder: [join(opsFolder, 'packs', 'house'), join(dir, 'shared-pack')],
   });
@@ -128,7 +130,7 @@ describe('generation and migration', () => {
 });
 
 describe('the agent graph and job metrics', () => {
-  it('draws the graph as mermaid and exports it to the file chosen in the save dialog, or nowhere on cancel', async () => {
+  it('draws the graph as mermaid and exports it to the file chosen in the save dialog, nowhere on cancel, never through a link', async () => {
     const graph = await invoke('project:graph', { id: ops.id, format: 'mermaid' });
     expect(graph.ok).toBe(true);
     expect(graph.data.text).toBe(
@@ -144,6 +146,8 @@ describe('the agent graph and job metrics', () => {
     expect(await invoke('project:graph-export', { id: ops.id })).toEqual({ ok: true, data: { path: join(dir, 'graph.mmd') } });
     expect((await readFile(join(dir, 'graph.mmd'), 'utf8')).trimEnd()).toBe(graph.data.text);
     expect(await invoke('project:graph-export', { id: ops.id })).toEqual({ ok: true, data: null });
+    expect(await invoke('project:graph-export', { id: ops.id })).toMatchObject({ ok: false, error: { code: 'VALIDATION' } });
+    expect(await readFile(join(dir, 'victim.md'), 'utf8')).toBe('keep me\n');
   });
 
   it('lists the job records of the log and counts its broken lines', async () => {
@@ -175,6 +179,22 @@ describe('MCP settings', () => {
     expect((await stat(envFile)).mode & 0o777).toBe(0o600);
     expect(await readConfig(ops.folder)).toContain('${REDIS_PWD}');
     expect(await filesHolding(ops.folder, SECRET)).toEqual(['.tarnex/.env']);
+    expect(session.app.stdout() + session.app.stderr()).not.toContain(SECRET);
+  });
+
+  it('refuses a secret of two lines without repeating it, and forgets a cleared secret but keeps its reference', async () => {
+    const envFile = join(ops.folder, '.tarnex', '.env');
+    const envBefore = await readFile(envFile, 'utf8');
+    const twoLines = `${SECRET}-second\nline`;
+    const refused = await invoke('mcp:settings-set', { id: ops.id, server: 'redis', secrets: { REDIS_PWD: twoLines }, regenerate: false });
+    expect(refused).toMatchObject({ ok: false, error: { code: 'VALIDATION', details: { issues: [{ path: ['secrets', 'REDIS_PWD'] }] } } });
+    expect(JSON.stringify(refused)).not.toContain(SECRET);
+    expect(await readFile(envFile, 'utf8')).toBe(envBefore);
+
+    const cleared = await invoke('mcp:settings-set', { id: ops.id, server: 'redis', secrets: { REDIS_PWD: null }, regenerate: false });
+    expect(cleared.data.server.settings.find((setting: any) => setting.name === 'REDIS_PWD')).toMatchObject({ value: null, set: false });
+    expect(await readFile(envFile, 'utf8')).not.toContain(SECRET);
+    expect(JSON.parse(await readConfig(ops.folder)).mcpServers.redis.env.REDIS_PWD).toBe('${REDIS_PWD}');
     expect(session.app.stdout() + session.app.stderr()).not.toContain(SECRET);
   });
 });
