@@ -1,5 +1,6 @@
 // Error types of the pack layer: `PackError` for anything wrong with a pack's source, files,
 // lock entry or templates, and `PackOperationError` for refusals of the pack commands.
+import { ownEntry } from '../model';
 
 /** The class label shared by every pack error; the pack handlers recognise pack errors by it. */
 export const PACK_ERROR_NAME = 'PackError';
@@ -45,9 +46,7 @@ export interface PackErrorOptions {
 }
 
 function defaultHint(code: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(packErrorHints, code)
-    ? packErrorHints[code as PackErrorCode]
-    : undefined;
+  return ownEntry<string>(packErrorHints, code);
 }
 
 function locationPrefix(file?: string, line?: number, column?: number): string {

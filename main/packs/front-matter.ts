@@ -1,6 +1,6 @@
 // The YAML front matter that may open a pack's agent, skill and instruction templates.
 import { z } from 'zod';
-import { copilotToolIds, preferenceKeys, type PreferenceKey } from '../model';
+import { copilotToolIds, preferenceKeys, type PreferenceKey, hasOwnKey } from '../model';
 import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
 import { kebabIdMessage, kebabIdPattern } from './manifest';
 
@@ -85,7 +85,7 @@ export function parsePackTemplate(text: string, options: ParseTemplateOptions): 
     if (result.success) meta = result.data;
     else issues.push(...toLocatedIssues(result.error, file, located));
     const isRecord = typeof data === 'object' && data !== null && !Array.isArray(data);
-    if (!options.isOverride && (!isRecord || !Object.prototype.hasOwnProperty.call(data, 'description'))) {
+    if (!options.isOverride && (!isRecord || !hasOwnKey(data, 'description'))) {
       issues.push({ file, ...located.locate([]), message: missingDescription, path: 'description' });
     }
   }

@@ -1,5 +1,6 @@
 // tarnex.lock.json: what every configured pack resolved to, its integrity, and the generated
 // entries the next generation must keep or remove.
+import { hasOwnKey } from '../model';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
@@ -142,7 +143,7 @@ export function checkLockEntry(
   previous: Lockfile,
   options: { updatePacks?: boolean } = {},
 ): LockCheck {
-  if (!Object.prototype.hasOwnProperty.call(previous.packs, pack)) return { status: 'first-lock', entry: { ...fresh } };
+  if (!hasOwnKey(previous.packs, pack)) return { status: 'first-lock', entry: { ...fresh } };
   const locked = previous.packs[pack];
   if (locked.integrity === fresh.integrity) {
     const same =

@@ -1,5 +1,6 @@
 // Pack and template maps arrive as `Map`s or as plain records; these read either in its own
 // order, looking at own keys only.
+import { ownEntry } from '../model';
 
 export type OrderedMap<T> = ReadonlyMap<string, T> | Readonly<Record<string, T>>;
 
@@ -12,6 +13,5 @@ export function entriesOf<T>(map: OrderedMap<T> | undefined): [string, T][] {
 export function valueOf<T>(map: OrderedMap<T> | undefined, key: string): T | undefined {
   if (!map) return undefined;
   if (map instanceof Map) return map.get(key);
-  const record = map as Readonly<Record<string, T>>;
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  return ownEntry(map as Readonly<Record<string, T>>, key);
 }

@@ -1,14 +1,12 @@
 // The pack registry: one merged view of the built-in catalog and the packs' agents, skills
 // and instructions, with exactly one chosen entry per id.
-import { agentCatalog, skillCatalog, targetIds, type TargetId } from '../model';
+import { agentCatalog, skillCatalog, targetIds, type TargetId, hasOwnKey, ownEntry } from '../model';
 import { PackError } from './errors';
 import type { PackFile } from './folder';
 import { parsePackTemplate, type EntryFrontmatter } from './front-matter';
 import { entriesOf, type OrderedMap } from './ordered-map';
 import type { EntrySource } from './template/context';
 import { joinHuman } from './template/filters';
-
-const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 export type RegistryKind = 'agent' | 'skill';
 
@@ -210,7 +208,7 @@ export function mergeRegistryEntries(
       const parsed = parsePackTemplate(template.source, {
         file: template.file,
         pack: pack.name,
-        isOverride: hasOwn(catalog, id),
+        isOverride: hasOwnKey(catalog, id),
       });
       const list = candidates.get(id) ?? [];
       list.push({ pack: pack.name, file: template.file, meta: parsed.meta, body: parsed.body, bodyStartLine: parsed.bodyStartLine });
@@ -218,7 +216,7 @@ export function mergeRegistryEntries(
     }
   }
   const selectedSource = (id: string): string | undefined =>
-    selections && hasOwn(selections, id) ? selections[id]?.source : undefined;
+    selections ? ownEntry(selections, id)?.source : undefined;
 
   const entries = new Map<string, RegistryEntry>();
   for (const id of Object.keys(catalog)) {
@@ -234,7 +232,7 @@ export function mergeRegistryEntries(
     );
   }
   for (const [id, found] of candidates) {
-    if (hasOwn(catalog, id)) continue;
+    if (hasOwnKey(catalog, id)) continue;
     const alternatives = found.map((c) => packEntrySource(c.pack));
     const chosen = selectEntrySource(kind, id, found, selectedSource(id), false) ?? found[0];
     entries.set(id, toRegistryEntry(id, chosen, buildMeta(chosen.meta), alternatives));

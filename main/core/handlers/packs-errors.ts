@@ -1,5 +1,6 @@
 // Pack failures as application errors: the command refusals by a fixed table, the failures of a
 // pack's files with everything the interface needs to point at the pack, file and position.
+import { ownEntry } from '../../model';
 import { isPackError, PackOperationError, type PackError } from '../../packs';
 import { AppError, type AppErrorCode } from '../errors';
 
@@ -35,9 +36,7 @@ function packErrorDetails(error: PackError): Record<string, unknown> {
 /** The application error of a pack failure; any other value is given back unchanged. */
 export function packErrorToAppError(thrown: unknown): unknown {
   if (thrown instanceof PackOperationError) {
-    const code = Object.prototype.hasOwnProperty.call(packOperationCodes, thrown.code)
-      ? packOperationCodes[thrown.code]
-      : 'VALIDATION';
+    const code = ownEntry(packOperationCodes, thrown.code) ?? 'VALIDATION';
     const details: Record<string, unknown> = { packCode: thrown.code };
     if (thrown.referrers.length > 0) {
       details.referrers = thrown.referrers.map((referrer) => ({ kind: referrer.kind, id: referrer.id }));

@@ -1,4 +1,5 @@
 // Adding a pack: fetch and inspect it, configure it under its name and lock what was fetched.
+import { hasOwnKey } from '../../model';
 import { PackOperationError } from '../errors';
 import { readLockfile, writeLockfile } from '../lockfile';
 import { inspectPack, packContributions } from './inspect';
@@ -14,12 +15,11 @@ export interface AddPackOptions extends WritingCommandOptions {
 export const provisionalPackName = 'new-pack';
 
 const alreadyConfigured = (name: string) => `Pack "${name}" is already configured`;
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 export async function addPack(folder: string, options: AddPackOptions): Promise<AddPackResult> {
   const { raw } = await readPackProjectConfig(folder, options.cliVersion);
   const packs = { ...recordAt(raw, 'packs') };
-  if (options.name !== undefined && hasOwn(packs, options.name)) {
+  if (options.name !== undefined && hasOwnKey(packs, options.name)) {
     throw new PackOperationError('PACK_EXISTS', alreadyConfigured(options.name));
   }
 
@@ -32,7 +32,7 @@ export async function addPack(folder: string, options: AddPackOptions): Promise<
   );
   const manifest = inspection.pack.raw.manifest;
   const name = options.name ?? manifest.id;
-  if (hasOwn(packs, name)) {
+  if (hasOwnKey(packs, name)) {
     throw new PackOperationError(
       'PACK_EXISTS',
       `The pack's manifest id "${name}" is already configured in tarnex.json packs; add the pack under another name`,

@@ -1,12 +1,10 @@
 // One pack resolved on its own, and what it contributes to a project.
-import { isBuiltinAgent, isCatalogSkill } from '../../model';
+import { isBuiltinAgent, isCatalogSkill, hasOwnKey } from '../../model';
 import type { PackContents } from '../folder';
 import { parsePackTemplate } from '../front-matter';
 import { resolvePacks, type PackSourceOverrides } from '../resolve';
 import { sortedCopy } from './project-config';
 import type { PackContributions, PackInspection } from './types';
-
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 /**
  * Resolves the pack as the only pack of an otherwise empty configuration. Integrity changes are
@@ -27,7 +25,7 @@ export async function inspectPack(
   const pack = resolved.packs.get(name);
   if (pack === undefined) throw new Error(`Pack "${name}" was not resolved`);
   const inspection: PackInspection = { pack, entry: resolved.lock.packs[name] };
-  if (hasOwn(resolved.previousLock.packs, name)) inspection.locked = resolved.previousLock.packs[name];
+  if (hasOwnKey(resolved.previousLock.packs, name)) inspection.locked = resolved.previousLock.packs[name];
   return inspection;
 }
 

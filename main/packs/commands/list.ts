@@ -1,6 +1,6 @@
 // Listing a project's packs with the state of their integrity; a pack that cannot be loaded is
 // listed as unavailable and never fails the list.
-import { errorMessage } from '../../model';
+import { errorMessage, ownEntry } from '../../model';
 import { readLockfile } from '../lockfile';
 import { inspectPack, packContributions } from './inspect';
 import { readPackProjectConfig, sortedCopy } from './project-config';
@@ -12,7 +12,7 @@ export async function listPacks(folder: string, options: PackCommandOptions): Pr
   const items: PackListItem[] = [];
   for (const name of sortedCopy(Object.keys(config.packs))) {
     const { source } = config.packs[name];
-    const entry = Object.prototype.hasOwnProperty.call(lock.packs, name) ? lock.packs[name] : undefined;
+    const entry = ownEntry(lock.packs, name);
     const locked = entry ? { resolved: entry.resolved, integrity: entry.integrity } : null;
     try {
       const inspection = await inspectPack(folder, name, source, options.cliVersion, options.io);

@@ -1,6 +1,6 @@
 // Reading and writing the project configuration for the pack commands: only a configuration in
 // good order is worked on, and every change is validated before anything is written.
-import { byText, formatIssues, readConfigStatus, validateConfig, type ProjectConfig } from '../../model';
+import { byText, formatIssues, readConfigStatus, validateConfig, type ProjectConfig, hasOwnKey } from '../../model';
 import { PackOperationError } from '../errors';
 import type { RawConfig, SaveRawConfig } from './types';
 
@@ -48,7 +48,7 @@ export async function writePackProjectConfig(
 
 export function configuredPackSource(config: Pick<ProjectConfig, 'packs'>, name: string): string {
   const packs = config.packs ?? {};
-  if (!Object.prototype.hasOwnProperty.call(packs, name)) {
+  if (!hasOwnKey(packs, name)) {
     throw new PackOperationError('PACK_UNKNOWN', `Pack "${name}" is not configured in tarnex.json packs`);
   }
   return packs[name].source;

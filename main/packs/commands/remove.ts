@@ -1,6 +1,6 @@
 // Removing a pack: refused while agents or skills still take it as their source, unless they are
 // to go back to the catalog; files generated from it are queued for removal.
-import { isBuiltinAgent, isCatalogSkill } from '../../model';
+import { isBuiltinAgent, isCatalogSkill, ownEntry } from '../../model';
 import { PackOperationError, type PackReferrer } from '../errors';
 import { readLockfile, writeLockfile, type Lockfile } from '../lockfile';
 import { packReferrers } from './referrers';
@@ -95,7 +95,7 @@ export async function removePack(folder: string, options: RemovePackOptions): Pr
   assertConfigStaysValid(changed);
 
   const lock = await readLockfile(folder);
-  const entry = Object.prototype.hasOwnProperty.call(lock.packs, name) ? lock.packs[name] : undefined;
+  const entry = ownEntry(lock.packs, name);
   if (entry !== undefined) {
     queue(lock, 'pendingRemovalSkills', entry.generatedSkills ?? []);
     queue(lock, 'pendingRemovalAgents', entry.generatedAgents ?? []);

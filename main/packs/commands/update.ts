@@ -1,5 +1,6 @@
 // Updating pack locks to what the sources give now; the lockfile is written once, at the end,
 // and only when something changed. tarnex.json is not touched.
+import { ownEntry } from '../../model';
 import { readLockfile, writeLockfile, type PackLockEntry } from '../lockfile';
 import { inspectPack } from './inspect';
 import { configuredPackSource, readPackProjectConfig, sortedCopy } from './project-config';
@@ -27,7 +28,7 @@ export async function updatePackLocks(folder: string, options: UpdatePacksOption
   for (const name of names) {
     const source = configuredPackSource(config, name);
     const { pack, entry: fresh } = await inspectPack(folder, name, source, options.cliVersion, options.io);
-    const old = Object.prototype.hasOwnProperty.call(lock.packs, name) ? lock.packs[name] : undefined;
+    const old = ownEntry(lock.packs, name);
     const status = old === undefined ? 'first-lock' : sameLock(old, fresh) ? 'unchanged' : 'accepted';
     updates.push({
       name,

@@ -1,6 +1,6 @@
 // Switching where one agent or skill comes from: the catalog or a configured pack. An agent the
 // project does not have yet is added first.
-import { agentCatalog, isBuiltinAgent, isCatalogSkill, isNeutralTool } from '../../model';
+import { agentCatalog, isBuiltinAgent, isCatalogSkill, isNeutralTool, hasOwnKey } from '../../model';
 import { PackError, PackOperationError } from '../errors';
 import { parsePackTemplate } from '../front-matter';
 import type { PackSourceOverrides } from '../resolve';
@@ -76,7 +76,7 @@ export async function usePackSource(folder: string, options: UseSourceOptions): 
 
   let addedAgent = false;
   if (kind === 'agent') {
-    if (!Object.prototype.hasOwnProperty.call(recordAt(changed, 'agents'), id)) {
+    if (!hasOwnKey(recordAt(changed, 'agents'), id)) {
       options.insertPackAgent(changed, id, tools, isNeutralTool);
       addedAgent = true;
     }

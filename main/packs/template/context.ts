@@ -13,6 +13,7 @@ import {
   type AgentRole,
   type StackCategory,
   type TargetId,
+  ownEntry,
 } from '../../model';
 
 /** Where an agent or skill comes from: `catalog` or `pack:<name>`. */
@@ -110,8 +111,6 @@ export interface TemplateContext {
   pack?: PackOrigin;
 }
 
-const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
-
 /** The project-relative path of a skill's generated file for one target. */
 export function skillFilePath(target: TargetId, id: string): string {
   return `${targetRootDirs[target]}/skills/${id}/SKILL.md`;
@@ -139,7 +138,8 @@ export function agentSummary(
   id: string,
   directory?: Record<string, AgentDirectoryEntry>,
 ): { description: string; disableModelInvocation?: boolean } {
-  if (directory && hasOwn(directory, id)) return directory[id];
+  const own = directory ? ownEntry(directory, id) : undefined;
+  if (own !== undefined) return own;
   if (isBuiltinAgent(id)) {
     const entry = agentCatalog[id];
     return { description: entry.description, disableModelInvocation: entry.disableModelInvocation };
