@@ -1,8 +1,10 @@
 // The catalog and the project list as the page reads them: a catalog answer is the page's own
-// copy, and every registered folder carries the status of its tarnex.json.
+// copy, every registered folder carries the status of its tarnex.json, and keys such as
+// "__proto__" in a configuration the page sends stay data all the way to the validation.
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getRepositories, openDatabase, DATABASE_FILE_NAME } from '../../main/core/db';
+import { hostileKeyCases, variant } from '../../main/model/validation-cases';
 import { makeFolder, openAppSession, smallConfig, type AppSession } from './app-session';
 import { makeTempDir } from './launch-app';
 
@@ -77,4 +79,14 @@ it.each([
   const { data: list } = await session.invoke('projects:list', {});
   const { id } = list.find((project: any) => project.name === name);
   expect(await session.invoke('project:load', { id })).toEqual({ ok: true, data: { ...expected, version: '0.7.3' } });
+});
+
+it.each(hostileKeyCases)('keeps hostile keys as data from the page to project:validate: %s', async (_label, change, expected) => {
+  // Parsed in the page, so that keys such as "__proto__" are the page's own keys, as in a pasted file.
+  const text = JSON.stringify(variant(change)).replace(/"PROTO"/g, '"__proto__"');
+  const answer = await session.page.evaluate(
+    (configText) => (window as any).tarnex.invoke('project:validate', { config: JSON.parse(configText) }),
+    text,
+  );
+  expect(answer).toEqual({ ok: true, data: { ok: false, issues: expected } });
 });
