@@ -1,6 +1,7 @@
 // Reading the model's answers back into tiers. Answers are outside input: only own fields count,
 // answer keys such as "__proto__" stay data, and a probability counts only when it is a finite
 // number from 0 to 1.
+import { isPlainObject } from '../../model';
 import { answerField } from './server-api';
 import { KYT_QUESTION_TYPE } from './questions';
 import type { KytCandidates, KytResult, KytTier } from './types';
@@ -9,10 +10,6 @@ import type { KytCandidates, KytResult, KytTier } from './types';
 export const ANSWERS_FIELD = 'answers';
 
 type Answer = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A probability or confidence: a finite number from 0 to 1, anything else 0. */
 function unitNumber(value: unknown): number {
@@ -24,9 +21,9 @@ function collectAnswers(bodies: readonly unknown[]): Map<string, Answer> {
   const byKey = new Map<string, Answer>();
   for (const body of Array.isArray(bodies) ? bodies : []) {
     const answers = answerField(body, ANSWERS_FIELD);
-    if (!isRecord(answers)) continue;
+    if (!isPlainObject(answers)) continue;
     for (const [key, value] of Object.entries(answers)) {
-      if (isRecord(value) && answerField(value, 'type') === KYT_QUESTION_TYPE) byKey.set(key, value);
+      if (isPlainObject(value) && answerField(value, 'type') === KYT_QUESTION_TYPE) byKey.set(key, value);
     }
   }
   return byKey;

@@ -1,4 +1,5 @@
 // The parts of the local model server's interface that the client relies on.
+import { isPlainObject, ownEntry } from '../../model';
 import type { KytRequestOptions } from './client';
 
 export const KYT_VERSION_PATH = '/api/version';
@@ -18,7 +19,5 @@ export function modelFamily(name: string): string {
 
 /** A field of a JSON answer when the answer is an object that has it as its own. */
 export function answerField(answer: unknown, name: string): unknown {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && Object.hasOwn(answer, name)
-    ? (answer as Record<string, unknown>)[name]
-    : undefined;
+  return isPlainObject(answer) ? ownEntry(answer, name) : undefined;
 }

@@ -1,5 +1,6 @@
 // The recommender settings: stored as one JSON text under the settings key `kyt`, read merged
 // over the defaults.
+import { isPlainObject } from '../../model';
 import { getRepositories, type AppDatabase } from '../../core/db';
 import type { KytSettings } from '../../core/contract';
 
@@ -15,10 +16,6 @@ export const kytDefaults: Readonly<KytSettings> = Object.freeze({
   suggestionThreshold: 0.6,
 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The defaults overlaid with the stored fields; extra fields pass through. No text, text that is
  * not JSON, or JSON that is not an object gives the defaults. Stored values are not checked
@@ -32,7 +29,7 @@ export function parseKytSettings(stored: string | null | undefined): KytSettings
   } catch {
     return { ...kytDefaults };
   }
-  if (!isRecord(parsed)) return { ...kytDefaults };
+  if (!isPlainObject(parsed)) return { ...kytDefaults };
   return { ...kytDefaults, ...parsed } as KytSettings;
 }
 
