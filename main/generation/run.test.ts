@@ -158,6 +158,22 @@ describe('generateProject', () => {
     expect(existsSync(join(project.root, '.github/skills/evidence-based-qa'))).toBe(false);
     expect(existsSync(join(project.root, '.opencode/skills/evidence-based-qa/SKILL.md'))).toBe(false);
   });
+
+  it.each([
+    ['a generated agent id', { old: { generatedAgents: ['../../README'] } }],
+    ['a generated instruction id', { old: { generatedInstructions: ['../../../README'] } }],
+    ['a pack name', { '../../README': { generatedInstructions: ['x'] } }],
+  ])('refuses a lockfile whose %s climbs out of its folder and removes no project file', async (_name, packs) => {
+    writeConfig(baseConfig());
+    const entry = { source: 'npm:old@1', resolved: '1.0.0', integrity: 'sha256-AAAA', contextVersion: 1 };
+    const lockPacks = Object.fromEntries(Object.entries(packs).map(([name, lists]) => [name, { ...entry, ...lists }]));
+    project.put('tarnex.lock.json', JSON.stringify({ lockfileVersion: 2, packs: lockPacks }));
+    project.put('README.md', 'mine\n');
+    project.put('README-x.md', 'mine\n');
+    project.put('README-x.instructions.md', 'mine\n');
+    await expect(generateProject(project.root, { cliVersion })).rejects.toMatchObject({ code: 'PACK_INTEGRITY' });
+    for (const file of ['README.md', 'README-x.md', 'README-x.instructions.md']) expect(read(file), file).toBe('mine\n');
+  });
 });
 
 describe('report helpers', () => {

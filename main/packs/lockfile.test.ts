@@ -39,6 +39,7 @@ describe('readLockfile', () => {
     ['an unknown entry key', { lockfileVersion: 2, packs: { a: { ...entry(), extra: 1 } } }, 'packs.a'],
     ['a bad integrity', { lockfileVersion: 2, packs: { a: entry({ integrity: 'md5-x' }) } }, 'packs.a.integrity'],
     ['a bad pending id', { lockfileVersion: 2, packs: {}, pendingRemovalAgents: ['-x'] }, 'pendingRemovalAgents.0'],
+    ['a generated id with a path in it', { lockfileVersion: 2, packs: { a: entry({ generatedSkills: ['../x'] }) } }, 'packs.a.generatedSkills.0'],
   ])('refuses %s with an unpositioned finding', async (_name, data, path) => {
     const error = await readFailure(JSON.stringify(data));
     expect([error.code, error.pack, error.file]).toEqual(['PACK_INTEGRITY', 'lockfile', 'tarnex.lock.json']);

@@ -1,5 +1,6 @@
 // tarnex.lock.json: what every configured pack resolved to, its integrity, and the generated
 // entries the next generation must keep or remove.
+import { errorCodeOf } from '../core/errors';
 import { hasOwnKey } from '../model';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,6 +12,8 @@ import { packIntegrityPattern } from './integrity';
 export const lockfileName = 'tarnex.lock.json';
 const lockfileLabel = 'lockfile';
 
+// Ids and pack names become parts of the paths that stale-file removal deletes, so none may
+// hold a separator or a dot segment.
 const lockId = z.string().regex(/^[a-z0-9][a-z0-9-]*$/);
 
 export const packLockEntrySchema = z.strictObject({
@@ -18,14 +21,14 @@ export const packLockEntrySchema = z.strictObject({
   resolved: z.string().min(1),
   integrity: z.string().regex(packIntegrityPattern),
   contextVersion: z.number().int().positive(),
-  generatedSkills: z.array(z.string()).optional(),
-  generatedAgents: z.array(z.string()).optional(),
-  generatedInstructions: z.array(z.string()).optional(),
+  generatedSkills: z.array(lockId).optional(),
+  generatedAgents: z.array(lockId).optional(),
+  generatedInstructions: z.array(lockId).optional(),
 });
 
 export const lockfileSchema = z.strictObject({
   lockfileVersion: z.union([z.literal(1), z.literal(2)]),
-  packs: z.record(z.string(), packLockEntrySchema),
+  packs: z.record(lockId, packLockEntrySchema),
   pendingRemovalSkills: z.array(lockId).optional(),
   pendingRemovalAgents: z.array(lockId).optional(),
   pendingRemovalInstructions: z.array(lockId).optional(),
@@ -51,7 +54,7 @@ export async function readLockfile(projectRoot: string): Promise<Lockfile> {
   try {
     text = await readFile(join(projectRoot, lockfileName), 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return newEmptyLockfile();
+    if (errorCodeOf(error) === 'ENOENT') return newEmptyLockfile();
     throw integrityError(`cannot read ${lockfileName}`, { cause: error });
   }
   let data: unknown;
