@@ -8,6 +8,7 @@ import { filesHolding, folderSnapshot, makeFolder, openAppSession, writeDialogSc
 import { makeTempDir } from './launch-app';
 
 const SECRET = 'pw-4b2e8a61-wizard-only';
+const ENDPOINT_PASSWORD = 'kyt-pass-93d1';
 const pkg = (dependencies: Record<string, string>) => ({ dependencies });
 
 let dir: string;
@@ -213,21 +214,32 @@ describe('the recommender', () => {
     );
     const answer = await invoke('kyt:recommend', request());
     expect(answer.ok).toBe(true);
-    const sent = models.seen.slice(before).filter((seen) => seen.path === '/api/classify').map((seen) => JSON.parse(seen.body));
-    expect(sent).toEqual(preview.data.requests);
+    // The requests go out together, so they may arrive in any order.
+    const sent = models.seen.slice(before).filter((seen) => seen.path === '/api/classify').map((seen) => seen.body);
+    const previewed = preview.data.requests.map((body: unknown) => JSON.stringify(body));
+    expect(sent.map((body) => JSON.stringify(JSON.parse(body))).sort()).toEqual([...previewed].sort());
+    expect(sent.length).toBeGreaterThan(1);
     const ranked = Object.fromEntries(answer.data.results.map((result: any) => [result.key, [result.tier, result.probability]]));
     expect(ranked['agent:backend-engineer']).toEqual(['required', 0.8]);
     expect(ranked['agent:orchestrator']).toEqual(['useful', 0.7]);
     expect(ranked['agent:frontend-engineer']).toEqual(['not-needed', 0.55]);
     expect(answer.data.results.filter((result: any) => result.tier !== 'not-needed')).toHaveLength(2);
     expect(answer.data.skippedPacks).toBe(1);
+    expect(session.app.stdout()).toContain(`[kyt] asking ${models.endpoint} with model llama3.1:8b: ${sent.length} request(s)`);
   });
 
   it.each([
-    ['a dead port', async () => settings(`http://127.0.0.1:${await deadPort()}`), 'IO', 'unreachable'],
+    ['a dead port, its password masked', async () => settings(`http://kyt:${ENDPOINT_PASSWORD}@127.0.0.1:${await deadPort()}`), 'IO', 'unreachable'],
     ['a server that never answers', async () => (models.route('/api/classify', neverAnswer), settings(models.endpoint, 300)), 'CANCELLED', 'timeout'],
   ])('answers a recommendation against %s with its code and kind', async (_name, stored, code, kind) => {
     expect(await invoke('kyt:settings-set', { settings: await stored() })).toEqual({ ok: true, data: {} });
-    expect(await invoke('kyt:recommend', request())).toMatchObject({ ok: false, error: { code, details: { kind } } });
+    const answer = await invoke('kyt:recommend', request());
+    expect(answer).toMatchObject({ ok: false, error: { code, details: { kind } } });
+    expect(JSON.stringify(answer) + session.app.stdout() + session.app.stderr()).not.toContain(ENDPOINT_PASSWORD);
+  });
+
+  it('started with every channel served', () => {
+    expect(session.app.stdout()).toContain('[main] window: ');
+    expect(session.app.stdout()).not.toContain('not available yet');
   });
 });
