@@ -33,3 +33,11 @@ export class AppError extends Error {
 export function isAppError(value: unknown): value is AppError {
   return value instanceof AppError;
 }
+
+/** The system error code of a thrown error (`ENOENT`, `EEXIST`, ...), if it carries one. */
+export function errorCodeOf(error: unknown): string | undefined {
+  if (error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string') {
+    return (error as NodeJS.ErrnoException).code;
+  }
+  return undefined;
+}

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { errorCodeOf } from './errors';
 
 const TEMP_SUFFIX = '.tmp';
 export const SYMLINK_REFUSAL_PREFIX = 'Refusing to write through a symbolic link: ';
@@ -18,7 +19,7 @@ export async function assertNotSymlink(path: string): Promise<void> {
     const stats = await lstat(path);
     if (stats.isSymbolicLink()) throw new Error(`${SYMLINK_REFUSAL_PREFIX}${path}`);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    if (errorCodeOf(error) === 'ENOENT') return;
     throw error;
   }
 }

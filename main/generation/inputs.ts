@@ -3,6 +3,7 @@
 import { realpath, readFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { parseDocument } from 'yaml';
+import { errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
   findTechnology,
@@ -208,7 +209,7 @@ export async function loadProjectSkills(
     try {
       real = await realpath(source);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`Project skill source not found: ${display}`);
+      if (errorCodeOf(error) === 'ENOENT') throw new Error(`Project skill source not found: ${display}`);
       throw error;
     }
     if (!isInsideRoot(root, real)) throw new Error(outside);

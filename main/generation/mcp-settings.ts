@@ -4,6 +4,7 @@
 // to their variable. A secret's value never reaches a view, a message or a log line.
 import { lstat, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorCodeOf } from '../core/errors';
 import {
   configFileName,
   envKeysWithValues,
@@ -199,7 +200,7 @@ async function isSymlink(path: string): Promise<boolean> {
   try {
     return (await lstat(path)).isSymbolicLink();
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    if (errorCodeOf(error) === 'ENOENT') return false;
     throw error;
   }
 }
@@ -220,8 +221,8 @@ async function checkEnvWritable(projectDir: string, changes: EnvUpdates): Promis
   if (Object.keys(changes).length === 0) return;
   const folder = join(projectDir, toolFolderLayout.directory);
   await refuseSymlink(folder);
-  const folderStats = await stat(folder).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return undefined;
+  const folderStats = await stat(folder).catch((error: unknown) => {
+    if (errorCodeOf(error) === 'ENOENT') return undefined;
     throw error;
   });
   if (folderStats !== undefined && !folderStats.isDirectory()) {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { settleLimited } from './limited';
-import { errorCodeOf } from './metrics/store';
+import { errorCodeOf } from '../core/errors';
 
 export interface OutputLike {
   path: string;

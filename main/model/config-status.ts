@@ -2,6 +2,7 @@
 // read shared by the migration write and generation. Neither ever writes.
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorCodeOf } from '../core/errors';
 import { migrateConfig } from './migrations';
 import { isPlainObject } from './own-keys';
 import { configFileName, type Issue, type ProjectConfig } from './schema';
@@ -78,7 +79,7 @@ export async function readRawConfig(folder: string): Promise<RawConfigFile> {
   try {
     before = await readFile(path, 'utf8');
   } catch (thrown) {
-    if ((thrown as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+    if (errorCodeOf(thrown) === 'ENOENT') {
       // Keeps the file system's code, so a request answers "not found" rather than an internal failure.
       throw Object.assign(new Error(`${path} does not exist; create the project's configuration first`), { code: 'ENOENT' });
     }

@@ -2,6 +2,7 @@
 // added only when no existing line already ignores the folder.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorCodeOf } from '../core/errors';
 import { writeFileAtomic } from '../core/safe-write';
 import { toolFolderLayout } from './catalog';
 
@@ -25,7 +26,7 @@ export async function readTextIfExists(path: string): Promise<string | undefined
   try {
     return await readFile(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (errorCodeOf(error) === 'ENOENT') return undefined;
     throw error;
   }
 }

@@ -3,6 +3,7 @@
 import type { Dirent } from 'node:fs';
 import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { errorCodeOf } from '../core/errors';
 import { PackError } from './errors';
 import { packManifestFileName, parsePackManifest, type PackManifest } from './manifest';
 
@@ -35,7 +36,7 @@ export interface ReadPackOptions {
 }
 
 function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const code = errorCodeOf(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 

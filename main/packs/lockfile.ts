@@ -1,10 +1,10 @@
 // tarnex.lock.json: what every configured pack resolved to, its integrity, and the generated
 // entries the next generation must keep or remove.
-import { errorCodeOf } from '../core/errors';
 import { hasOwnKey } from '../model';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { errorCodeOf } from '../core/errors';
 import { writeJsonAtomic } from '../core/safe-write';
 import { PackError } from './errors';
 import { packIntegrityPattern } from './integrity';

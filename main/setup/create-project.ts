@@ -4,6 +4,7 @@
 // generation. An existing configuration is never overwritten.
 import { lstat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
   byText,
@@ -350,7 +351,7 @@ async function refuseExistingConfig(folder: string): Promise<void> {
   try {
     await lstat(path);
   } catch (thrown) {
-    if ((thrown as NodeJS.ErrnoException).code === 'ENOENT') return;
+    if (errorCodeOf(thrown) === 'ENOENT') return;
     throw thrown;
   }
   throw new Error(configExistsMessage(path));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { parseDocument } from 'yaml';
 import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
-import { errorCodeOf } from '../metrics/store';
+import { errorCodeOf } from '../../core/errors';
 import {
   LOCAL_LAUNCH_KIND,
   launchFor,

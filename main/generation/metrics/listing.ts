@@ -1,7 +1,8 @@
 // The lenient reading of the job log for the metrics view: every line that names an agent and
 // a job becomes a record with typed fields, newest first; broken lines are only counted.
 import { join } from 'node:path';
-import { readTextIfExists, legacyMetricsLogName } from './store';
+import { readTextIfExists } from '../../model';
+import { legacyMetricsLogName } from './store';
 
 export interface JobRecord {
   line: number;

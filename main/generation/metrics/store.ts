@@ -4,7 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { link, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { errorCodeOf } from '../../core/errors';
 import { writeFileAtomic } from '../../core/safe-write';
+import { readTextIfExists } from '../../model';
 import { LOCK_RETRY_MS, LOCK_STALE_MS, LOCK_WAIT_MS } from './lock-source';
 
 export interface MetricsMigrationWarning {
@@ -23,22 +25,6 @@ export interface MetricsStorePaths {
   metricsDirectory: string;
   metricsLog: string;
   legacyMetricsDirectory: string;
-}
-
-export function errorCodeOf(error: unknown): string | undefined {
-  if (error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string') {
-    return (error as NodeJS.ErrnoException).code;
-  }
-  return undefined;
-}
-
-export async function readTextIfExists(path: string): Promise<string | undefined> {
-  try {
-    return await readFile(path, 'utf8');
-  } catch (error) {
-    if (errorCodeOf(error) === 'ENOENT') return undefined;
-    throw error;
-  }
 }
 
 /** Whether anything exists at the path; a final symbolic link is not followed. */

@@ -2,6 +2,7 @@
 // be reached without any symbolic link, so unpacked files can never land outside the project.
 import { lstat, realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { errorCodeOf } from '../../core/errors';
 import { throwFetchError } from '../errors';
 
 export const npmCacheSegments = ['node_modules', '.cache', 'tarnex', 'packs'] as const;
@@ -42,7 +43,7 @@ export async function packCacheFolder(
     try {
       status = await lstat(current);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') break;
+      if (errorCodeOf(error) === 'ENOENT') break;
       throw error;
     }
     if (status.isSymbolicLink()) throwFetchError(pack, `the pack cache folder is reached through a symbolic link: ${current}`);
