@@ -150,15 +150,18 @@ describe('KytClient against a local server', () => {
     expect((await failureOf(clientOn().json('/text'))).kind).toBe('invalid-response');
   });
 
-  it('sends the credentials of the endpoint as a header and never shows them', async () => {
+  it.each([
+    ['an escaped colon', 's%3Acret', 's:cret'],
+    ['an unescaped "@"', 's@cret', 's@cret'],
+  ])('sends the credentials of the endpoint as a header and never shows them (password with %s)', async (_name, written, password) => {
     server.route('/slow', neverAnswer);
-    const endpoint = server.endpoint.replace('http://', 'http://ann:s%3Acret@');
+    const endpoint = server.endpoint.replace('http://', `http://ann:${written}@`);
     const client = clientOn({ endpoint, timeoutMs: 150 });
     await client.json('/api/version');
-    expect(server.seen[0].headers.authorization).toBe(`Basic ${Buffer.from('ann:s:cret').toString('base64')}`);
+    expect(server.seen[0].headers.authorization).toBe(`Basic ${Buffer.from(`ann:${password}`).toString('base64')}`);
     const timeout = await failureOf(client.json('/slow'));
     const port = await deadPort();
-    const refused = await failureOf(clientOn({ endpoint: `http://ann:s%3Acret@127.0.0.1:${port}` }).json('/x'));
+    const refused = await failureOf(clientOn({ endpoint: `http://ann:${written}@127.0.0.1:${port}` }).json('/x'));
     for (const error of [timeout, refused]) {
       expect(error.message).not.toContain('cret');
       expect(error.message).toContain('***@127.0.0.1');

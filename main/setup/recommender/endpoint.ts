@@ -6,9 +6,12 @@ export function trimTrailingSlashes(text: string): string {
   return text.slice(0, end);
 }
 
-/** Replaces the user and password part of every address in the text with `***`. */
+/**
+ * Replaces the user and password part of every address in the text with `***`. The part runs to
+ * the last "@" before the path, as the address parser reads it, since a password may hold an "@".
+ */
 export function maskUrlCredentials(text: string): string {
-  return text.replace(/(\/\/)[^/\s@]*@/g, '$1***@');
+  return text.replace(/(\/\/)[^/?#\\\s]*@/g, '$1***@');
 }
 
 export interface SplitAddress {
