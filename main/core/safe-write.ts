@@ -9,7 +9,8 @@ import { errorCodeOf } from './errors';
 const TEMP_SUFFIX = '.tmp';
 export const SYMLINK_REFUSAL_PREFIX = 'Refusing to write through a symbolic link: ';
 
-function tempPathFor(path: string): string {
+/** A fresh name beside `path` for a temporary file that is then renamed over it. */
+export function tempPathFor(path: string): string {
   return `${path}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`;
 }
 

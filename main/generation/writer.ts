@@ -1,17 +1,16 @@
 // The output writer: puts a plan's files into the project folder, all of them or none, never
 // outside the folder or through a linked folder, and cleans up what earlier generations left.
-import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { settleLimited } from './limited';
 import { errorCodeOf } from '../core/errors';
+import { tempPathFor } from '../core/safe-write';
+import { settleLimited } from './limited';
 
 export interface OutputLike {
   path: string;
   content: string;
 }
 
-const TEMP_SUFFIX = '.tmp';
 export const OUTSIDE_PROJECT_MESSAGE = 'Refusing to write outside the project folder: ';
 export const DUPLICATE_OUTPUT_MESSAGE = 'Two generated files have the same path: ';
 export const SYMLINK_ANCESTOR_MESSAGE = 'Renderer produced a path beneath symbolic link: ';
@@ -67,7 +66,7 @@ export async function writeOutputs(projectDir: string, outputs: readonly OutputL
   await settleLimited(targets, (target) => assertNoSymlinkAncestor(root, target));
 
   // One temporary file per output, by index: the writes finish in any order.
-  const temps = targets.map((target) => `${target}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`);
+  const temps = targets.map(tempPathFor);
   try {
     // Every write settles before a failure is thrown, so no write lands after the clean-up.
     await settleLimited(outputs, async (output, index) => {
