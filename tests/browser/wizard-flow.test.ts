@@ -1,7 +1,7 @@
 // The new-project wizard and the recommender as the page drives them on the real back end:
 // detection, options, availability, creation in a picked folder, a stack change of the new
 // project, the recommender's settings and its connection test against a model server double.
-import { chmod, readFile, rm, stat, symlink } from 'node:fs/promises';
+import { chmod, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { deadPort, neverAnswer, sendJson, startTestModelServer, type TestModelServer } from '../../main/setup/recommender/test-server';
 import { filesHolding, folderSnapshot, makeFolder, openAppSession, writeDialogScript, type AppSession } from './app-session';
@@ -107,6 +107,13 @@ describe('the new-project wizard', () => {
     await session.settled();
     expect(await session.events()).toEqual([{ channel: 'event:projects-updated', payload: {} }]);
     expect(session.app.stdout() + session.app.stderr()).not.toContain(SECRET);
+  });
+
+  it('watches the new project: an outside edit of its tarnex.json reaches the page', async () => {
+    await writeFile(join(fresh, 'tarnex.json'), await readFile(join(fresh, 'tarnex.json'), 'utf8'));
+    await expect
+      .poll(() => session.events('event:project-changed'), { timeout: 5000 })
+      .toEqual([{ channel: 'event:project-changed', payload: { id: created.id } }]);
   });
 
   it('refuses a second creation in the folder, leaving it as it was', async () => {
