@@ -2,7 +2,6 @@
 // preference check, model lookup, project skills, stack labels and coordinator hand-offs.
 import { realpath, readFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { parseDocument } from 'yaml';
 import { errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
@@ -24,6 +23,7 @@ import {
 } from '../model';
 import { PackError, type RegistryEntry } from '../packs';
 import type { Handoff } from './adapters/types';
+import { frontMatterText, parseFrontMatterYaml } from './front-matter-text';
 
 /** A skill as the skill file writer and the agent templates see it. */
 export interface PlannedSkill {
@@ -180,15 +180,6 @@ export function isInsideRoot(root: string, path: string, allowEqual = false): bo
   return rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
-function frontMatterOf(text: string): string | undefined {
-  if (!/^---\r?\n/.test(text)) return undefined;
-  const lines = text.split(/(?<=\n)/);
-  for (let i = 1; i < lines.length; i += 1) {
-    if (lines[i].replace(/\r?\n$/, '') === '---') return lines.slice(1, i).join('');
-  }
-  return undefined;
-}
-
 export async function loadProjectSkills(
   projectDir: string,
   skillsDirectory: string,
@@ -214,13 +205,13 @@ export async function loadProjectSkills(
     }
     if (!isInsideRoot(root, real)) throw new Error(outside);
     const text = await readFile(real, 'utf8');
-    const front = frontMatterOf(text);
+    const front = frontMatterText(text);
     if (front === undefined) throw new Error(`Project skill source has invalid or missing frontmatter: ${display}`);
-    const document = parseDocument(front, { uniqueKeys: true, schema: 'core', customTags: [] });
-    if (document.errors.length > 0) {
-      throw new Error(`Project skill source frontmatter is not valid YAML: ${display}: ${document.errors[0].message}`);
+    const parsed = parseFrontMatterYaml(front);
+    if ('error' in parsed) {
+      throw new Error(`Project skill source frontmatter is not valid YAML: ${display}: ${parsed.error}`);
     }
-    const meta: unknown = document.toJS({ maxAliasCount: 100 });
+    const meta = parsed.value;
     if (!isPlainObject(meta)) throw new Error(`Project skill source frontmatter must be a mapping: ${display}`);
     if (ownEntry(meta, 'name') !== id) throw new Error(`Project skill source name must match ${id}: ${display}`);
     const description = ownEntry(meta, 'description');

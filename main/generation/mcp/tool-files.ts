@@ -4,9 +4,9 @@
 import { lstat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
-import { parseDocument } from 'yaml';
 import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
 import { errorCodeOf } from '../../core/errors';
+import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
 import {
   LOCAL_LAUNCH_KIND,
   launchFor,
@@ -290,13 +290,11 @@ export async function readCopilotAgentLinks(
     if (errorCodeOf(error) === 'ENOENT') return { tools: [], agents: [] };
     throw new Error(`Cannot read ${agentPath}. Ensure it is readable, ${rerun}`);
   }
-  const match = /^---\r?\n([\s\S]*?)\r?\n---(?:\r?\n|$)/.exec(text) ?? /^---\r?\n()---(?:\r?\n|$)/.exec(text);
-  if (!match) return { tools: [], agents: [] };
-  const document = parseDocument(match[1], { uniqueKeys: true, schema: 'core', customTags: [] });
-  if (document.errors.length > 0) {
-    throw new Error(`${agentPath} has invalid front matter: ${document.errors[0].message}`);
-  }
-  const value: unknown = document.toJS({ maxAliasCount: 100 });
+  const front = frontMatterText(text);
+  if (front === undefined) return { tools: [], agents: [] };
+  const parsed = parseFrontMatterYaml(front);
+  if ('error' in parsed) throw new Error(`${agentPath} has invalid front matter: ${parsed.error}`);
+  const { value } = parsed;
   if (!isPlainObject(value)) throw new Error(`${agentPath} front matter must be a YAML mapping. Fix it, ${rerun}`);
   return { tools: readStringList(value, 'tools', agentPath), agents: readStringList(value, 'agents', agentPath) };
 }
