@@ -143,6 +143,15 @@ describe('updateMcpSettings: secrets', () => {
     expect(answer.view.missing).toEqual(['DATABASE_URI']);
   });
 
+  it('stores and removes a secret whose variable is named __proto__ like any other', async () => {
+    setUp(config({ 'postgres-mcp-pro': { source: 'catalog', env: { DATABASE_URI: '${__proto__}' } } }));
+    const answer = await update({ server: 'postgres-mcp-pro', secrets: { DATABASE_URI: 'postgres://p' } });
+    expect(envText()).toContain('__proto__=postgres://p');
+    expect(answer.view.settings[0]).toMatchObject({ variable: '__proto__', set: true });
+    await update({ server: 'postgres-mcp-pro', secrets: { DATABASE_URI: null } });
+    expect(envText()).not.toContain('__proto__');
+  });
+
   it('skips a secret given as absent', async () => {
     setUp(config(), 'PG_URL=postgres://x\n');
     await update({ server: 'postgres-mcp-pro', secrets: { DATABASE_URI: undefined } });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import {
   configFileName,
+  defineOwn,
   envKeysWithValues,
   isCatalogMcpServer,
   isPlainObject,
@@ -175,13 +176,13 @@ function applySecrets(server: string, env: Env, secrets: McpSettingsRequest['sec
     if (given === undefined) continue;
     const variable = variableOf(env, setting, rules);
     if (given === null) {
-      changes[variable] = null;
+      defineOwn(changes, variable, null);
       continue;
     }
     if (given === '' || /[\r\n]/.test(given)) {
       throw new Error(`${name}: a secret must be one non-empty line; enter it again`);
     }
-    changes[variable] = given;
+    defineOwn(changes, variable, given);
     env[name] = reference(variable);
   }
   return changes;

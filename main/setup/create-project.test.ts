@@ -73,6 +73,12 @@ describe('buildConfigFromAnswers', () => {
     expect(JSON.stringify(config)).not.toContain('secret-host');
   });
 
+  it('keeps a secret whose chosen variable is named __proto__ as an own entry', () => {
+    const { config, secrets } = buildConfigFromAnswers(answers({ env: { mongodb: { MDB_MCP_CONNECTION_STRING: '__proto__' } } }), { version });
+    expect(config.mcpServers.mongodb.env).toEqual({ MDB_MCP_CONNECTION_STRING: '${__proto__}' });
+    expect(Object.entries(secrets)).toContainEqual(['__proto__', 'mongodb://secret-host/app']);
+  });
+
   it('leaves a project without orchestrator without coordinator and gives unclaimed skills to the first agent', () => {
     const { config, notes } = buildConfigFromAnswers(
       answers({ agents: ['code-reviewer', 'backend-engineer'], capabilities: [], preferences: {}, secrets: {} }),

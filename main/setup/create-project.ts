@@ -251,7 +251,7 @@ function planEnvironment(answers: WizardAnswers, servers: readonly string[]): En
         if (/[\r\n]/.test(value) || value.length > MAX_SECRET_LENGTH) {
           throw new Error(`${server} ${setting.name} must be one line of at most ${MAX_SECRET_LENGTH} characters.`);
         }
-        if (value !== '') secrets[variable] = value;
+        if (value !== '') defineOwn(secrets, variable, value);
         if (setting.required || value !== '') env[setting.name] = envReference(variable);
       } else {
         const value = (serverText(answers.settings, server, setting.name) ?? '').trim();
