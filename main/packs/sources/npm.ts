@@ -108,13 +108,17 @@ export function compareSemver(a: string, b: string): number {
   return 0;
 }
 
-function highestVersion(output: string): string {
-  let parsed: unknown;
+/** The JSON value of npm's output, or undefined when it is not JSON. */
+function parsedOutput(output: string): unknown {
   try {
-    parsed = JSON.parse(output);
+    return JSON.parse(output);
   } catch {
-    parsed = undefined;
+    return undefined;
   }
+}
+
+function highestVersion(output: string): string {
+  const parsed = parsedOutput(output);
   const items = typeof parsed === 'string' ? [parsed] : Array.isArray(parsed) ? parsed : [];
   if (items.length === 0 || !items.every((item) => typeof item === 'string' && exactVersionPattern.test(item))) {
     throw new Error(`npm returned no usable version list: ${quoteValue(output.trim())}`);
@@ -123,12 +127,7 @@ function highestVersion(output: string): string {
 }
 
 function archiveName(output: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(output);
-  } catch {
-    parsed = undefined;
-  }
+  const parsed = parsedOutput(output);
   const first = Array.isArray(parsed) ? (parsed[0] as { filename?: unknown } | undefined) : undefined;
   if (typeof first?.filename !== 'string' || first.filename === '') {
     throw new Error('npm pack did not name the archive it wrote');
