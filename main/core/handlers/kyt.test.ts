@@ -193,6 +193,13 @@ describe('kyt:preview and kyt:recommend', () => {
     expect(server.seen).toEqual([]);
   });
 
+  it('previews the endpoint with its credentials masked', async () => {
+    await store({ endpoint: server.endpoint.replace('http://', 'http://ann:s3cr3t-pw@') });
+    const answer = (await call('kyt:preview', folderInput())) as { ok: true; data: Record<string, unknown> };
+    expect(answer.data.endpoint).toBe(server.endpoint.replace('http://', 'http://***@'));
+    expect(JSON.stringify(answer)).not.toContain('s3cr3t-pw');
+  });
+
   it.each(['kyt:preview', 'kyt:recommend'])('%s applies the folder rules', async (channel) => {
     for (const path of ['/', join(folder, 'user-data', 'inner'), 'relative/folder']) {
       expect(await call(channel, folderInput({ path }))).toMatchObject({ ok: false, error: { code: 'VALIDATION' } });

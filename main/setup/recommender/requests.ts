@@ -87,7 +87,8 @@ async function assemble(env: KytEnvironment, request: KytFolderRequest): Promise
 
 export async function previewKytContext(env: KytEnvironment, request: KytFolderRequest): Promise<KytPreview> {
   const { settings, inputs } = await assemble(env, request);
-  return buildKytPreview(inputs, settings.endpoint, settings.model);
+  // The preview is shown on screen: the endpoint's credentials stay out of it.
+  return buildKytPreview(inputs, maskUrlCredentials(settings.endpoint), settings.model);
 }
 
 /** The informational line of one recommendation call. */
