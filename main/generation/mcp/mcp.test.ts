@@ -187,6 +187,15 @@ describe('reading tool files', () => {
     ).rejects.toThrow('.vscode/mcp.json servers must be a JSON object. Change the "servers" property to a JSON object');
   });
 
+  it('keeps user entries named __proto__ as entries of the file when merging', async () => {
+    put('.mcp.json', '{ "__proto__": { "top": 1 }, "mcpServers": { "__proto__": { "command": "mine" } }, }');
+    const output = await nativeMcpConfigOutput(project.root, '.mcp.json', 'mcpServers', claudeCodeMcpSection([builtinServerLaunch()]), () => undefined);
+    const written = JSON.parse(output.content) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(written)).toEqual(['__proto__', 'mcpServers']);
+    expect(Object.keys(written.mcpServers)).toEqual(['__proto__', 'tarnex']);
+    expect(Object.getOwnPropertyDescriptor(written.mcpServers, '__proto__')?.value).toEqual({ command: 'mine' });
+  });
+
   it('reads the tools and agents of an existing Copilot agent file', async () => {
     const path = '.github/agents/orchestrator.agent.md';
     expect(await readCopilotAgentLinks(project.root, path)).toEqual({ tools: [], agents: [] });

@@ -3,7 +3,7 @@
 // upgraded; everything else stays as the user left it.
 import { lstat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
+import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
 import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
 import { errorCodeOf } from '../../core/errors';
 import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
@@ -109,14 +109,27 @@ export async function readToolConfigFile(root: string, path: string): Promise<un
     throw new Error(`Cannot read ${path}. Ensure it is readable, ${rerun}`);
   }
   const errors: ParseError[] = [];
-  const value: unknown = parseJsonc(text, errors, { allowTrailingComma: true, disallowComments: false, allowEmptyContent: false });
+  const tree = parseTree(text, errors, { allowTrailingComma: true, disallowComments: false, allowEmptyContent: false });
   if (errors.length > 0) {
     const first = errors[0];
     throw new Error(
       `${path} is not valid JSON: ${printParseErrorCode(first.error)} at offset ${first.offset} (offset ${first.offset}). Fix the JSONC syntax, ${rerun}`,
     );
   }
-  return value;
+  return jsonValueOf(tree);
+}
+
+/** The value of a parsed JSON node, its objects built with own properties only ("__proto__" included). */
+function jsonValueOf(node: Node | undefined): unknown {
+  if (node === undefined) return undefined;
+  if (node.type === 'array') return (node.children ?? []).map(jsonValueOf);
+  if (node.type !== 'object') return node.value;
+  const record: Json = {};
+  for (const property of node.children ?? []) {
+    const [key, value] = property.children ?? [];
+    if (key !== undefined) defineOwn<unknown>(record, String(key.value), jsonValueOf(value));
+  }
+  return record;
 }
 
 export async function readToolConfigObject(root: string, path: string): Promise<Json | undefined> {
