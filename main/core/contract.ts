@@ -372,6 +372,3 @@ export type KytSettings = z.infer<typeof KytSettingsSchema>;
 export type McpSettingView = z.infer<typeof McpSettingViewSchema>;
 export type McpServerView = z.infer<typeof McpServerViewSchema>;
 export type AddExistingResult = z.infer<typeof AddExistingResultSchema>;
-export type ProjectStatusValue = z.infer<typeof ProjectStatus>;
-export type TargetIdValue = z.infer<typeof TargetId>;
-export type StackCategoryValue = z.infer<typeof StackCategory>;

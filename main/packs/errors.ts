@@ -26,8 +26,6 @@ export const packErrorHints = {
 
 export type PackErrorCode = keyof typeof packErrorHints;
 
-export const packErrorCodes = Object.keys(packErrorHints) as PackErrorCode[];
-
 export interface PackIssue {
   file: string;
   line: number;

@@ -21,8 +21,6 @@ export const metricsRecordFields = [
   'blocked_on',
 ] as const;
 
-export type MetricsRecordField = (typeof metricsRecordFields)[number];
-
 export const metricsTiers = ['trivial', 'standard', 'structural'] as const;
 export const metricsOutcomes = ['completed', 'partial', 'blocked', 'change-requested', 'review-waived'] as const;
 export const reviewVerdicts = ['APPROVE', 'CHANGE', 'BLOCK', 'INSUFFICIENT-EVIDENCE'] as const;
