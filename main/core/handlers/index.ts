@@ -20,10 +20,7 @@ import { graphHandlers } from './graph';
 import { metricsHandlers } from './metrics';
 import { mcpHandlers } from './mcp';
 
-// Registration order: appHandlers, projectsHandlers, catalogHandlers, projectHandlers,
-// generateHandlers, migrateHandlers, graphHandlers, stackHandlers, createWizardHandlers(),
-// packsHandlers, metricsHandlers, createKytHandlers(), mcpHandlers. A module not yet listed
-// leaves its channels answering "not available yet".
+// In registration order. A channel that no listed module serves answers "not available yet".
 export const handlerModules: readonly HandlerModule[] = [
   appHandlers,
   projectsHandlers,
