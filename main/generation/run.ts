@@ -1,7 +1,7 @@
 // One generation run: load the configuration, plan, move old metrics, write, clean up, keep the
 // tool folder out of version control, store the lockfile, and report every file by target.
 import { readFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import {
   compareVersions,
   configVersionOf,
@@ -28,12 +28,9 @@ import {
   removeStaleInstructions,
   removeStaleSkills,
   retiredHelperFiles,
+  toPosixPath,
   writeOutputs,
 } from './writer';
-
-export function toPosixPath(path: string): string {
-  return path.split(sep).join('/');
-}
 
 export async function loadConfigForGeneration(projectDir: string): Promise<ProjectConfig> {
   const { raw } = await readRawConfig(projectDir);

@@ -15,7 +15,9 @@ export const OUTSIDE_PROJECT_MESSAGE = 'Refusing to write outside the project fo
 export const DUPLICATE_OUTPUT_MESSAGE = 'Two generated files have the same path: ';
 export const SYMLINK_ANCESTOR_MESSAGE = 'Renderer produced a path beneath symbolic link: ';
 
-const toPosix = (path: string) => path.split(sep).join('/');
+export function toPosixPath(path: string): string {
+  return path.split(sep).join('/');
+}
 
 /** The first two lines of a generated skill file, by which stale removal recognises one. */
 export function skillFrontMatterHead(id: string): string {
@@ -51,7 +53,7 @@ export async function assertNoSymlinkAncestor(projectDir: string, filePath: stri
       if (errorCodeOf(error) === 'ENOENT') return;
       throw error;
     }
-    if (stats.isSymbolicLink()) throw new Error(`${SYMLINK_ANCESTOR_MESSAGE}${toPosix(relative(root, current))}`);
+    if (stats.isSymbolicLink()) throw new Error(`${SYMLINK_ANCESTOR_MESSAGE}${toPosixPath(relative(root, current))}`);
   }
 }
 
@@ -60,7 +62,7 @@ export async function writeOutputs(projectDir: string, outputs: readonly OutputL
   const targets = outputs.map((output) => resolveOutputPath(root, output));
   const seen = new Set<string>();
   for (const target of targets) {
-    if (seen.has(target)) throw new Error(`${DUPLICATE_OUTPUT_MESSAGE}${toPosix(relative(root, target))}`);
+    if (seen.has(target)) throw new Error(`${DUPLICATE_OUTPUT_MESSAGE}${toPosixPath(relative(root, target))}`);
     seen.add(target);
   }
   await settleLimited(targets, (target) => assertNoSymlinkAncestor(root, target));
