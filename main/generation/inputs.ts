@@ -5,6 +5,7 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
+  byText,
   findTechnology,
   isBuiltinAgent,
   isCompanionTechnology,
@@ -121,7 +122,6 @@ export function resolveSkillClosure(
     taken.add(id);
     queue.push(...entry.meta.requiredSkills);
   }
-  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   return { registryIds: [...taken].sort(byText), projectIds: [...projectIds].sort(byText) };
 }
 

@@ -2,6 +2,7 @@
 // the new lockfile and what may be removed. Building a plan writes nothing.
 import {
   agentCapabilities,
+  byText,
   agentMemoryPaths,
   builtinMcpServer,
   builtinMcpServerTools,
@@ -127,7 +128,6 @@ export interface GenerationPlan {
   renders: Map<string, RenderInfo>;
 }
 
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function uniqueConcat<T>(...lists: readonly (readonly T[])[]): T[] {
   return [...new Set(lists.flat())];

@@ -1,11 +1,11 @@
 // tarnex.lock.json: what every configured pack resolved to, its integrity, and the generated
 // entries the next generation must keep or remove.
-import { hasOwnKey } from '../model';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { errorCodeOf } from '../core/errors';
 import { writeJsonAtomic } from '../core/safe-write';
+import { byText, hasOwnKey } from '../model';
 import { PackError } from './errors';
 import { packIntegrityPattern } from './integrity';
 
@@ -81,7 +81,7 @@ export async function readLockfile(projectRoot: string): Promise<Lockfile> {
 const sorted = (list: readonly string[] | undefined): string[] => [...(list ?? [])].sort();
 const uniqueSorted = (list: readonly string[] | undefined): string[] => [...new Set(list ?? [])].sort();
 const byName = <T>(record: Record<string, T>): [string, T][] =>
-  Object.entries(record).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  Object.entries(record).sort(([a], [b]) => byText(a, b));
 
 const pendingKeys = ['pendingRemovalSkills', 'pendingRemovalAgents', 'pendingRemovalInstructions'] as const;
 

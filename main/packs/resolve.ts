@@ -2,6 +2,7 @@
 // against its lock entry, one after the other in name order, then merged with the catalog.
 import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { byText } from '../model';
 import { PackError, throwFetchError } from './errors';
 import { readPackDirectory, type PackContents } from './folder';
 import { computePackIntegrity } from './integrity';
@@ -100,15 +101,13 @@ export async function fetchPack(
   return { dir, resolved: fromRoot === '' ? '.' : fromRoot };
 }
 
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 export async function resolvePacks(
   config: PackResolutionConfig,
   projectRoot: string,
   options: ResolvePacksOptions,
 ): Promise<ResolvedPacks> {
   const configured = config.packs ?? {};
-  const names = Object.keys(configured).sort(byCodeUnits);
+  const names = Object.keys(configured).sort(byText);
   const previousLock = await readLockfile(projectRoot);
   const overrides: PackSourceOverrides = { exec: options.exec, cacheDir: options.cacheDir };
 
