@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createProjectWatcher, type FolderWatchFn } from './watcher';
@@ -248,6 +248,28 @@ describe('project watcher on real folders', () => {
       await vi.waitFor(() => expect(changes).toEqual([7, 7]), { timeout: 3000 });
       await settle(400);
       expect(changes).toEqual([7, 7]);
+    } finally {
+      watcher.close();
+    }
+  });
+
+  it('watches a linked pack folder at its target and does not follow links out of it', async () => {
+    const pack = join(dir, 'pack');
+    const elsewhere = join(dir, 'elsewhere');
+    await mkdir(join(pack, 'agents'), { recursive: true });
+    await mkdir(elsewhere);
+    await symlink(pack, join(dir, 'pack-link'));
+    await symlink(elsewhere, join(pack, 'outside'));
+    const packChanges: number[] = [];
+    const watcher = createProjectWatcher(() => undefined, { onPacksChange: (id) => packChanges.push(id) });
+    try {
+      watcher.watchPacks(3, [join(dir, 'pack-link')]);
+      await settle(500);
+      await writeFile(join(elsewhere, 'other.md'), 'x');
+      await settle(600);
+      expect(packChanges).toEqual([]);
+      await writeFile(join(pack, 'agents', 'helper.md.liquid'), 'hi');
+      await vi.waitFor(() => expect(packChanges).toEqual([3]), { timeout: 3000 });
     } finally {
       watcher.close();
     }

@@ -2,7 +2,7 @@
 // project's local pack folders for any change, collapses bursts of events into one notice per
 // project, and lets the back end silence the notices its own writes would cause.
 import { watch as chokidarWatch } from 'chokidar';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { basename, isAbsolute, relative, resolve, sep } from 'node:path';
 
 export const CONFIG_FILE_NAME = 'tarnex.json';
@@ -41,11 +41,20 @@ export interface ProjectWatcher {
 }
 
 function chokidarFolderWatch(depth: number | undefined): FolderWatchFn {
-  return (dir, onEvent, onError) => {
-    if (!existsSync(dir)) throw Object.assign(new Error(`No such folder: ${dir}`), { code: 'ENOENT' });
-    const watcher = chokidarWatch(dir, { ignoreInitial: true, persistent: false, depth });
+  return (folder, onEvent, onError) => {
+    if (!existsSync(folder)) throw Object.assign(new Error(`No such folder: ${folder}`), { code: 'ENOENT' });
+    // A recursive watch starts at the folder's real path and never follows a link inside it: a
+    // link out of a pack folder could otherwise put a whole disk under watch.
+    const recursive = depth === undefined;
+    const dir = recursive ? realpathSync(folder) : folder;
+    const watcher = chokidarWatch(dir, { ignoreInitial: true, persistent: false, depth, followSymlinks: !recursive });
+    // Links that are not followed are still announced while the folder is first read.
+    let ready = !recursive;
+    watcher.once('ready', () => {
+      ready = true;
+    });
     watcher.on('all', (eventType, path) => {
-      onEvent(eventType, resolve(path) === resolve(dir) ? null : basename(path));
+      if (ready) onEvent(eventType, resolve(path) === resolve(dir) ? null : basename(path));
     });
     watcher.on('error', onError);
     return {
