@@ -1,15 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempFolder } from '../core/test-folders';
 import { readConfigStatus, readRawConfig } from './config-status';
 
 const APP = '0.7.3';
-let root: string;
-
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tarnex-status-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+const temp = useTempFolder('tarnex-status-');
 
 function valid(version: unknown = APP): Record<string, unknown> {
   return {
@@ -23,7 +18,7 @@ function valid(version: unknown = APP): Record<string, unknown> {
 
 /** A project folder holding tarnex.json with the given text; gives the folder. */
 function project(name: string, text: string): string {
-  const folder = join(root, name);
+  const folder = join(temp.root, name);
   mkdirSync(folder);
   writeFileSync(join(folder, 'tarnex.json'), text);
   return folder;
@@ -31,10 +26,10 @@ function project(name: string, text: string): string {
 
 describe('readConfigStatus', () => {
   it.each([
-    ['a path that does not exist', () => join(root, 'gone'), 'folder'],
-    ['a path that is a file', () => (writeFileSync(join(root, 'plain'), '{}'), join(root, 'plain')), 'folder'],
-    ['a folder without tarnex.json', () => (mkdirSync(join(root, 'empty')), join(root, 'empty')), 'file'],
-    ['a folder whose tarnex.json is a folder', () => (mkdirSync(join(root, 'p', 'tarnex.json'), { recursive: true }), join(root, 'p')), 'file'],
+    ['a path that does not exist', () => join(temp.root, 'gone'), 'folder'],
+    ['a path that is a file', () => (writeFileSync(join(temp.root, 'plain'), '{}'), join(temp.root, 'plain')), 'folder'],
+    ['a folder without tarnex.json', () => (mkdirSync(join(temp.root, 'empty')), join(temp.root, 'empty')), 'file'],
+    ['a folder whose tarnex.json is a folder', () => (mkdirSync(join(temp.root, 'p', 'tarnex.json'), { recursive: true }), join(temp.root, 'p')), 'file'],
   ])('reads %s as missing with the reason %s', async (_label, make, reason) => {
     expect(await readConfigStatus(make(), APP)).toEqual({ status: 'missing', reason });
   });
@@ -105,7 +100,7 @@ describe('readRawConfig', () => {
     ['text that is not JSON', '{', /^Cannot parse .*tarnex\.json: /],
     ['a JSON list', '[]', /tarnex\.json must hold a JSON object$/],
   ])('refuses %s with a message naming the full path', async (_label, text, message) => {
-    const folder = join(root, 'p');
+    const folder = join(temp.root, 'p');
     mkdirSync(folder);
     if (text !== null) writeFileSync(join(folder, 'tarnex.json'), text);
     const failure = readRawConfig(folder);
@@ -114,13 +109,13 @@ describe('readRawConfig', () => {
   });
 
   it('keeps the missing-file code, so requests answer not found', async () => {
-    const folder = join(root, 'p');
+    const folder = join(temp.root, 'p');
     mkdirSync(folder);
     await expect(readRawConfig(folder)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('passes other read errors on unchanged', async () => {
-    const folder = join(root, 'p');
+    const folder = join(temp.root, 'p');
     mkdirSync(join(folder, 'tarnex.json'), { recursive: true });
     await expect(readRawConfig(folder)).rejects.toMatchObject({ code: 'EISDIR' });
   });

@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempFolder } from '../core/test-folders';
 import { readConfigStatus } from './config-status';
 import {
   applyConfigMigration,
@@ -10,12 +10,7 @@ import {
 } from './migration-preview';
 
 const APP = '0.7.3';
-let root: string;
-
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tarnex-migrate-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+const temp = useTempFolder('tarnex-migrate-');
 
 function config(version: unknown): Record<string, unknown> {
   return {
@@ -27,7 +22,7 @@ function config(version: unknown): Record<string, unknown> {
   };
 }
 
-const configPath = () => join(root, 'tarnex.json');
+const configPath = () => join(temp.root, 'tarnex.json');
 const put = (text: string) => writeFileSync(configPath(), text);
 const fileText = () => readFileSync(configPath(), 'utf8');
 const legacyFixture = () => readFileSync(join(__dirname, 'migrations', 'fixtures', 'v1-legacy.json'), 'utf8');
@@ -36,7 +31,7 @@ describe('previewMigration', () => {
   it('shows nothing to do for a file at the application version and writes nothing', async () => {
     const text = JSON.stringify(config(APP));
     put(text);
-    expect(await previewMigration(root, APP)).toEqual({
+    expect(await previewMigration(temp.root, APP)).toEqual({
       changed: false,
       from: APP,
       to: APP,
@@ -50,7 +45,7 @@ describe('previewMigration', () => {
   it('previews a legacy file: its steps, step-prefixed warnings and a unified patch of the file', async () => {
     const text = legacyFixture();
     put(text);
-    const preview = await previewMigration(root, APP);
+    const preview = await previewMigration(temp.root, APP);
     expect(preview.changed).toBe(true);
     expect(preview.from).toBe('0.1.0');
     expect(preview.to).toBe(APP);
@@ -71,7 +66,7 @@ describe('previewMigration', () => {
     // A file one version behind with no step to run: only the version line changes.
     const migrated = { ...config('0.6.0'), stack: { frontend: [], backend: null, orm: null, database: [], designLibrary: null } };
     put(`${JSON.stringify(migrated, null, 2)}\n`);
-    const { patch } = await previewMigration(root, APP);
+    const { patch } = await previewMigration(temp.root, APP);
     expect(patch).toContain('@@ -1,6 +1,6 @@\n {\n-  "version": "0.6.0",\n+  "version": "0.7.3",\n   "targets": [\n');
   });
 });
@@ -79,10 +74,10 @@ describe('previewMigration', () => {
 describe('applyConfigMigration', () => {
   it('writes the previewed text, reads back as ok, and reports steps, the version change and warnings in order', async () => {
     put(legacyFixture());
-    const { after, migration } = await migrateConfigFile(root, { cliVersion: APP, write: false });
-    const lines = await applyConfigMigration(root, APP);
+    const { after, migration } = await migrateConfigFile(temp.root, { cliVersion: APP, write: false });
+    const lines = await applyConfigMigration(temp.root, APP);
     expect(fileText()).toBe(after);
-    expect((await readConfigStatus(root, APP)).status).toBe('ok');
+    expect((await readConfigStatus(temp.root, APP)).status).toBe('ok');
 
     const stepCount = migration.applied.length;
     expect(lines).toHaveLength(stepCount + 1 + migration.warnings.length);
@@ -93,14 +88,14 @@ describe('applyConfigMigration', () => {
 
   it('rewrites a file with no step to run with only the version changed and no defaults added', async () => {
     put(JSON.stringify(config('0.6.0')));
-    expect(await applyConfigMigration(root, APP)).toEqual([`${migrationReportLeads.version}0.6.0 \u2192 ${APP}`]);
+    expect(await applyConfigMigration(temp.root, APP)).toEqual([`${migrationReportLeads.version}0.6.0 \u2192 ${APP}`]);
     expect(fileText()).toBe(`${JSON.stringify(config(APP), null, 2)}\n`);
   });
 
   it('leaves a current file untouched and reports nothing', async () => {
     const text = JSON.stringify(config(APP));
     put(text);
-    expect(await applyConfigMigration(root, APP)).toEqual([]);
+    expect(await applyConfigMigration(temp.root, APP)).toEqual([]);
     expect(fileText()).toBe(text);
   });
 
@@ -110,8 +105,8 @@ describe('applyConfigMigration', () => {
     ['text that is not JSON', '{', /Cannot parse/],
   ])('refuses %s in preview and apply alike and leaves the file as it was', async (_label, text, message) => {
     put(text);
-    await expect(previewMigration(root, APP)).rejects.toThrow(message);
-    await expect(applyConfigMigration(root, APP)).rejects.toThrow(message);
+    await expect(previewMigration(temp.root, APP)).rejects.toThrow(message);
+    await expect(applyConfigMigration(temp.root, APP)).rejects.toThrow(message);
     expect(fileText()).toBe(text);
   });
 });

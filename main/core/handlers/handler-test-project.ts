@@ -1,11 +1,12 @@
 // For handler tests: a context whose channels run through the dispatcher, and registered project
 // folders in a temporary folder.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { getRepositories } from '../db';
 import type { HandlerModule } from '../handler-module';
+import { putFile } from '../test-folders';
 import { createTestContext, type TestContext } from '../test-support';
 import { serveChannels } from './index';
 
@@ -50,12 +51,7 @@ export function useHandlers(modules: readonly HandlerModule[]): HandlerHarness {
       return { id: stored.id, folder };
     },
     read: (folder: string, relative = 'tarnex.json') => readFileSync(join(folder, relative), 'utf8'),
-    put(folder: string, relative: string, text: string) {
-      const path = join(folder, relative);
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, text);
-      return path;
-    },
+    put: putFile,
   } as HandlerHarness;
   beforeEach(() => {
     harness.root = mkdtempSync(join(tmpdir(), 'tarnex-handlers-'));

@@ -1,26 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { Liquid } from 'liquidjs';
 import { builtinTemplates, findTemplatesRoot, loadBuiltinTemplates, templateRootCandidates } from './builtin';
 import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, skillCatalog, targetIds } from '../../model';
 import { buildRenderContext, type CapabilityFlags, type TemplateContext } from './context';
 import { getTemplateRenderer } from './engine';
 import { renderAgentTemplate, renderSkillTemplate } from './render';
+import { tempFolders, writeTree, type Tree } from '../test-support/pack-fixture';
 
-const temps: string[] = [];
-afterAll(() => {
-  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
-});
+const temps = tempFolders();
+afterAll(() => temps.cleanup());
 
-function tree(files: Record<string, string>): string {
-  const root = mkdtempSync(join(tmpdir(), 'tarnex-templates-'));
-  temps.push(root);
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), text);
-  }
-  return root;
+function tree(files: Tree): string {
+  return writeTree(temps.make('tarnex-templates-'), files);
 }
 
 describe('loading a template folder', () => {

@@ -1,7 +1,5 @@
 // Small pack folders for tests, written into temporary folders that the caller removes.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { putFile, tempFolders as sharedTempFolders } from '../../core/test-folders';
 import { PackError } from '../errors';
 
 export const manifestText = (id = 'demo', contextVersion = 1) =>
@@ -10,11 +8,7 @@ export const manifestText = (id = 'demo', contextVersion = 1) =>
 export type Tree = Record<string, string | Buffer>;
 
 export function writeTree(root: string, tree: Tree): string {
-  for (const [relative, content] of Object.entries(tree)) {
-    const target = join(root, ...relative.split('/'));
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, content);
-  }
+  for (const [relative, content] of Object.entries(tree)) putFile(root, relative, content);
   return root;
 }
 
@@ -24,19 +18,9 @@ export const basicPack: Tree = {
   'skills/style/SKILL.md.liquid': '---\ndescription: Style\n---\nStyle body\n',
 };
 
-/** A temporary folder that `cleanup` removes; use it in beforeEach/afterEach. */
+/** Temporary folders that `cleanup` removes; use it in beforeEach/afterEach. */
 export function tempFolders() {
-  const made: string[] = [];
-  return {
-    make(prefix = 'tarnex-pack-test-'): string {
-      const folder = mkdtempSync(join(tmpdir(), prefix));
-      made.push(folder);
-      return folder;
-    },
-    cleanup(): void {
-      for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  return sharedTempFolders('tarnex-pack-test-');
 }
 
 /** The pack error a promise rejects with; fails the test when it resolves or rejects otherwise. */

@@ -1,17 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempFolder } from '../../core/test-folders';
 import { findFileIgnoringCase } from './documents';
 import { emptyDetectedStack, type FolderProbe } from './folder-facts';
 import { buildKytInputs, buildKytPreview, type KytInputRequest } from './inputs';
 import { questionCost } from './questions';
 import { estimateTokens, maxRequestTokens, truncateToTokens } from './tokens';
 
-let root: string;
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tarnex-kyt-inputs-'));
-});
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+const temp = useTempFolder('tarnex-kyt-inputs-');
 
 const probe: FolderProbe = {
   detectStack: async () => ({ ...emptyDetectedStack(), backend: 'express' }),
@@ -19,7 +15,7 @@ const probe: FolderProbe = {
 };
 
 const request = (overrides: Partial<KytInputRequest> = {}): KytInputRequest => ({
-  root,
+  root: temp.root,
   description: 'A shop',
   pass: 'stack',
   model: 'm',
@@ -41,18 +37,18 @@ describe('truncateToTokens', () => {
 
 describe('findFileIgnoringCase', () => {
   it('finds a regular file in any letter case, never a folder, and null for a missing folder', async () => {
-    mkdirSync(join(root, 'readme.md'));
-    expect(await findFileIgnoringCase(root, 'readme.md')).toBeNull();
-    writeFileSync(join(root, 'README.MD'), 'x');
-    expect(await findFileIgnoringCase(root, 'readme.md')).toBe('README.MD');
-    expect(await findFileIgnoringCase(join(root, 'nope'), 'readme.md')).toBeNull();
+    mkdirSync(join(temp.root, 'readme.md'));
+    expect(await findFileIgnoringCase(temp.root, 'readme.md')).toBeNull();
+    writeFileSync(join(temp.root, 'README.MD'), 'x');
+    expect(await findFileIgnoringCase(temp.root, 'readme.md')).toBe('README.MD');
+    expect(await findFileIgnoringCase(join(temp.root, 'nope'), 'readme.md')).toBeNull();
   });
 });
 
 describe('buildKytInputs', () => {
   it('tells the model the folder facts and cuts a long readme to 2048 characters', async () => {
-    writeFileSync(join(root, 'ReadMe.md'), 'r'.repeat(10000));
-    writeFileSync(join(root, 'tarnex.json'), '{}');
+    writeFileSync(join(temp.root, 'ReadMe.md'), 'r'.repeat(10000));
+    writeFileSync(join(temp.root, 'tarnex.json'), '{}');
     const inputs = await buildKytInputs(request(), probe);
     expect(inputs.readme).toEqual({ name: 'ReadMe.md', content: 'r'.repeat(2048), chars: 2048, originalChars: 10000, truncated: true });
     expect(inputs.agentsDoc).toBeNull();
@@ -66,8 +62,8 @@ describe('buildKytInputs', () => {
   });
 
   it('gives the agent-instructions document only what the readme left', async () => {
-    writeFileSync(join(root, 'README.md'), 'r'.repeat(10000));
-    writeFileSync(join(root, 'AGENTS.md'), 'a'.repeat(10000));
+    writeFileSync(join(temp.root, 'README.md'), 'r'.repeat(10000));
+    writeFileSync(join(temp.root, 'AGENTS.md'), 'a'.repeat(10000));
     // measure the fixed costs, then pick a description that leaves a budget of 1024 + 300
     const probeRun = await buildKytInputs(request({ description: '' }), probe);
     const { readme: _readme, agentsDoc: _agents, ...folder } = probeRun.requests[0].state.folder;
@@ -82,8 +78,8 @@ describe('buildKytInputs', () => {
   });
 
   it('keeps both documents as empty excerpts when the state leaves no room', async () => {
-    writeFileSync(join(root, 'README.md'), 'readme');
-    writeFileSync(join(root, 'agents.md'), 'agents');
+    writeFileSync(join(temp.root, 'README.md'), 'readme');
+    writeFileSync(join(temp.root, 'agents.md'), 'agents');
     const inputs = await buildKytInputs(request({ description: 'd'.repeat(2 * 6800) }), probe);
     expect(inputs.readme).toMatchObject({ content: '', truncated: true, originalChars: 6 });
     expect(inputs.agentsDoc).toMatchObject({ name: 'agents.md', content: '', truncated: true });
