@@ -1,15 +1,9 @@
-import { chmod, mkdtemp, readFile, readdir, readlink, lstat, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, readFile, readdir, readlink, lstat, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { useTempFolder } from './test-folders';
 import { SYMLINK_REFUSAL_PREFIX, assertNotSymlink, writeFileAtomic, writeJsonAtomic } from './safe-write';
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tarnex-safe-write-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const temp = useTempFolder('tarnex-safe-write-');
 
 async function leftovers(folder: string, base: string): Promise<string[]> {
   return (await readdir(folder)).filter((name) => name.startsWith(`${base}.${process.pid}`));
@@ -17,27 +11,27 @@ async function leftovers(folder: string, base: string): Promise<string[]> {
 
 describe('writeFileAtomic', () => {
   it('creates missing folders, writes the text and leaves no temporary file', async () => {
-    const target = join(dir, 'a', 'b', 'notes.txt');
+    const target = join(temp.root, 'a', 'b', 'notes.txt');
     await writeFileAtomic(target, 'héllo\n');
     expect(await readFile(target, 'utf8')).toBe('héllo\n');
     await writeFileAtomic(target, 'second');
     expect(await readFile(target, 'utf8')).toBe('second');
-    expect(await leftovers(join(dir, 'a', 'b'), 'notes.txt')).toEqual([]);
+    expect(await leftovers(join(temp.root, 'a', 'b'), 'notes.txt')).toEqual([]);
   });
 
   it('refuses a symbolic link and changes neither the link nor its target', async () => {
-    const real = join(dir, 'real.env');
-    const link = join(dir, '.env');
+    const real = join(temp.root, 'real.env');
+    const link = join(temp.root, '.env');
     await writeFile(real, 'KEEP=1\n');
     await symlink(real, link);
     await expect(writeFileAtomic(link, 'X=2\n')).rejects.toThrow(`${SYMLINK_REFUSAL_PREFIX}${link}`);
     expect(await readlink(link)).toBe(real);
     expect(await readFile(real, 'utf8')).toBe('KEEP=1\n');
-    expect(await leftovers(dir, '.env')).toEqual([]);
+    expect(await leftovers(temp.root, '.env')).toEqual([]);
   });
 
   it('gives an existing 0644 file the requested mode 0600', async () => {
-    const target = join(dir, '.env');
+    const target = join(temp.root, '.env');
     await writeFile(target, 'OLD=1\n');
     await chmod(target, 0o644);
     await writeFileAtomic(target, 'NEW=1\n', 0o600);
@@ -46,25 +40,25 @@ describe('writeFileAtomic', () => {
 
   it('fails with the underlying error, keeps the target and removes the temporary file', async () => {
     // The target is a non-empty folder: the rename over it fails.
-    const target = join(dir, 'taken');
+    const target = join(temp.root, 'taken');
     await writeFileAtomic(join(target, 'inside.txt'), 'x');
     await expect(writeFileAtomic(target, 'text')).rejects.toMatchObject({ code: expect.any(String) });
     expect((await stat(target)).isDirectory()).toBe(true);
-    expect(await leftovers(dir, 'taken')).toEqual([]);
+    expect(await leftovers(temp.root, 'taken')).toEqual([]);
   });
 });
 
 describe('writeJsonAtomic', () => {
   it('writes two-space JSON with a final line feed and non-ASCII as is', async () => {
-    const target = join(dir, 'tarnex.json');
+    const target = join(temp.root, 'tarnex.json');
     await writeJsonAtomic(target, { list: [1, { name: 'ü' }] });
     expect(await readFile(target, 'utf8')).toBe('{\n  "list": [\n    1,\n    {\n      "name": "ü"\n    }\n  ]\n}\n');
-    expect(await leftovers(dir, 'tarnex.json')).toEqual([]);
+    expect(await leftovers(temp.root, 'tarnex.json')).toEqual([]);
   });
 
   it('replaces a symbolic link by a regular file without writing the linked file', async () => {
-    const real = join(dir, 'elsewhere.json');
-    const link = join(dir, 'tarnex.lock.json');
+    const real = join(temp.root, 'elsewhere.json');
+    const link = join(temp.root, 'tarnex.lock.json');
     await writeFile(real, '{}\n');
     await symlink(real, link);
     await writeJsonAtomic(link, { v: 1 });
@@ -76,8 +70,8 @@ describe('writeJsonAtomic', () => {
 
 describe('assertNotSymlink', () => {
   it('passes for a missing path and a regular file, and passes other failures on', async () => {
-    await expect(assertNotSymlink(join(dir, 'missing'))).resolves.toBeUndefined();
-    const file = join(dir, 'file');
+    await expect(assertNotSymlink(join(temp.root, 'missing'))).resolves.toBeUndefined();
+    const file = join(temp.root, 'file');
     await writeFile(file, '');
     await expect(assertNotSymlink(file)).resolves.toBeUndefined();
     await expect(assertNotSymlink(join(file, 'below'))).rejects.toMatchObject({ code: 'ENOTDIR' });

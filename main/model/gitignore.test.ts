@@ -1,6 +1,6 @@
-import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { useTempFolder } from '../core/test-folders';
 import { toolFolderLayout } from './catalog';
 import { ensureGitignoreEntry, gitignoreCoversToolFolder, readTextIfExists, toolFolderIgnoreLines, withGitignoreEntry } from './gitignore';
 
@@ -45,32 +45,26 @@ describe('withGitignoreEntry', () => {
 });
 
 describe('ensureGitignoreEntry', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tarnex-gitignore-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const temp = useTempFolder('tarnex-gitignore-');
 
   it('creates, extends once, then leaves the file alone', async () => {
-    expect(await ensureGitignoreEntry(dir)).toBe(true);
-    await writeFile(join(dir, '.gitignore'), 'dist');
-    expect(await ensureGitignoreEntry(dir)).toBe(true);
-    expect(await ensureGitignoreEntry(dir)).toBe(false);
-    expect(await readFile(join(dir, '.gitignore'), 'utf8')).toBe(`dist\n${entry}\n`);
+    expect(await ensureGitignoreEntry(temp.root)).toBe(true);
+    await writeFile(join(temp.root, '.gitignore'), 'dist');
+    expect(await ensureGitignoreEntry(temp.root)).toBe(true);
+    expect(await ensureGitignoreEntry(temp.root)).toBe(false);
+    expect(await readFile(join(temp.root, '.gitignore'), 'utf8')).toBe(`dist\n${entry}\n`);
   });
 
   it('refuses a .gitignore that is a symbolic link', async () => {
-    const target = join(dir, 'real-ignore');
+    const target = join(temp.root, 'real-ignore');
     await writeFile(target, 'dist\n');
-    await symlink(target, join(dir, '.gitignore'));
-    await expect(ensureGitignoreEntry(dir)).rejects.toThrow(/symbolic link/);
+    await symlink(target, join(temp.root, '.gitignore'));
+    await expect(ensureGitignoreEntry(temp.root)).rejects.toThrow(/symbolic link/);
     expect(await readFile(target, 'utf8')).toBe('dist\n');
   });
 
   it('readTextIfExists reads nothing for a missing file and passes other failures on', async () => {
-    expect(await readTextIfExists(join(dir, 'missing'))).toBeUndefined();
-    await expect(readTextIfExists(dir)).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(await readTextIfExists(join(temp.root, 'missing'))).toBeUndefined();
+    await expect(readTextIfExists(temp.root)).rejects.toMatchObject({ code: 'EISDIR' });
   });
 });

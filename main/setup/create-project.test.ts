@@ -1,6 +1,6 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { useTempFolder } from '../core/test-folders';
 import { validateConfig } from '../model';
 import {
   buildConfigFromAnswers,
@@ -137,32 +137,26 @@ describe('buildConfigFromAnswers', () => {
 });
 
 describe('createProjectConfig', () => {
-  let folder: string;
-  beforeEach(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'tarnex-create-'));
-  });
-  afterEach(async () => {
-    await rm(folder, { recursive: true, force: true });
-  });
+  const temp = useTempFolder('tarnex-create-');
 
   it('writes tarnex.json, keeps the secrets in the environment file only, and skips generation when asked', async () => {
-    const created = await createProjectConfig(folder, answers(), { version, generate: false });
+    const created = await createProjectConfig(temp.root, answers(), { version, generate: false });
     expect(created.outputs).toBeNull();
-    const text = await readFile(join(folder, 'tarnex.json'), 'utf8');
+    const text = await readFile(join(temp.root, 'tarnex.json'), 'utf8');
     expect(text).toBe(`${JSON.stringify(created.config, null, 2)}\n`);
     expect(validateConfig(JSON.parse(text))).toMatchObject({ ok: true });
     expect(text).not.toContain('ghp_123');
-    const env = await readFile(join(folder, '.tarnex', '.env'), 'utf8');
+    const env = await readFile(join(temp.root, '.tarnex', '.env'), 'utf8');
     expect(env).toContain('ghp_123');
     expect(env).toContain('MDB_MCP_CONNECTION_STRING');
-    expect((await stat(join(folder, '.tarnex', '.env'))).mode & 0o777).toBe(0o600);
-    expect(await readFile(join(folder, '.gitignore'), 'utf8')).toContain('.tarnex');
+    expect((await stat(join(temp.root, '.tarnex', '.env'))).mode & 0o777).toBe(0o600);
+    expect(await readFile(join(temp.root, '.gitignore'), 'utf8')).toContain('.tarnex');
   });
 
   it('runs the generation with the application version and answers its report', async () => {
     const report = { groups: [], warnings: ['w'] };
     const calls: unknown[] = [];
-    const created = await createProjectConfig(folder, answers(), {
+    const created = await createProjectConfig(temp.root, answers(), {
       version,
       generateProject: async (dir, options) => {
         calls.push([dir, options]);
@@ -170,19 +164,19 @@ describe('createProjectConfig', () => {
       },
     });
     expect(created.outputs).toBe(report);
-    expect(calls).toEqual([[folder, { cliVersion: version }]]);
+    expect(calls).toEqual([[temp.root, { cliVersion: version }]]);
   });
 
-  it('refuses a folder that holds tarnex.json and changes nothing', async () => {
-    await writeFile(join(folder, 'tarnex.json'), '{"mine":true}');
-    await expect(createProjectConfig(folder, answers(), { version, generate: false })).rejects.toThrow(CONFIG_EXISTS_FRAGMENT);
-    expect(await readFile(join(folder, 'tarnex.json'), 'utf8')).toBe('{"mine":true}');
-    await expect(stat(join(folder, '.tarnex'))).rejects.toMatchObject({ code: 'ENOENT' });
+  it('refuses a temp.root that holds tarnex.json and changes nothing', async () => {
+    await writeFile(join(temp.root, 'tarnex.json'), '{"mine":true}');
+    await expect(createProjectConfig(temp.root, answers(), { version, generate: false })).rejects.toThrow(CONFIG_EXISTS_FRAGMENT);
+    expect(await readFile(join(temp.root, 'tarnex.json'), 'utf8')).toBe('{"mine":true}');
+    await expect(stat(join(temp.root, '.tarnex'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('writes nothing when the answers are refused', async () => {
-    await expect(createProjectConfig(folder, answers({ agents: ['ghost'] }), { version, generate: false })).rejects.toThrow('ghost');
-    await expect(stat(join(folder, 'tarnex.json'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(createProjectConfig(temp.root, answers({ agents: ['ghost'] }), { version, generate: false })).rejects.toThrow('ghost');
+    await expect(stat(join(temp.root, 'tarnex.json'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

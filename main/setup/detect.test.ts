@@ -1,6 +1,6 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { useTempFolder } from '../core/test-folders';
 import {
   detectStack,
   findManifests,
@@ -10,20 +10,12 @@ import {
   pyprojectDependencies,
 } from './detect';
 
-let root: string;
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'tarnex-detect-'));
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+const temp = useTempFolder('tarnex-detect-');
 
 async function tree(files: Record<string, string>): Promise<void> {
   for (const [path, text] of Object.entries(files)) {
-    await mkdir(dirname(join(root, path)), { recursive: true });
-    await writeFile(join(root, path), text);
+    await mkdir(dirname(join(temp.root, path)), { recursive: true });
+    await writeFile(join(temp.root, path), text);
   }
 }
 
@@ -31,7 +23,7 @@ const pkg = (sections: Record<string, unknown>) => JSON.stringify(sections);
 
 describe('detectStack', () => {
   it('gives an empty stack for an empty folder', async () => {
-    expect(await detectStack(root)).toEqual({ frontend: [], backend: null, orm: null, database: [], designLibrary: null });
+    expect(await detectStack(temp.root)).toEqual({ frontend: [], backend: null, orm: null, database: [], designLibrary: null });
   });
 
   it('merges every manifest of a monorepo and orders each category by the catalog', async () => {
@@ -44,7 +36,7 @@ describe('detectStack', () => {
       'services/cache/requirements.txt': 'redis==5\n',
       'package.json': pkg({ dependencies: { express: '4', mongoose: '8' } }),
     });
-    expect(await detectStack(root)).toEqual({
+    expect(await detectStack(temp.root)).toEqual({
       frontend: ['nextjs', 'electron'],
       backend: 'express',
       orm: 'sqlalchemy',
@@ -55,7 +47,7 @@ describe('detectStack', () => {
 
   it('gives companions alone without a framework', async () => {
     await tree({ 'package.json': pkg({ dependencies: { electron: '30' } }) });
-    expect((await detectStack(root)).frontend).toEqual(['electron']);
+    expect((await detectStack(temp.root)).frontend).toEqual(['electron']);
   });
 
   it('skips ignored folders and symbolic links, reads other nested folders', async () => {
@@ -66,15 +58,15 @@ describe('detectStack', () => {
       'deep/er/still/package.json': pkg({ dependencies: { daisyui: '5' } }),
       'elsewhere/package.json': pkg({ dependencies: { nuxt: '3' } }),
     });
-    await symlink(join(root, 'elsewhere', 'package.json'), join(root, 'deep', 'package.json'));
-    await symlink(join(root, 'elsewhere'), join(root, 'linked'));
-    // A link back to the root would loop forever if links were followed.
-    await symlink(root, join(root, 'deep', 'loop'));
-    expect(await findManifests(root)).toEqual([
-      join(root, 'deep/er/still/package.json'),
-      join(root, 'elsewhere/package.json'),
+    await symlink(join(temp.root, 'elsewhere', 'package.json'), join(temp.root, 'deep', 'package.json'));
+    await symlink(join(temp.root, 'elsewhere'), join(temp.root, 'linked'));
+    // A link back to the temp.root would loop forever if links were followed.
+    await symlink(temp.root, join(temp.root, 'deep', 'loop'));
+    expect(await findManifests(temp.root)).toEqual([
+      join(temp.root, 'deep/er/still/package.json'),
+      join(temp.root, 'elsewhere/package.json'),
     ]);
-    const stack = await detectStack(root);
+    const stack = await detectStack(temp.root);
     expect(stack.frontend).toEqual(['nuxt']);
     expect(stack.designLibrary).toBe('daisyui');
     expect(stack.backend).toBeNull();
@@ -82,13 +74,13 @@ describe('detectStack', () => {
 
   it('ignores package.json sections that are not records', async () => {
     await tree({ 'package.json': pkg({ dependencies: ['react'], devDependencies: null, peerDependencies: { vue: '3' } }) });
-    expect((await detectStack(root)).frontend).toEqual(['vue']);
+    expect((await detectStack(temp.root)).frontend).toEqual(['vue']);
   });
 
   it('fails on a package.json that is not JSON, and on a folder that is not there', async () => {
     await tree({ 'package.json': '{ not json' });
-    await expect(detectStack(root)).rejects.toThrow(SyntaxError);
-    await expect(detectStack(join(root, 'missing'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(detectStack(temp.root)).rejects.toThrow(SyntaxError);
+    await expect(detectStack(join(temp.root, 'missing'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -1,22 +1,16 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { useTempFolder } from '../test-folders';
 import { NO_DIALOG_PROGRAM_MESSAGE, createDesktopDialogs, createScriptedDialogs, readDialogScript } from './dialogs';
 import { resolveUserData } from './settings';
 import { createStaticFiles } from './static-files';
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tarnex-shell-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const temp = useTempFolder('tarnex-shell-');
 
 describe('scripted dialogs', () => {
   it('answers each call from its list, cancels when a list is exhausted and logs reveal and links', async () => {
-    const log = join(dir, 'dialogs.log');
-    const file = join(dir, 'dialogs.json');
+    const log = join(temp.root, 'dialogs.log');
+    const file = join(temp.root, 'dialogs.json');
     await writeFile(file, JSON.stringify({ pickFolder: ['/work/a', null], saveFile: ['/work/graph.md'], log }));
     const dialogs = createScriptedDialogs(readDialogScript(file));
 
@@ -45,7 +39,7 @@ describe('scripted dialogs', () => {
     ['answers that are not paths', '{"pickFolder": [1]}', /"pickFolder" must be a list/],
     ['a log that is not a path', '{"log": true}', /"log" must be a file path/],
   ])('refuses a script file that is %s', async (_case, text, message) => {
-    const file = join(dir, 'dialogs.json');
+    const file = join(temp.root, 'dialogs.json');
     await writeFile(file, text);
     expect(() => readDialogScript(file)).toThrow(message);
   });
@@ -66,12 +60,12 @@ describe('data folder', () => {
 
 describe('page files', () => {
   it('serves files of the page folder only', async () => {
-    const root = join(dir, 'renderer');
+    const root = join(temp.root, 'renderer');
     await mkdir(join(root, 'assets'), { recursive: true });
     await writeFile(join(root, 'index.html'), '<html></html>');
     await writeFile(join(root, 'assets', 'app.js'), 'x()');
-    await writeFile(join(dir, 'secret.txt'), 'secret');
-    await symlink(join(dir, 'secret.txt'), join(root, 'assets', 'link.txt'));
+    await writeFile(join(temp.root, 'secret.txt'), 'secret');
+    await symlink(join(temp.root, 'secret.txt'), join(root, 'assets', 'link.txt'));
     const files = createStaticFiles(root);
 
     expect((await files('/'))?.contentType).toBe('text/html; charset=utf-8');
@@ -95,7 +89,7 @@ describe('page files', () => {
 describe('desktop dialogs', () => {
   // A stand-in dialog program: records its arguments, prints the scripted answer, exits as told.
   async function fakeProgram(name: string): Promise<string> {
-    const bin = join(dir, 'bin');
+    const bin = join(temp.root, 'bin');
     await mkdir(bin, { recursive: true });
     const file = join(bin, name);
     await writeFile(
@@ -111,11 +105,11 @@ describe('desktop dialogs', () => {
     return bin;
   }
   async function calls(): Promise<string[][]> {
-    return (await readFile(join(dir, 'calls.log'), 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
+    return (await readFile(join(temp.root, 'calls.log'), 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
   }
 
   beforeEach(() => {
-    vi.stubEnv('FAKE_DIALOG_LOG', join(dir, 'calls.log'));
+    vi.stubEnv('FAKE_DIALOG_LOG', join(temp.root, 'calls.log'));
   });
   afterEach(() => {
     vi.unstubAllEnvs();
@@ -149,7 +143,7 @@ describe('desktop dialogs', () => {
   });
 
   it('says what to install when no dialog program is there', async () => {
-    vi.stubEnv('PATH', join(dir, 'empty'));
+    vi.stubEnv('PATH', join(temp.root, 'empty'));
     await expect(createDesktopDialogs('linux').pickFolder('Choose')).rejects.toMatchObject({
       code: 'INTERNAL',
       message: NO_DIALOG_PROGRAM_MESSAGE,
