@@ -25,7 +25,7 @@ import type { McpServerView, McpSettingView } from '../core/contract';
 import { SYMLINK_REFUSAL_PREFIX } from '../core/safe-write';
 import { envReferenceName } from './mcp';
 import type { GenerationReport } from './report-types';
-import { saveRawProjectConfig, type ConfigSaveResult, type GenerateProjectFn } from './save';
+import { writeConfigAndGenerate, type ConfigSaveResult, type GenerateProjectFn } from './save';
 import { generateProject } from './run';
 
 export type { McpServerView, McpSettingView };
@@ -261,8 +261,8 @@ export async function updateMcpSettings(
   if (!validation.ok) return unchanged(validation);
   await checkEnvWritable(projectDir, changes);
 
-  const saved = await saveRawProjectConfig(projectDir, next, { generate: false, cliVersion: options.cliVersion });
-  if (!saved.ok) return unchanged(saved);
+  // Validated above: written as built, without a second validation.
+  await writeConfigAndGenerate(projectDir, next, false, options.cliVersion);
   const { warnings } = await writeProjectEnv(projectDir, changes);
   const run = options.generateProject ?? generateProject;
   const outputs: GenerationReport | null = options.generate ? await run(projectDir, { cliVersion: options.cliVersion }) : null;
