@@ -1,9 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getRepositories } from '../db';
-import { createTestContext, type TestContext } from '../test-support';
-import { serveChannels } from './index';
+import { useHandlers } from './handler-test-project';
 import { createStackHandlers } from './stack';
 
 const AEP = 'agent-efficiency-protocol';
@@ -22,28 +19,9 @@ const config = {
   activeModelProfile: 'default',
 };
 
-let root: string;
-let t: TestContext;
-
-function project(name: string, text: string | null): { id: number; folder: string } {
-  const folder = join(root, name);
-  mkdirSync(folder, { recursive: true });
-  if (text !== null) writeFileSync(join(folder, 'tarnex.json'), text);
-  return { id: getRepositories(t.ctx.db).projects.add(folder, name).id, folder };
-}
-
-const call = (input: unknown) => t.shell.call('project:stack-set', input) as Promise<any>;
-
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tarnex-stack-'));
-  t = createTestContext({ userData: join(root, 'user-data') });
-  serveChannels(t.shell, t.ctx, [createStackHandlers(async () => true)]);
-});
-
-afterEach(() => {
-  t.close();
-  rmSync(root, { recursive: true, force: true });
-});
+const handlers = useHandlers([createStackHandlers(async () => true)]);
+const project = (name: string, text: string | null) => handlers.project(name, text ?? undefined);
+const call = (input: unknown) => handlers.call('project:stack-set', input);
 
 describe('project:stack-set', () => {
   it('writes the changed object as built, suppressing the watcher first', async () => {
@@ -58,7 +36,7 @@ describe('project:stack-set', () => {
     // No default was filled in.
     expect(written).not.toHaveProperty('capabilities');
     expect(written.agents.orchestrator).not.toHaveProperty('tools');
-    expect(t.watcher.calls).toContainEqual({ method: 'suppress', args: [id] });
+    expect(handlers.t.watcher.calls).toContainEqual({ method: 'suppress', args: [id] });
   });
 
   it('regenerates when asked and answers the report', async () => {
@@ -78,7 +56,7 @@ describe('project:stack-set', () => {
     expect(result).toMatchObject({ ok: false, error: { code } });
     expect(result.error.message).toMatch(message);
     if (text !== null) expect(readFileSync(join(folder, 'tarnex.json'), 'utf8')).toBe(text);
-    expect(t.watcher.calls.some((entry) => entry.method === 'suppress')).toBe(false);
+    expect(handlers.t.watcher.calls.some((entry) => entry.method === 'suppress')).toBe(false);
   });
 
   it('fails with the not-found code for a project that is not registered', async () => {
