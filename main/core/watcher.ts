@@ -3,7 +3,8 @@
 // project, and lets the back end silence the notices its own writes would cause.
 import { watch as chokidarWatch } from 'chokidar';
 import { existsSync, realpathSync } from 'node:fs';
-import { basename, isAbsolute, relative, resolve, sep } from 'node:path';
+import { basename, resolve } from 'node:path';
+import { isSameOrInside } from './folder-rules';
 
 export const CONFIG_FILE_NAME = 'tarnex.json';
 export const DEFAULT_DEBOUNCE_MS = 200;
@@ -84,11 +85,6 @@ interface PackEntry {
 }
 
 /** True when `child` is `parent` itself or lies below it (lexically). */
-function isSameOrInside(parent: string, child: string): boolean {
-  const rel = relative(parent, child);
-  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
-}
-
 function startTimer(ms: number, fire: () => void): NodeJS.Timeout {
   const timer = setTimeout(fire, ms);
   timer.unref?.();

@@ -1,8 +1,9 @@
 // What the plan prepares before it renders: preference upgrades, the skill closure, the
 // preference check, model lookup, project skills, stack labels and coordinator hand-offs.
 import { realpath, readFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { errorCodeOf } from '../core/errors';
+import { isSameOrInside } from '../core/folder-rules';
 import {
   agentCatalog,
   byText,
@@ -175,9 +176,8 @@ export function createModelResolver(config: ProjectConfig): (agentId: string, ta
 // ---- project skills ----
 
 export function isInsideRoot(root: string, path: string, allowEqual = false): boolean {
-  const rel = relative(root, path);
-  if (rel === '') return allowEqual;
-  return rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+  if (relative(root, path) === '') return allowEqual;
+  return isSameOrInside(root, path);
 }
 
 export async function loadProjectSkills(

@@ -2,11 +2,11 @@
 // the project must have been picked by the user), and the project's pack folders to watch.
 import { realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { packManifestFileName, parsePackManifest } from '../../packs';
 import type { AppContext } from '../context';
 import { AppError } from '../errors';
-import { validateProjectFolder } from '../folder-rules';
+import { isSameOrInside, validateProjectFolder } from '../folder-rules';
 
 export const PACK_SOURCE_REFUSED_MESSAGE =
   'The pack source is not valid; use path:<folder>, npm:<package> or git:<url>#<ref>';
@@ -31,8 +31,8 @@ function realOrAbsolute(path: string): string {
  * when it does not lie inside `parent`; empty when both are the same folder.
  */
 export function realRelativeInside(parent: string, path: string): string | undefined {
-  const rel = relative(realOrAbsolute(parent), realOrAbsolute(path));
-  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel)) ? rel : undefined;
+  const [realParent, realPath] = [realOrAbsolute(parent), realOrAbsolute(path)];
+  return isSameOrInside(realParent, realPath) ? relative(realParent, realPath) : undefined;
 }
 
 export function isInsideReal(parent: string, path: string): boolean {

@@ -1,7 +1,8 @@
 // Serves the built page's files, never anything outside its folder.
 import { realpathSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { extname, relative, resolve } from 'node:path';
+import { isSameOrInside } from '../folder-rules';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,8 +30,7 @@ export interface StaticFile {
 }
 
 function inside(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+  return relative(root, path) !== '' && isSameOrInside(root, path);
 }
 
 /** Looks up the file of a request path in `root`; null when there is none or it lies outside. */
