@@ -84,7 +84,6 @@ interface PackEntry {
   timer: NodeJS.Timeout | null;
 }
 
-/** True when `child` is `parent` itself or lies below it (lexically). */
 function startTimer(ms: number, fire: () => void): NodeJS.Timeout {
   const timer = setTimeout(fire, ms);
   timer.unref?.();
