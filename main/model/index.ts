@@ -13,7 +13,6 @@ export {
   modelTargetKeys,
   projectConfigSchema,
   stackSelectionSchema,
-  isPlainObject,
   stackCategoryValues,
   byText,
   sortedAgentNames,
@@ -33,7 +32,7 @@ export {
   type ModelTargetKey,
   type Issue,
 } from './schema';
-export { hasOwnKey, ownEntry, defineOwn } from './own-keys';
+export { isPlainObject, hasOwnKey, ownEntry, defineOwn } from './own-keys';
 export {
   validatedConfigSchema,
   validateConfig,

@@ -13,8 +13,6 @@ import {
 } from './catalog';
 import { defineOwn, hasOwnKey, isPlainObject, ownEntry } from './own-keys';
 
-export { isPlainObject } from './own-keys';
-
 export const configFileName = 'tarnex.json';
 
 export const identifierPattern = /^[a-z0-9][a-z0-9-]*$/;
