@@ -7,8 +7,6 @@ import { assertNotSymlink, writeFileAtomic } from '../core/safe-write';
 import { toolFolderLayout } from './catalog';
 import { ensureGitignoreEntry, readTextIfExists } from './gitignore';
 
-export { readTextIfExists } from './gitignore';
-
 export const envNamePattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export const envLinePattern = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/;
 
