@@ -3,6 +3,7 @@ export { defaultVariableFor } from './default-variable';
 export { KytError, isKytError, kytErrorKinds, type KytErrorKind } from './recommender/errors';
 export { kytDefaults, parseKytSettings, KYT_SETTINGS_KEY, type KytSettings } from './recommender/settings';
 export type { KytPreview } from './recommender/inputs';
+export { emptyDetectedStack, type FolderProbe } from './recommender/folder-facts';
 export type { KytResult, KytTestResult, KytTier } from './recommender/types';
 export {
   getKytSettingsView,

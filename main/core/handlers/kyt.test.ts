@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { basicPack, writeTree } from '../../packs/test-support/pack-fixture';
-import { emptyDetectedStack, type FolderProbe } from '../../setup/recommender/folder-facts';
+import { emptyDetectedStack, type FolderProbe } from '../../setup';
 import { KYT_QUESTION_TYPE } from '../../setup/recommender/questions';
 import { ANSWERS_FIELD } from '../../setup/recommender/ranking';
 import {
