@@ -21,7 +21,7 @@ export const packSourcePattern = /^(path:.+|npm:.+|git:.+#.+)$/;
 export const entrySourcePattern = /^(catalog|pack:[a-z0-9][a-z0-9-]*)$/;
 
 /** The keys of the record form of a model spec, in this order. */
-export const modelTargetKeys = ['default', 'opencode', 'claude-code', 'github-copilot'] as const;
+export const modelTargetKeys = ['default', ...targetIds] as const;
 export type ModelTargetKey = (typeof modelTargetKeys)[number];
 
 export const VERSION_MESSAGE = 'must be a version text of three numbers such as "1.2.3"';
