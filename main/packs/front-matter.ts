@@ -1,6 +1,6 @@
 // The YAML front matter that may open a pack's agent, skill and instruction templates.
 import { z } from 'zod';
-import { copilotToolIds, preferenceKeys, type PreferenceKey, hasOwnKey } from '../model';
+import { copilotToolIds, hasOwnKey, isPlainObject, preferenceKeys, type PreferenceKey } from '../model';
 import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
 import { kebabIdMessage, kebabIdPattern } from './manifest';
 
@@ -84,8 +84,7 @@ export function parsePackTemplate(text: string, options: ParseTemplateOptions): 
     const result = entryFrontmatterSchema.safeParse(data ?? {});
     if (result.success) meta = result.data;
     else issues.push(...toLocatedIssues(result.error, file, located));
-    const isRecord = typeof data === 'object' && data !== null && !Array.isArray(data);
-    if (!options.isOverride && (!isRecord || !hasOwnKey(data, 'description'))) {
+    if (!options.isOverride && (!isPlainObject(data) || !hasOwnKey(data, 'description'))) {
       issues.push({ file, ...located.locate([]), message: missingDescription, path: 'description' });
     }
   }

@@ -1,6 +1,14 @@
 // Reading and writing the project configuration for the pack commands: only a configuration in
 // good order is worked on, and every change is validated before anything is written.
-import { byText, formatIssues, readConfigStatus, validateConfig, type ProjectConfig, hasOwnKey } from '../../model';
+import {
+  byText,
+  formatIssues,
+  hasOwnKey,
+  isPlainObject,
+  readConfigStatus,
+  validateConfig,
+  type ProjectConfig,
+} from '../../model';
 import { PackOperationError } from '../errors';
 import type { RawConfig, SaveRawConfig } from './types';
 
@@ -57,7 +65,7 @@ export function configuredPackSource(config: Pick<ProjectConfig, 'packs'>, name:
 /** A plain record of the raw configuration under a key, or an empty one. */
 export function recordAt(raw: RawConfig, key: string): Record<string, unknown> {
   const value = raw[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /** A copy of the ids in code-unit order. */
