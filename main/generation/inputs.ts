@@ -7,10 +7,14 @@ import { isSameOrInside } from '../core/folder-rules';
 import {
   agentCatalog,
   byText,
+  defineOwn,
   findTechnology,
+  hasOwnKey,
   isBuiltinAgent,
   isCompanionTechnology,
+  isPlainObject,
   mcpServerCatalog,
+  ownEntry,
   preferenceServers,
   resolveModelForTarget,
   stackCategoryValues,
@@ -18,10 +22,6 @@ import {
   type ProjectConfig,
   type StackCategory,
   type TargetId,
-  defineOwn,
-  hasOwnKey,
-  isPlainObject,
-  ownEntry,
 } from '../model';
 import { PackError, type RegistryEntry } from '../packs';
 import type { Handoff } from './adapters/types';

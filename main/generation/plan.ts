@@ -2,16 +2,18 @@
 // the new lockfile and what may be removed. Building a plan writes nothing.
 import {
   agentCapabilities,
-  byText,
   agentMemoryPaths,
   builtinMcpServer,
   builtinMcpServerTools,
+  byText,
   capabilitySkillBundles,
   effectiveCapabilities,
   findCoordinatorAgent,
   findUnreachableSpecialists,
+  hasOwnKey,
   isNeutralTool,
   mcpServerCatalog,
+  ownEntry,
   selectionSupportsTargets,
   skillCatalog,
   skillIds,
@@ -19,8 +21,6 @@ import {
   toolFolderLayout,
   type ProjectConfig,
   type TargetId,
-  hasOwnKey,
-  ownEntry,
 } from '../model';
 import {
   PackError,

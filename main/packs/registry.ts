@@ -1,6 +1,6 @@
 // The pack registry: one merged view of the built-in catalog and the packs' agents, skills
 // and instructions, with exactly one chosen entry per id.
-import { agentCatalog, skillCatalog, targetIds, type TargetId, hasOwnKey, ownEntry } from '../model';
+import { agentCatalog, hasOwnKey, ownEntry, skillCatalog, targetIds, type TargetId } from '../model';
 import { PackError } from './errors';
 import type { PackFile } from './folder';
 import { parsePackTemplate, type EntryFrontmatter } from './front-matter';

@@ -5,9 +5,9 @@ import {
   isCatalogMcpServer,
   isSecretSetting,
   mcpServerCatalog,
+  ownEntry,
   scriptRuntimeCommand,
   toolFolderLayout,
-  ownEntry,
 } from '../../model';
 
 export const LOCAL_LAUNCH_KIND = 'stdio';

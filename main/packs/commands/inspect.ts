@@ -1,5 +1,5 @@
 // One pack resolved on its own, and what it contributes to a project.
-import { isBuiltinAgent, isCatalogSkill, hasOwnKey } from '../../model';
+import { hasOwnKey, isBuiltinAgent, isCatalogSkill } from '../../model';
 import type { PackContents } from '../folder';
 import { parsePackTemplate } from '../front-matter';
 import { resolvePacks, type PackSourceOverrides } from '../resolve';

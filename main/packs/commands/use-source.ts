@@ -1,6 +1,6 @@
 // Switching where one agent or skill comes from: the catalog or a configured pack. An agent the
 // project does not have yet is added first.
-import { agentCatalog, isBuiltinAgent, isCatalogSkill, isNeutralTool, hasOwnKey } from '../../model';
+import { agentCatalog, hasOwnKey, isBuiltinAgent, isCatalogSkill, isNeutralTool } from '../../model';
 import { PackError, PackOperationError } from '../errors';
 import { parsePackTemplate } from '../front-matter';
 import type { PackSourceOverrides } from '../resolve';

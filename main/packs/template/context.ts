@@ -7,13 +7,13 @@ import {
   findOptionIgnoringCase,
   isBuiltinAgent,
   kebabToCamel,
+  ownEntry,
   skillCatalog,
   targetRootDirs,
   trackingProviders,
   type AgentRole,
   type StackCategory,
   type TargetId,
-  ownEntry,
 } from '../../model';
 
 /** Where an agent or skill comes from: `catalog` or `pack:<name>`. */
