@@ -13,6 +13,7 @@ import {
   isPlainObject,
   mcpServerCatalog,
   mergeEnvText,
+  ownEntry,
   readTextIfExists,
   toolFolderLayout,
   validateConfig,
@@ -80,12 +81,12 @@ export function configuredCatalogServers(raw: Record<string, unknown>): string[]
 /** The server's configured `env`, when the servers, the entry and the `env` are all objects. */
 export function configuredServerEnv(raw: Record<string, unknown>, server: string): Env | undefined {
   const servers = serversOf(raw);
-  const entry = servers !== undefined && Object.hasOwn(servers, server) ? servers[server] : undefined;
+  const entry = servers !== undefined ? ownEntry(servers, server) : undefined;
   return isPlainObject(entry) && isPlainObject(entry.env) ? entry.env : undefined;
 }
 
 function configuredText(env: Env, name: string): string | undefined {
-  const value = Object.hasOwn(env, name) ? env[name] : undefined;
+  const value = ownEntry(env, name);
   return typeof value === 'string' ? value : undefined;
 }
 

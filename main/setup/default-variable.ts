@@ -1,4 +1,5 @@
 // The environment variable that carries an MCP setting when the configuration names none.
+import { ownEntry } from '../model';
 
 /** Settings whose conventional variable has another name than the setting itself. */
 const conventionalVariables: Readonly<Record<string, string>> = Object.freeze({
@@ -6,5 +7,5 @@ const conventionalVariables: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export function defaultVariableFor(settingName: string): string {
-  return Object.hasOwn(conventionalVariables, settingName) ? conventionalVariables[settingName] : settingName;
+  return ownEntry(conventionalVariables, settingName) ?? settingName;
 }

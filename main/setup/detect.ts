@@ -2,7 +2,7 @@
 // they declare and matches them against the catalog's technology rows. Only reads.
 import { readdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { byText, isPlainObject, stackTechnologies, type StackCategory, type StackTechnology } from '../model';
+import { byText, isPlainObject, ownEntry, stackTechnologies, type StackCategory, type StackTechnology } from '../model';
 
 /** The stack a folder's manifests reveal; the configuration's stack without labels. */
 export interface DetectedStack {
@@ -215,7 +215,7 @@ export async function packageJsonDependencies(path: string): Promise<Set<string>
   const names = new Set<string>();
   if (!isPlainObject(parsed)) return names;
   for (const section of packageJsonSections) {
-    const value = Object.hasOwn(parsed, section) ? parsed[section] : undefined;
+    const value = ownEntry(parsed, section);
     if (isPlainObject(value)) Object.keys(value).forEach((key) => names.add(key));
   }
   return names;

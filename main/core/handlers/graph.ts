@@ -3,7 +3,7 @@
 // graph never writes tarnex.json.
 import { extname, join, resolve } from 'node:path';
 import { exportGraphText, renderGraph, writeExportFile, type GraphExportFormat } from '../../generation';
-import { buildAgentGraph, readConfigStatus, validateConfig, type ProjectConfig } from '../../model';
+import { buildAgentGraph, ownEntry, readConfigStatus, validateConfig, type ProjectConfig } from '../../model';
 import type { AppContext } from '../context';
 import { AppError } from '../errors';
 import { defineHandlerModule, getProjectPath, validationError, wrapPlainErrors } from '../handler-module';
@@ -29,7 +29,7 @@ const formatsByExtension: Readonly<Record<string, GraphExportFormat>> = Object.f
 /** The export format that a file's extension names, compared in lower case; nothing for others. */
 export function graphFormatFromExtension(path: string): GraphExportFormat | undefined {
   const extension = extname(path).toLowerCase();
-  return Object.hasOwn(formatsByExtension, extension) ? formatsByExtension[extension] : undefined;
+  return ownEntry(formatsByExtension, extension);
 }
 
 /** The configuration to draw: the given draft after validation, else the saved one (migrated in memory). */
