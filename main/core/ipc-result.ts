@@ -1,6 +1,6 @@
 // The answer record of every request channel and the mapping from thrown values to it.
 import type { z } from 'zod';
-import { isAppError, VALIDATION_PREFIX, type AppErrorCode } from './errors';
+import { errorCodeOf, isAppError, VALIDATION_PREFIX, type AppErrorCode } from './errors';
 
 export interface Issue {
   path: (string | number)[];
@@ -42,7 +42,7 @@ export function toIpcError(thrown: unknown): IpcError {
   if (!(thrown instanceof Error)) return { code: 'INTERNAL', message: textOf(thrown) };
   const message = thrown.message;
   if (message.startsWith(VALIDATION_PREFIX)) return { code: 'VALIDATION', message };
-  const code = (thrown as { code?: unknown }).code;
+  const code = errorCodeOf(thrown);
   if (code === 'ENOENT') return { code: 'NOT_FOUND', message };
   if (typeof code === 'string') return { code: 'IO', message };
   return { code: 'INTERNAL', message };
