@@ -23,18 +23,12 @@ import {
   type StackCategory,
   type TargetId,
 } from '../model';
-import { PackError, type RegistryEntry } from '../packs';
+import { PackError, type RegistryEntry, type SkillDescriptor } from '../packs';
 import type { Handoff } from './adapters/types';
 import { frontMatterText, parseFrontMatterYaml } from './front-matter-text';
 
-/** A skill as the skill file writer and the agent templates see it. */
-export interface PlannedSkill {
-  id: string;
-  description: string;
-  content: string;
-  kind: 'built-in' | 'project';
-  tools?: string[];
-}
+/** A skill as the skill file writer and the agent templates see it: the templates' own record. */
+export type PlannedSkill = SkillDescriptor;
 
 export interface StackContextItem {
   category: StackCategory;

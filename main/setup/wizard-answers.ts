@@ -1,15 +1,10 @@
 // The new-project wizard's answers as the back end reads them. The page sends any record; each
 // field is read as it comes, and a field of the wrong shape counts as empty.
 import { isBuiltinAgent, isPlainObject, ownEntry, type StackCategory } from '../model';
+import type { DetectedStack } from './detect';
 
-/** A chosen stack: the configuration's stack without labels. */
-export interface AnswerStack {
-  frontend: string[];
-  backend: string | null;
-  orm: string | null;
-  database: string[];
-  designLibrary: string | null;
-}
+/** A chosen stack: the configuration's stack without labels, as detection gives it too. */
+export type AnswerStack = DetectedStack;
 
 export interface AnswerPreferences {
   trackingProvider?: string;
