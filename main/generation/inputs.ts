@@ -23,18 +23,15 @@ import {
   type StackCategory,
   type TargetId,
 } from '../model';
-import { PackError, type RegistryEntry, type SkillDescriptor } from '../packs';
-import type { Handoff } from './adapters/types';
+import { PackError, type RegistryEntry, type SkillDescriptor, type StackContextEntry } from '../packs';
+import type { Handoff, ResolvedModel } from './adapters/types';
 import { frontMatterText, parseFrontMatterYaml } from './front-matter-text';
 
 /** A skill as the skill file writer and the agent templates see it: the templates' own record. */
 export type PlannedSkill = SkillDescriptor;
 
-export interface StackContextItem {
-  category: StackCategory;
-  labels: string[];
-  guidance: string[];
-}
+/** One stack category of an agent as its template sees it. */
+export type StackContextItem = StackContextEntry;
 
 export const preferenceDeclarationPairs = [
   ['tracking', 'provider'],
@@ -145,11 +142,8 @@ export function assertPreferencesDeclared(config: ProjectConfig, entries: Readon
 
 // ---- models ----
 
-export interface ResolvedModelEntry {
-  model: string;
-  effort?: string;
-  reasoning?: string;
-}
+/** An agent's model for one target, as the target adapters take it. */
+export type ResolvedModelEntry = ResolvedModel;
 
 export function createModelResolver(config: ProjectConfig): (agentId: string, target: TargetId) => ResolvedModelEntry {
   const profileName = config.activeModelProfile;
