@@ -1,10 +1,6 @@
-import type { TargetId } from '../../model';
+import type { Handoff, TargetId } from '../../model';
 
-export interface Handoff {
-  label: string;
-  agent: string;
-  prompt: string;
-}
+export type { Handoff } from '../../model';
 
 export interface AdapterAgent {
   id: string;
