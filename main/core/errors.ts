@@ -34,6 +34,16 @@ export function isAppError(value: unknown): value is AppError {
   return value instanceof AppError;
 }
 
+/** The message of a thrown error, or the thrown value as text. */
+export function errorMessage(thrown: unknown): string {
+  if (thrown instanceof Error) return thrown.message;
+  try {
+    return String(thrown);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
 /** The system error code of a thrown error (`ENOENT`, `EEXIST`, ...), if it carries one. */
 export function errorCodeOf(error: unknown): string | undefined {
   if (error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string') {

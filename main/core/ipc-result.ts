@@ -1,6 +1,6 @@
 // The answer record of every request channel and the mapping from thrown values to it.
 import type { z } from 'zod';
-import { errorCodeOf, isAppError, VALIDATION_PREFIX, type AppErrorCode } from './errors';
+import { errorCodeOf, errorMessage, isAppError, VALIDATION_PREFIX, type AppErrorCode } from './errors';
 
 export interface Issue {
   path: (string | number)[];
@@ -24,14 +24,6 @@ export function fail(code: AppErrorCode, message: string, details?: Record<strin
   return { ok: false, error };
 }
 
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return 'Unknown error';
-  }
-}
-
 /** Turns anything a handler threw into the error of an answer. */
 export function toIpcError(thrown: unknown): IpcError {
   if (isAppError(thrown)) {
@@ -39,7 +31,7 @@ export function toIpcError(thrown: unknown): IpcError {
       ? { code: thrown.code, message: thrown.message }
       : { code: thrown.code, message: thrown.message, details: thrown.details };
   }
-  if (!(thrown instanceof Error)) return { code: 'INTERNAL', message: textOf(thrown) };
+  if (!(thrown instanceof Error)) return { code: 'INTERNAL', message: errorMessage(thrown) };
   const message = thrown.message;
   if (message.startsWith(VALIDATION_PREFIX)) return { code: 'VALIDATION', message };
   const code = errorCodeOf(thrown);

@@ -2,7 +2,7 @@
 // read shared by the migration write and generation. Neither ever writes.
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { errorCodeOf } from '../core/errors';
+import { errorCodeOf, errorMessage } from '../core/errors';
 import { migrateConfig } from './migrations';
 import { isPlainObject } from './own-keys';
 import { configFileName, type Issue, type ProjectConfig } from './schema';
@@ -25,15 +25,7 @@ export interface RawConfigFile {
   raw: Record<string, unknown>;
 }
 
-/** The message of a thrown error, or the thrown value as text. */
-export function errorMessage(thrown: unknown): string {
-  if (thrown instanceof Error) return thrown.message;
-  try {
-    return String(thrown);
-  } catch {
-    return 'Unknown error';
-  }
-}
+export { errorMessage } from '../core/errors';
 
 function rootIssue(raw: string, thrown: unknown): ConfigStatus {
   return { status: 'invalid', raw, issues: [{ path: [], message: errorMessage(thrown) }] };

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { isInvokeChannel } from '../channels';
+import { errorMessage } from '../errors';
 import {
   checkRequest,
   createLaunchSecret,
@@ -60,8 +61,7 @@ function unknownChannel(channel: unknown) {
 }
 
 function internalFailure(thrown: unknown) {
-  const message = thrown instanceof Error ? thrown.message : String(thrown);
-  return { ok: false, error: { code: 'INTERNAL', message } };
+  return { ok: false, error: { code: 'INTERNAL', message: errorMessage(thrown) } };
 }
 
 export function createLocalServer(options: LocalServerOptions): LocalServer {

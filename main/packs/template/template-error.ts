@@ -1,4 +1,5 @@
 // The error types of the template engine and the translation of engine failures into them.
+import { errorMessage } from '../../model';
 import { packErrorHints } from '../errors';
 
 export type TemplateErrorCode =
@@ -100,10 +101,6 @@ function partialOf(token: Partial<EngineToken> | undefined, locate: PartialLocat
   return typeof token?.input === 'string' ? locate?.(token.input) : undefined;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function nameOf(error: unknown): string | undefined {
   return error instanceof Error ? error.name : undefined;
 }
@@ -113,7 +110,7 @@ const engineErrorNames = new Set(['TokenizationError', 'ParseError', 'RenderErro
 const enginePositionSuffix = /, (?:file:.*, )?line:\d+, col:\d+$/s;
 
 function plainText(error: unknown): string {
-  const message = messageOf(error);
+  const message = errorMessage(error);
   return engineErrorNames.has(nameOf(error) ?? '') ? message.replace(enginePositionSuffix, '') : message;
 }
 
@@ -121,7 +118,7 @@ function plainText(error: unknown): string {
 export function classifyTemplateError(error: unknown, _message: string): TemplateErrorCode | undefined {
   const chain = errorChain(error);
   const names = chain.map(nameOf);
-  const messages = chain.map(messageOf);
+  const messages = chain.map(errorMessage);
   if (chain.some((e) => e instanceof BadPartialError)) return 'TPL_BAD_PARTIAL';
   if (names.some((n) => n === 'UndefinedVariableError' || n === 'InternalUndefinedVariableError')) {
     return 'TPL_UNKNOWN_VAR';
@@ -130,7 +127,7 @@ export function classifyTemplateError(error: unknown, _message: string): Templat
   if (messages.some((m) => /^tag "[^"]*" not found/.test(m))) return 'TPL_UNKNOWN_TAG';
   if (messages.some((m) => m.includes('limit exceeded'))) return 'TPL_LIMIT';
   if (chain.some((e) => e instanceof RangeError)) return 'TPL_LIMIT';
-  if (chain.some((e) => (e as { code?: unknown })?.code === 'ENOENT' && messageOf(e).includes('Failed to lookup'))) {
+  if (chain.some((e) => (e as { code?: unknown })?.code === 'ENOENT' && errorMessage(e).includes('Failed to lookup'))) {
     return 'TPL_BAD_PARTIAL';
   }
   return undefined;
