@@ -1,6 +1,7 @@
 // YAML read as plain data with file positions for every finding.
 import { LineCounter, isCollection, parseDocument, type Document, type Node } from 'yaml';
 import type { z } from 'zod';
+import { errorMessage } from '../core/errors';
 import { PackError, type PackErrorCode, type PackIssue } from './errors';
 
 /** Aliases beyond this count are refused, so a small file cannot expand into a huge value. */
@@ -62,7 +63,7 @@ export function parseLocatedYaml(text: string, file: string, firstLine = 1): Loc
   } catch (error) {
     // Too many aliases: refused like a syntax error of the document.
     return {
-      issues: [{ file, line: firstLine, column: 1, message: (error as Error).message }],
+      issues: [{ file, line: firstLine, column: 1, message: errorMessage(error) }],
       locate,
     };
   }

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, realpath, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import { errorCodeOf } from '../../core/errors';
+import { errorCodeOf, errorMessage } from '../../core/errors';
 import { PackError, throwFetchError } from '../errors';
 import { npmCacheSegments, packCacheFolder } from './cache';
 import { runCommand } from './run-process';
@@ -170,7 +170,7 @@ export async function fetchNpmPack(source: string, options: NpmFetchOptions): Pr
     const output = await exec('npm', ['view', query, 'version', '--json', '--ignore-scripts'], { cwd: projectRoot });
     version = highestVersion(output);
   } catch (error) {
-    throwFetchError(pack, `npm version query failed for ${source}: ${(error as Error).message}`, error);
+    throwFetchError(pack, `npm version query failed for ${source}: ${errorMessage(error)}`, error);
   }
 
   const packageFolder = await packCacheFolder(pack, projectRoot, npmCacheSegments, spec.name.split('/'), options.cacheDir);
@@ -219,7 +219,7 @@ export async function fetchNpmPack(source: string, options: NpmFetchOptions): Pr
     return { dir: await realpath(join(final, 'package')), resolved: version };
   } catch (error) {
     if (error instanceof PackError) throw error;
-    return throwFetchError(pack, `cannot fetch npm package ${spec.name}@${version}: ${(error as Error).message}`, error);
+    return throwFetchError(pack, `cannot fetch npm package ${spec.name}@${version}: ${errorMessage(error)}`, error);
   } finally {
     if (staging !== undefined) await rm(staging, { recursive: true, force: true });
     if (tempFolder !== undefined) await rm(tempFolder, { recursive: true, force: true });

@@ -4,6 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { errorCodeOf, errorMessage } from '../../core/errors';
 
 export const maxTarballBytes = 52428800;
 export const maxUnpackedBytes = 209715200;
@@ -75,10 +76,10 @@ export function readNpmTarball(gzipped: Uint8Array): TarEntry[] {
   try {
     archive = gunzipSync(gzipped, { maxOutputLength: maxUnpackedBytes });
   } catch (error) {
-    if (error instanceof RangeError || (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+    if (error instanceof RangeError || errorCodeOf(error) === 'ERR_BUFFER_TOO_LARGE') {
       throw new Error(`package archive is larger than ${maxUnpackedBytes} bytes when decompressed`);
     }
-    throw new Error(`package archive is not valid gzip data: ${(error as Error).message}`);
+    throw new Error(`package archive is not valid gzip data: ${errorMessage(error)}`);
   }
 
   const entries: TarEntry[] = [];
