@@ -7,6 +7,7 @@ import {
   builtinMcpServerTools,
   byText,
   capabilitySkillBundles,
+  defineOwn,
   effectiveCapabilities,
   findCoordinatorAgent,
   findUnreachableSpecialists,
@@ -300,14 +301,9 @@ export async function buildGenerationPlan(
   // 14. The agent directory.
   const agentDirectory: Record<string, { description: string; disableModelInvocation?: boolean }> = {};
   for (const [id, entry] of agentEntries) {
-    Object.defineProperty(agentDirectory, id, {
-      value: {
-        description: entry.meta.description,
-        ...(entry.meta.disableModelInvocation !== undefined ? { disableModelInvocation: entry.meta.disableModelInvocation } : {}),
-      },
-      enumerable: true,
-      writable: true,
-      configurable: true,
+    defineOwn(agentDirectory, id, {
+      description: entry.meta.description,
+      ...(entry.meta.disableModelInvocation !== undefined ? { disableModelInvocation: entry.meta.disableModelInvocation } : {}),
     });
   }
   const coordinatorMeta = coordinator !== null ? agentEntries.get(coordinator)?.meta : undefined;
@@ -329,7 +325,7 @@ export async function buildGenerationPlan(
       : [...configured.tools];
     const mcps: Record<string, string[]> = {};
     for (const [server, grant] of Object.entries(configured.mcps)) {
-      if (server !== builtinMcpServer.id) Object.defineProperty(mcps, server, { value: [...grant], enumerable: true, writable: true, configurable: true });
+      if (server !== builtinMcpServer.id) defineOwn(mcps, server, [...grant]);
     }
     mcps[builtinMcpServer.id] = [...builtinMcpServerTools];
     const adapterAgent: AdapterAgent = {
@@ -350,15 +346,18 @@ export async function buildGenerationPlan(
       coordinator,
       coordinatorMeta,
     );
+    // The same for every target; each render works on its own copy of its input.
+    const agentCapabilityList = agentCapabilities(config, id);
+    const stack = agentStackContext(config, configured);
     for (const target of targets) {
       const input: RenderInput = {
         ...base,
         target,
-        capabilities: agentCapabilities(config, id),
+        capabilities: agentCapabilityList,
         selectedAgents,
         agentDirectory,
         requiredSkills,
-        stack: agentStackContext(config, configured),
+        stack,
       };
       const existing =
         target === 'github-copilot'
