@@ -439,7 +439,7 @@ export async function buildGenerationPlan(
   const upgradeWarnings: { code: string; message: string }[] = [];
   if (targets.includes('opencode')) {
     const models: Record<string, { model: string; effort?: string; reasoning?: string }> = {};
-    for (const id of agentIds) Object.defineProperty(models, id, { value: resolveAgentModel(id, 'opencode'), enumerable: true, writable: true, configurable: true });
+    for (const id of agentIds) defineOwn(models, id, resolveAgentModel(id, 'opencode'));
     const added = instructions.map((instruction) => packInstructionPath('opencode', instruction.pack, instruction.id));
     const removed = removableInstructions.filter((key) => !keepInstructionKeys.has(key)).map((key) => instructionPath('opencode', key));
     let document = mergeOpencodeConfig(await readToolConfigObject(projectDir, opencodeConfigPath), models, added, removed);
@@ -462,16 +462,11 @@ export async function buildGenerationPlan(
   const lock: Lockfile = { lockfileVersion: resolved.lock.lockfileVersion, packs: {} };
   for (const [pack, entry] of Object.entries(resolved.lock.packs)) {
     const generatedInstructions = instructions.filter((i) => i.pack === pack).map((i) => i.id).sort(byText);
-    Object.defineProperty(lock.packs, pack, {
-      value: {
-        ...entry,
-        generatedSkills: skillEntries.filter((e) => packNameOf(e) === pack).map((e) => e.id).sort(byText),
-        generatedAgents: agentIds.filter((id) => packNameOf(agentEntries.get(id) as RegistryEntry) === pack).sort(byText),
-        ...(generatedInstructions.length > 0 ? { generatedInstructions } : {}),
-      },
-      enumerable: true,
-      writable: true,
-      configurable: true,
+    defineOwn(lock.packs, pack, {
+      ...entry,
+      generatedSkills: skillEntries.filter((e) => packNameOf(e) === pack).map((e) => e.id).sort(byText),
+      generatedAgents: agentIds.filter((id) => packNameOf(agentEntries.get(id) as RegistryEntry) === pack).sort(byText),
+      ...(generatedInstructions.length > 0 ? { generatedInstructions } : {}),
     });
   }
 

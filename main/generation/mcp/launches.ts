@@ -2,6 +2,7 @@
 // command line each tool runs it with. Launch lines carry variable names only, never values.
 import {
   builtinMcpServer,
+  defineOwn,
   isCatalogMcpServer,
   isSecretSetting,
   mcpServerCatalog,
@@ -55,10 +56,6 @@ function ownObject<T>(record: Record<string, T>, key: string): T {
   return ownEntry(record, key) as T;
 }
 
-function setOwn(record: Record<string, string>, key: string, value: string) {
-  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
 export function mcpServerLaunches(config: McpConfigLike): McpServerLaunch[] {
   const servers = config.mcpServers ?? {};
   const launches: McpServerLaunch[] = [];
@@ -75,13 +72,13 @@ export function mcpServerLaunches(config: McpConfigLike): McpServerLaunch[] {
         if (retired.includes(name)) continue;
         const value = ownObject(settings, name);
         const variable = envReferenceName(value);
-        if (variable !== undefined) setOwn(env, name, variable);
+        if (variable !== undefined) defineOwn(env, name, variable);
         else if (isSecretSetting(id, name)) {
           throw new Error(
             `mcpServers.${id}.env.${name} must reference an environment variable such as \${${name}}; ` +
               'keep its value in the environment file through the MCP settings, then run "tarnex generate" again.',
           );
-        } else setOwn(defaultEnv, name, String(value));
+        } else defineOwn(defaultEnv, name, String(value));
       }
       launches.push({
         kind: LOCAL_LAUNCH_KIND,
