@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, readdir, readFile, realpath, rename, rm, rmdir, stat } 
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { errorCodeOf, errorMessage } from '../../core/errors';
+import { byText } from '../../model';
 import { PackError, throwFetchError } from '../errors';
 import { npmCacheSegments, packCacheFolder } from './cache';
 import { runCommand } from './run-process';
@@ -81,7 +82,7 @@ function compareIdentifiers(a: string, b: string): number {
   if (aNumeric && bNumeric) return Number(a) - Number(b);
   if (aNumeric) return -1;
   if (bNumeric) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+  return byText(a, b);
 }
 
 /** SemVer precedence; build data is ignored. */
