@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { useTempFolder } from '../test-folders';
 import { validateConfig } from '../../model';
 import { createAppContext } from '../context';
 import { getRepositories, openDatabase } from '../db';
@@ -111,20 +111,16 @@ describe('project:save', () => {
 });
 
 describe('project:save with the real watcher', () => {
-  let root: string;
-  beforeEach(() => {
-    root = mkdtempSync(join(tmpdir(), 'tarnex-save-watch-'));
-  });
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
+  const temp = useTempFolder('tarnex-save-watch-');
   const settle = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
   it("raises no project-changed event for its own write, while an outside write does", async () => {
-    const folder = join(root, 'app');
+    const folder = join(temp.root, 'app');
     mkdirSync(folder);
     writeFileSync(join(folder, 'tarnex.json'), '{}');
     const db = openDatabase(':memory:');
     const shell = createFakeShell();
-    const ctx = createAppContext(db, shell, join(root, 'user-data'));
+    const ctx = createAppContext(db, shell, join(temp.root, 'user-data'));
     try {
       serveChannels(shell, ctx, [projectHandlers]);
       const { id } = getRepositories(db).projects.add(folder, 'app');
