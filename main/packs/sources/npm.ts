@@ -46,7 +46,7 @@ export function quoteValue(value: string): string {
 }
 
 function specRefusal(spec: string): string | undefined {
-  if (spec === '') return 'the spec is empty';
+  if (spec === '') return 'the package name is empty';
   if (spec.startsWith('-')) return 'it must not begin with "-"';
   if (/[\s\u0000]/.test(spec)) return 'it must not contain white space or NUL characters';
   if (refusedProtocols.test(spec) || spec.includes('://')) return 'only packages from the npm registry can be used';
