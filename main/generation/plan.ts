@@ -190,10 +190,7 @@ export async function buildGenerationPlan(
     ...(options.packSources ?? {}),
   });
   const registry = resolved.registry;
-  const packEntries: [string, RegistryPackContents][] = (
-    resolved.packs instanceof Map ? [...resolved.packs.entries()] : Object.entries(resolved.packs)
-  ).map(([name, loaded]) => [name, (loaded as { raw: RegistryPackContents }).raw]);
-  const packs = new Map(packEntries);
+  const packs = new Map<string, RegistryPackContents>([...resolved.packs].map(([name, loaded]) => [name, loaded.raw]));
   const packWarnings: PackWarning[] = resolved.warnings.map((warning) => ({ ...warning }));
 
   // 3. Agents and capabilities.
