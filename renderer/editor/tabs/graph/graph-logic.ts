@@ -1,0 +1,101 @@
+// The graph tab's sizes and zoom steps, and the theme it draws in. Plain functions, so the
+// diagram view only draws.
+
+export const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
+export const MIN_ZOOM = ZOOM_STEPS[0];
+export const MAX_ZOOM = ZOOM_STEPS[ZOOM_STEPS.length - 1];
+export const FIT_PADDING = 16;
+const TOLERANCE = 0.001;
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export type GraphFormat = 'mermaid' | 'json' | 'markdown';
+
+export const exportFormats: readonly { label: string; format: GraphFormat }[] = [
+  { label: '.json', format: 'json' },
+  { label: '.mmd', format: 'mermaid' },
+  { label: '.md', format: 'markdown' },
+];
+
+export function computeFitScale(size: Size, box: Size, padding: number = FIT_PADDING): number | null {
+  if (size.width <= 0 || size.height <= 0) return null;
+  const width = box.width - 2 * padding;
+  const height = box.height - 2 * padding;
+  if (width <= 0 || height <= 0) return null;
+  return Math.min(1, width / size.width, height / size.height);
+}
+
+export function stepZoom(scale: number, direction: number): number {
+  if (direction > 0) return ZOOM_STEPS.find((step) => step > scale + TOLERANCE) ?? MAX_ZOOM;
+  const smaller = ZOOM_STEPS.filter((step) => step < scale - TOLERANCE);
+  return smaller.length > 0 ? smaller[smaller.length - 1] : Math.min(scale, MIN_ZOOM);
+}
+
+export function canZoomOut(scale: number): boolean {
+  return scale > MIN_ZOOM + TOLERANCE;
+}
+
+export function canZoomIn(scale: number): boolean {
+  return scale < MAX_ZOOM - TOLERANCE;
+}
+
+/** The zoom as a whole percentage, halves rounded up. */
+export function zoomLabel(scale: number): string {
+  return `${Math.floor(scale * 100 + 0.5)}%`;
+}
+
+/** What `svgSize` reads of an SVG element; a real element has both. */
+export interface SvgLike {
+  viewBox?: { baseVal?: { width: number; height: number } | null };
+  getAttribute(name: string): string | null;
+}
+
+export function svgSize(element: SvgLike): Size | null {
+  const base = element.viewBox?.baseVal;
+  if (base && base.width > 0 && base.height > 0) return { width: base.width, height: base.height };
+  const attribute = element.getAttribute('viewBox');
+  if (attribute === null) return null;
+  const numbers = attribute
+    .trim()
+    .split(/[\s,]+/)
+    .filter((part) => part !== '')
+    .map(Number);
+  if (numbers.length === 4 && numbers[2] > 0 && numbers[3] > 0) return { width: numbers[2], height: numbers[3] };
+  return null;
+}
+
+export function isDark(): boolean {
+  const theme = document.documentElement.getAttribute('data-theme');
+  if (theme !== null) return theme.endsWith('-dark');
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/** The diagram id: a fixed prefix, the view's id in letters and digits only, and the theme version. */
+export function diagramId(viewId: string, themeVersion: number): string {
+  return `agent-graph-${viewId.replace(/[^A-Za-z0-9]/g, '')}-${themeVersion}`;
+}
+
+export interface GraphAgentShape {
+  agents?: Record<string, { role?: unknown } | null | undefined>;
+}
+
+/** The agent names in character-code order and the first coordinator of the map. */
+export function graphAgents(config: unknown): { names: string[]; coordinator: string | null } {
+  const agents = config !== null && typeof config === 'object' ? ((config as GraphAgentShape).agents ?? {}) : {};
+  const keys = Object.keys(agents);
+  const coordinator = keys.find((name) => agents[name]?.role === 'coordinator') ?? null;
+  return { names: [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), coordinator };
+}
+
+/** The focus: before a choice the coordinator or the first name; a chosen agent that left the draft drops it. */
+export function graphFocus(
+  names: readonly string[],
+  coordinator: string | null,
+  chosen: string | null | undefined,
+): string | null {
+  const effective = chosen === undefined ? (coordinator ?? names[0] ?? null) : chosen;
+  return effective !== null && names.includes(effective) ? effective : null;
+}
