@@ -31,11 +31,13 @@ import {
   renderSkill,
   resolvePacks,
   type Lockfile,
+  type PackRegistry,
   type RegistryEntry,
   type RegistryPackContents,
   type RenderDiagnostic,
   type RenderInput,
   type RenderResult,
+  type ResolvedPacks,
 } from '../packs';
 import { mergeOpencodeConfig, targetAdapters, type AdapterAgent, type TargetWarning } from './adapters';
 import {
@@ -174,31 +176,60 @@ function packNameOf(entry: RegistryEntry): string | undefined {
   return entry.source.startsWith('pack:') ? entry.source.slice('pack:'.length) : undefined;
 }
 
-export async function buildGenerationPlan(
+/** What the plan renders from: the configuration with legacy preferences upgraded, and its packs. */
+export interface PlanPacks {
+  config: ProjectConfig;
+  resolved: ResolvedPacks;
+  /** Pack name to loaded contents, as the templates' render input holds them. */
+  packs: Map<string, RegistryPackContents>;
+}
+
+/** The agents and skills a plan generates, with everything their renders read. */
+export interface PlanSelection {
+  config: ProjectConfig;
+  targets: TargetId[];
+  registry: PackRegistry;
+  agentIds: string[];
+  coordinator: string | null;
+  capabilities: string[];
+  agentEntries: Map<string, RegistryEntry>;
+  /** Each agent's skill ids: configured, pack-required and capability skills. */
+  agentSkills: Map<string, string[]>;
+  closure: { registryIds: string[]; projectIds: string[] };
+  skillEntries: RegistryEntry[];
+  projectSkills: PlannedSkill[];
+  resolveAgentModel: ReturnType<typeof createModelResolver>;
+  /** The render input every render starts from. */
+  base: Pick<RenderInput, 'preferences' | 'packs'>;
+}
+
+/** The rendered artifacts: agent, skill and instruction files with their render records. */
+interface RenderedArtifacts {
+  outputs: OutputFile[];
+  renders: Map<string, RenderInfo>;
+  lintWarnings: PackWarning[];
+  adapterWarnings: TargetWarning[];
+  keepInstructionKeys: Set<string>;
+}
+
+/** Steps 1-2: legacy preferences (in memory only) and the packs. */
+export async function resolvePlanPacks(
   parsedConfig: ProjectConfig,
   projectDir: string,
   options: GenerateOptions,
-): Promise<GenerationPlan> {
-  // 1. Legacy preferences, in memory only.
+): Promise<PlanPacks> {
   const config = upgradeLegacyPreferences(parsedConfig);
-  const targets = config.targets;
-
-  // 2. Packs.
   const resolved = await resolvePacks(config, projectDir, {
     cliVersion: options.cliVersion,
     updatePacks: options.updatePacks === true,
     ...(options.packSources ?? {}),
   });
-  const registry = resolved.registry;
   const packs = new Map<string, RegistryPackContents>([...resolved.packs].map(([name, loaded]) => [name, loaded.raw]));
-  const packWarnings: PackWarning[] = resolved.warnings.map((warning) => ({ ...warning }));
+  return { config, resolved, packs };
+}
 
-  // 3. Agents and capabilities.
-  const agentIds = sortedAgentNames(config);
-  const coordinator = findCoordinatorAgent(config);
-  const capabilities = effectiveCapabilities(config);
-
-  // 4. Skills that capabilities add to the agents the skill catalog recommends them to.
+/** Step 4: skills that capabilities add to the configured agents the skill catalog recommends them to. */
+function capabilitySkillsOf(agentIds: readonly string[], capabilities: readonly string[]): Map<string, string[]> {
   const capabilitySkills = new Map<string, string[]>(agentIds.map((id) => [id, []]));
   for (const capability of capabilities) {
     for (const skillId of ownEntry(capabilitySkillBundles, capability) ?? []) {
@@ -208,35 +239,49 @@ export async function buildGenerationPlan(
       }
     }
   }
+  return capabilitySkills;
+}
 
-  // 5. Registry entries and each agent's skills.
+/** Step 5: the registry entry of a configured agent; a missing one fails the plan. */
+function agentEntryOf(config: ProjectConfig, registry: PackRegistry, id: string): RegistryEntry {
+  const entry = registry.agents.get(id);
+  if (entry) return entry;
+  const source = config.agents[id].source ?? 'catalog';
+  if (!source.startsWith('pack:')) {
+    throw new Error(`Agent "${id}" is provided neither by the catalog nor by a pack; remove it from tarnex.json or add a pack that provides it.`);
+  }
+  const pack = source.slice('pack:'.length);
+  throw new PackError('PACK_MISSING_ENTRY', pack, `agent "${id}" is not provided by its configured source ${source}`, {
+    file: `agents/${id}.md.liquid`,
+    hint: `Add agents/${id}.md.liquid to the pack or remove the source of agents.${id} from tarnex.json.`,
+  });
+}
+
+/** Steps 3-11: which agents and skills are generated, checked against targets, models and preferences. */
+export async function selectEntries(planPacks: PlanPacks, projectDir: string): Promise<PlanSelection> {
+  const { config, resolved, packs } = planPacks;
+  const targets = config.targets;
+  const registry = resolved.registry;
+
+  const agentIds = sortedAgentNames(config);
+  const coordinator = findCoordinatorAgent(config);
+  const capabilities = effectiveCapabilities(config);
+  const capabilitySkills = capabilitySkillsOf(agentIds, capabilities);
+
   const agentEntries = new Map<string, RegistryEntry>();
   const agentSkills = new Map<string, string[]>();
   for (const id of agentIds) {
-    const configured = config.agents[id];
-    const entry = registry.agents.get(id);
-    const source = configured.source ?? 'catalog';
-    if (!entry) {
-      if (!source.startsWith('pack:')) {
-        throw new Error(`Agent "${id}" is provided neither by the catalog nor by a pack; remove it from tarnex.json or add a pack that provides it.`);
-      }
-      const pack = source.slice('pack:'.length);
-      throw new PackError('PACK_MISSING_ENTRY', pack, `agent "${id}" is not provided by its configured source ${source}`, {
-        file: `agents/${id}.md.liquid`,
-        hint: `Add agents/${id}.md.liquid to the pack or remove the source of agents.${id} from tarnex.json.`,
-      });
-    }
+    const entry = agentEntryOf(config, registry, id);
     agentEntries.set(id, entry);
+    const configured = config.agents[id];
     const own = packNameOf(entry) === undefined ? configured.skills : uniqueConcat(configured.skills, entry.meta.requiredSkills);
     agentSkills.set(id, uniqueConcat(own, capabilitySkills.get(id) ?? []));
   }
 
-  // 6-7. Preferences and the skill closure.
   assertPreferencesDeclared(config, agentEntries);
   const closure = resolveSkillClosure(config, agentSkills, registry.skills);
   const skillEntries = closure.registryIds.map((id) => registry.skills.get(id) as RegistryEntry);
 
-  // 8. Every selected artifact must support every configured target.
   const supportsAll = (entry: RegistryEntry) => targets.every((target) => entry.meta.targets.includes(target));
   if (
     ![...agentEntries.values()].every(supportsAll) ||
@@ -246,13 +291,11 @@ export async function buildGenerationPlan(
     throw new Error('Selected artifacts are not supported by every configured target');
   }
 
-  // 9. The active model profile.
   if (!hasOwnKey(config.modelProfiles, config.activeModelProfile)) {
     throw new Error(`The active model profile does not exist in modelProfiles: ${config.activeModelProfile}`);
   }
   const resolveAgentModel = createModelResolver(config);
 
-  // 10-11. Template preferences and project skills.
   const base = { preferences: templatePreferences(config), packs } as const;
   let projectSkills: PlannedSkill[] = [];
   if (config.projectSkills.length > 0) {
@@ -261,117 +304,205 @@ export async function buildGenerationPlan(
     }
     projectSkills = await loadProjectSkills(projectDir, config.projectSkillsDirectory, closure.projectIds);
   }
+  return {
+    config,
+    targets,
+    registry,
+    agentIds,
+    coordinator,
+    capabilities,
+    agentEntries,
+    agentSkills,
+    closure,
+    skillEntries,
+    projectSkills,
+    resolveAgentModel,
+    base,
+  };
+}
 
-  const outputs: OutputFile[] = [];
-  const renders = new Map<string, RenderInfo>();
-  const lintWarnings: PackWarning[] = [];
-  const record = (key: string, result: RenderResult) =>
-    renders.set(key, { appended: [...result.appended], diagnostics: [...result.diagnostics] });
+function recordRender(renders: Map<string, RenderInfo>, key: string, result: RenderResult): void {
+  renders.set(key, { appended: [...result.appended], diagnostics: [...result.diagnostics] });
+}
 
-  // 12. Skill renders per target.
+/** Step 12: one skill rendered for one target, as the skill file writer and agent templates see it. */
+export function renderPlannedSkill(
+  selection: PlanSelection,
+  entry: RegistryEntry,
+  target: TargetId,
+): { planned: PlannedSkill; result: RenderResult } {
+  const input: RenderInput = { ...selection.base, target, capabilities: selection.capabilities, selectedAgents: [] };
+  const result = renderSkill(entry, input);
+  const planned: PlannedSkill = {
+    id: entry.id,
+    description: entry.meta.description,
+    content: result.output,
+    kind: 'built-in',
+    ...(entry.meta.tools !== undefined ? { tools: [...entry.meta.tools] } : {}),
+  };
+  return { planned, result };
+}
+
+/** Step 12: every skill rendered for every target. */
+function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): Map<TargetId, PlannedSkill[]> {
   const renderedSkills = new Map<TargetId, PlannedSkill[]>();
-  for (const target of targets) {
+  for (const target of selection.targets) {
     const list: PlannedSkill[] = [];
-    for (const entry of skillEntries) {
-      const input: RenderInput = { ...base, target, capabilities, selectedAgents: [] };
-      const result = renderSkill(entry, input);
-      record(`skill:${entry.id}:${target}`, result);
-      const planned: PlannedSkill = {
-        id: entry.id,
-        description: entry.meta.description,
-        content: result.output,
-        kind: 'built-in',
-        ...(entry.meta.tools !== undefined ? { tools: [...entry.meta.tools] } : {}),
-      };
+    for (const entry of selection.skillEntries) {
+      const { planned, result } = renderPlannedSkill(selection, entry, target);
+      recordRender(artifacts.renders, `skill:${entry.id}:${target}`, result);
       list.push(planned);
-      if (packNameOf(entry) !== undefined) {
-        lintWarnings.push(...packLintWarnings({ pack: packNameOf(entry) }, result, [skillFileOutput(target, planned)]));
-      }
+      const pack = packNameOf(entry);
+      if (pack !== undefined) artifacts.lintWarnings.push(...packLintWarnings({ pack }, result, [skillFileOutput(target, planned)]));
     }
     renderedSkills.set(target, list);
   }
+  return renderedSkills;
+}
 
-  // 13. What the agent templates see of skills: the first target's renders, then project skills.
-  const skillLookup = new Map<string, PlannedSkill>();
-  for (const skill of [...(renderedSkills.get(targets[0]) ?? []), ...projectSkills]) skillLookup.set(skill.id, skill);
-
-  // 14. The agent directory.
+/** Step 14: the description and invocation switch of every configured agent. */
+function agentDirectoryOf(selection: PlanSelection) {
   const agentDirectory: Record<string, { description: string; disableModelInvocation?: boolean }> = {};
-  for (const [id, entry] of agentEntries) {
+  for (const [id, entry] of selection.agentEntries) {
     defineOwn(agentDirectory, id, {
       description: entry.meta.description,
       ...(entry.meta.disableModelInvocation !== undefined ? { disableModelInvocation: entry.meta.disableModelInvocation } : {}),
     });
   }
-  const coordinatorMeta = coordinator !== null ? agentEntries.get(coordinator)?.meta : undefined;
+  return agentDirectory;
+}
 
-  // 15. Agent files.
-  const adapterWarnings: TargetWarning[] = [];
+/** One agent as every target renders it: the adapter record, its hand-offs and its render input. */
+export interface PlannedAgent {
+  entry: RegistryEntry;
+  adapterAgent: AdapterAgent;
+  handoffs: ReturnType<typeof coordinatorHandoffs>;
+  /** The render input without its target. */
+  input: Omit<RenderInput, 'target'>;
+}
+
+/** Step 15, for one agent: what its renders and adapters are given. */
+export function planAgent(
+  selection: PlanSelection,
+  id: string,
+  skillLookup: ReadonlyMap<string, PlannedSkill>,
+  agentDirectory: ReturnType<typeof agentDirectoryOf>,
+): PlannedAgent {
+  const { config, coordinator, agentIds } = selection;
+  const configured = config.agents[id];
+  const entry = selection.agentEntries.get(id) as RegistryEntry;
+  const isPack = packNameOf(entry) !== undefined;
+  const requiredSkills = (selection.agentSkills.get(id) ?? []).map((skillId) => {
+    const skill = skillLookup.get(skillId);
+    if (!skill) throw new Error(`Cannot resolve skill "${skillId}" for agent ${id}`);
+    return skill;
+  });
+  const selectedAgents = id === coordinator ? [id, ...(configured.canCall ?? [])] : agentIds;
+  const tools = isPack
+    ? uniqueConcat((entry.meta.tools ?? []).filter(isNeutralTool), configured.tools)
+    : [...configured.tools];
+  const mcps: Record<string, string[]> = {};
+  for (const [server, grant] of Object.entries(configured.mcps)) {
+    if (server !== builtinMcpServer.id) defineOwn(mcps, server, [...grant]);
+  }
+  mcps[builtinMcpServer.id] = [...builtinMcpServerTools];
+  const adapterAgent: AdapterAgent = {
+    id,
+    description: entry.meta.description,
+    argumentHint: entry.meta.argumentHint ?? '',
+    ...(entry.meta.userInvocable !== undefined ? { userInvocable: entry.meta.userInvocable } : {}),
+    ...(entry.meta.disableModelInvocation !== undefined ? { disableModelInvocation: entry.meta.disableModelInvocation } : {}),
+    role: configured.role,
+    canCall: [...(configured.canCall ?? [])],
+    skills: requiredSkills.map((skill) => skill.id),
+    tools,
+    mcps,
+  };
+  const coordinatorMeta = coordinator !== null ? selection.agentEntries.get(coordinator)?.meta : undefined;
+  const handoffs = coordinatorHandoffs(
+    configured,
+    entry.meta as { handoffs?: { label: string; agent: string; prompt: string }[] },
+    coordinator,
+    coordinatorMeta,
+  );
+  // The same for every target; each render works on its own copy of its input.
+  const input: Omit<RenderInput, 'target'> = {
+    ...selection.base,
+    capabilities: agentCapabilities(config, id),
+    selectedAgents,
+    agentDirectory,
+    requiredSkills,
+    stack: agentStackContext(config, configured),
+  };
+  return { entry, adapterAgent, handoffs, input };
+}
+
+/** Step 15, for one agent and target: the rendered body and the adapter's files. */
+export async function renderAgentFiles(
+  selection: PlanSelection,
+  agent: PlannedAgent,
+  target: TargetId,
+  projectDir: string,
+) {
+  const id = agent.adapterAgent.id;
+  const existing =
+    target === 'github-copilot'
+      ? await readCopilotAgentLinks(projectDir, targetAdapters['github-copilot'].agentPath(id))
+      : undefined;
+  const result = renderAgent(agent.entry, { ...agent.input, target });
+  const rendered = targetAdapters[target].render({
+    agent: agent.adapterAgent,
+    body: result.output,
+    model: selection.resolveAgentModel(id, target),
+    handoffs: agent.handoffs,
+    ...(existing ? { existingTools: existing.tools, existingAgents: existing.agents } : {}),
+  });
+  return { result, rendered };
+}
+
+/** Step 13: what the agent templates see of skills: the first target's renders, then project skills. */
+function skillLookupOf(firstTargetSkills: readonly PlannedSkill[], projectSkills: readonly PlannedSkill[]) {
+  const skillLookup = new Map<string, PlannedSkill>();
+  for (const skill of [...firstTargetSkills, ...projectSkills]) skillLookup.set(skill.id, skill);
+  return skillLookup;
+}
+
+/** Step 13 without rendering: the skill records agents see, before any skill is rendered. */
+export function unrenderedSkillLookup(selection: PlanSelection): Map<string, PlannedSkill> {
+  const registrySkills = selection.skillEntries.map((entry) => ({
+    id: entry.id,
+    description: entry.meta.description,
+    content: '',
+    kind: 'built-in' as const,
+    ...(entry.meta.tools !== undefined ? { tools: [...entry.meta.tools] } : {}),
+  }));
+  return skillLookupOf(registrySkills, selection.projectSkills);
+}
+
+/** Steps 12-17: every agent, skill and pack instruction rendered, in output order. */
+async function renderArtifacts(selection: PlanSelection, projectDir: string): Promise<RenderedArtifacts> {
+  const { targets, agentIds, skillEntries, projectSkills } = selection;
+  const artifacts: RenderedArtifacts = {
+    outputs: [],
+    renders: new Map(),
+    lintWarnings: [],
+    adapterWarnings: [],
+    keepInstructionKeys: new Set(),
+  };
+  const renderedSkills = renderSkills(selection, artifacts);
+  const skillLookup = skillLookupOf(renderedSkills.get(targets[0]) ?? [], projectSkills);
+  const agentDirectory = agentDirectoryOf(selection);
+
+  // 15. Agent files, agent by agent, each agent's targets in configuration order.
   for (const id of agentIds) {
-    const configured = config.agents[id];
-    const entry = agentEntries.get(id) as RegistryEntry;
-    const isPack = packNameOf(entry) !== undefined;
-    const requiredSkills = (agentSkills.get(id) ?? []).map((skillId) => {
-      const skill = skillLookup.get(skillId);
-      if (!skill) throw new Error(`Cannot resolve skill "${skillId}" for agent ${id}`);
-      return skill;
-    });
-    const selectedAgents = id === coordinator ? [id, ...(configured.canCall ?? [])] : agentIds;
-    const tools = isPack
-      ? uniqueConcat((entry.meta.tools ?? []).filter(isNeutralTool), configured.tools)
-      : [...configured.tools];
-    const mcps: Record<string, string[]> = {};
-    for (const [server, grant] of Object.entries(configured.mcps)) {
-      if (server !== builtinMcpServer.id) defineOwn(mcps, server, [...grant]);
-    }
-    mcps[builtinMcpServer.id] = [...builtinMcpServerTools];
-    const adapterAgent: AdapterAgent = {
-      id,
-      description: entry.meta.description,
-      argumentHint: entry.meta.argumentHint ?? '',
-      ...(entry.meta.userInvocable !== undefined ? { userInvocable: entry.meta.userInvocable } : {}),
-      ...(entry.meta.disableModelInvocation !== undefined ? { disableModelInvocation: entry.meta.disableModelInvocation } : {}),
-      role: configured.role,
-      canCall: [...(configured.canCall ?? [])],
-      skills: requiredSkills.map((skill) => skill.id),
-      tools,
-      mcps,
-    };
-    const handoffs = coordinatorHandoffs(
-      configured,
-      entry.meta as { handoffs?: { label: string; agent: string; prompt: string }[] },
-      coordinator,
-      coordinatorMeta,
-    );
-    // The same for every target; each render works on its own copy of its input.
-    const agentCapabilityList = agentCapabilities(config, id);
-    const stack = agentStackContext(config, configured);
+    const agent = planAgent(selection, id, skillLookup, agentDirectory);
+    const pack = packNameOf(agent.entry);
     for (const target of targets) {
-      const input: RenderInput = {
-        ...base,
-        target,
-        capabilities: agentCapabilityList,
-        selectedAgents,
-        agentDirectory,
-        requiredSkills,
-        stack,
-      };
-      const existing =
-        target === 'github-copilot'
-          ? await readCopilotAgentLinks(projectDir, targetAdapters['github-copilot'].agentPath(id))
-          : undefined;
-      const result = renderAgent(entry, input);
-      record(`agent:${id}:${target}`, result);
-      const rendered = targetAdapters[target].render({
-        agent: adapterAgent,
-        body: result.output,
-        model: resolveAgentModel(id, target),
-        handoffs,
-        ...(existing ? { existingTools: existing.tools, existingAgents: existing.agents } : {}),
-      });
-      if (isPack) lintWarnings.push(...packLintWarnings({ pack: packNameOf(entry) }, result, rendered.files));
-      outputs.push(...rendered.files);
-      adapterWarnings.push(...rendered.warnings);
+      const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir);
+      recordRender(artifacts.renders, `agent:${id}:${target}`, result);
+      if (pack !== undefined) artifacts.lintWarnings.push(...packLintWarnings({ pack }, result, rendered.files));
+      artifacts.outputs.push(...rendered.files);
+      artifacts.adapterWarnings.push(...rendered.warnings);
     }
   }
 
@@ -380,43 +511,52 @@ export async function buildGenerationPlan(
   for (let position = 0; position < skillCount; position += 1) {
     for (const target of targets) {
       const skill = position < skillEntries.length ? renderedSkills.get(target)?.[position] : projectSkills[position - skillEntries.length];
-      if (skill) outputs.push(skillFileOutput(target, skill));
+      if (skill) artifacts.outputs.push(skillFileOutput(target, skill));
     }
   }
 
   // 17. Pack instructions.
-  const instructions = registry.instructions;
-  const keepInstructionKeys = new Set(instructions.map((instruction) => instructionKey(instruction.pack, instruction.id)));
-  for (const instruction of instructions) {
+  for (const instruction of selection.registry.instructions) {
+    artifacts.keepInstructionKeys.add(instructionKey(instruction.pack, instruction.id));
     for (const target of targets) {
-      const result = renderPackInstruction(instruction, { ...base, target, capabilities, selectedAgents: [] });
+      const input = { ...selection.base, target, capabilities: selection.capabilities, selectedAgents: [] };
+      const result = renderPackInstruction(instruction, input);
       const output = packInstructionOutput(target, instruction.pack, instruction.id, result.output);
-      lintWarnings.push(...packLintWarnings({ pack: instruction.pack }, result, [output]));
-      outputs.push(output);
+      artifacts.lintWarnings.push(...packLintWarnings({ pack: instruction.pack }, result, [output]));
+      artifacts.outputs.push(output);
     }
   }
+  return artifacts;
+}
 
-  // 18. Instructions an earlier generation wrote.
-  const previous = resolved.previousLock;
-  const removableInstructions = [
+/** Step 18: the instructions an earlier generation wrote. */
+function removableInstructionsOf(previous: Lockfile): string[] {
+  return [
     ...Object.entries(previous.packs).flatMap(([pack, entry]) =>
       (entry.generatedInstructions ?? []).map((id) => instructionKey(pack, id)),
     ),
     ...(previous.pendingRemovalInstructions ?? []),
   ];
+}
 
-  // 19-20. Metrics files and efficiency reports.
-  outputs.push(
+/** Steps 19-25: metrics files, efficiency reports, MCP files and the tools' own configuration files. */
+async function assembleSharedOutputs(
+  selection: PlanSelection,
+  projectDir: string,
+  instructionKeys: { kept: ReadonlySet<string>; removable: readonly string[] },
+): Promise<{ outputs: OutputFile[]; upgradeWarnings: { code: string; message: string }[] }> {
+  const { config, targets, agentIds, resolveAgentModel } = selection;
+  const instructions = selection.registry.instructions;
+  const outputs: OutputFile[] = [
     { path: toolFolderLayout.metricsSchema, content: metricsSchemaJson },
     { path: toolFolderLayout.metricsValidator, content: metricsValidatorScript },
     { path: toolFolderLayout.metricsMerge, content: mergeTelemetryScript },
     { path: toolFolderLayout.tarnexMcpServer, content: metricsMcpServerScript },
-  );
+  ];
   if (agentIds.some((id) => config.agents[id].metrics)) {
     for (const target of targets) outputs.push({ path: efficiencyReportPath(target), content: efficiencyReportScriptFor(target) });
   }
 
-  // 21-23. MCP launches, agent memory and the environment wrapper.
   const launches = [...mcpServerLaunches(config), builtinServerLaunch()];
   const agentMemoryKey = mcpServerCatalog['agent-memory']?.configKey;
   if (launches.some((launch) => launch.key === agentMemoryKey)) {
@@ -432,13 +572,14 @@ export async function buildGenerationPlan(
     outputs.push({ path: toolFolderLayout.mcpEnvWrapper, content: buildEnvWrapperScript() });
   }
 
-  // 24-25. The tools' own configuration files.
   const upgradeWarnings: { code: string; message: string }[] = [];
   if (targets.includes('opencode')) {
     const models: Record<string, { model: string; effort?: string; reasoning?: string }> = {};
     for (const id of agentIds) defineOwn(models, id, resolveAgentModel(id, 'opencode'));
     const added = instructions.map((instruction) => packInstructionPath('opencode', instruction.pack, instruction.id));
-    const removed = removableInstructions.filter((key) => !keepInstructionKeys.has(key)).map((key) => instructionPath('opencode', key));
+    const removed = instructionKeys.removable
+      .filter((key) => !instructionKeys.kept.has(key))
+      .map((key) => instructionPath('opencode', key));
     let document = mergeOpencodeConfig(await readToolConfigObject(projectDir, opencodeConfigPath), models, added, removed);
     assertObjectSection(document, 'mcp', opencodeConfigPath);
     document = mergeSection(document, 'mcp', opencodeMcpSection(launches), mcpUpgradeMerger('opencode', launches, upgradeWarnings, opencodeConfigPath));
@@ -454,8 +595,13 @@ export async function buildGenerationPlan(
     const output = await nativeMcpConfigOutput(projectDir, copilotMcpConfigPath, 'servers', copilotMcpSection(launches), mcpUpgradeMerger('github-copilot', launches, upgradeWarnings, copilotMcpConfigPath));
     outputs.push({ path: output.path, content: output.content });
   }
+  return { outputs, upgradeWarnings };
+}
 
-  // 26. The new lock.
+/** Step 26: the new lock, each pack entry with what this plan generates from the pack. */
+function assembleLock(selection: PlanSelection, resolved: ResolvedPacks): Lockfile {
+  const { agentIds, agentEntries, skillEntries } = selection;
+  const instructions = selection.registry.instructions;
   const lock: Lockfile = { lockfileVersion: resolved.lock.lockfileVersion, packs: {} };
   for (const [pack, entry] of Object.entries(resolved.lock.packs)) {
     const generatedInstructions = instructions.filter((i) => i.pack === pack).map((i) => i.id).sort(byText);
@@ -466,6 +612,49 @@ export async function buildGenerationPlan(
       ...(generatedInstructions.length > 0 ? { generatedInstructions } : {}),
     });
   }
+  return lock;
+}
+
+/** Step 29: the plan's warnings in report order; pack warnings only the first time each occurs. */
+function collectPlanWarnings(
+  config: ProjectConfig,
+  adapterWarnings: readonly TargetWarning[],
+  upgradeWarnings: readonly { code: string; message: string }[],
+  packWarnings: readonly PackWarning[],
+): GenerationWarning[] {
+  const seenPack = new Set<string>();
+  const uniquePackWarnings = packWarnings.filter((warning) => {
+    const key = JSON.stringify(warning);
+    if (seenPack.has(key)) return false;
+    seenPack.add(key);
+    return true;
+  });
+  return [
+    ...findUnreachableSpecialists(config),
+    ...dedupeTargetWarnings(adapterWarnings),
+    ...retiredMcpSettingWarnings(config),
+    ...upgradeWarnings,
+    ...uniquePackWarnings,
+  ];
+}
+
+export async function buildGenerationPlan(
+  parsedConfig: ProjectConfig,
+  projectDir: string,
+  options: GenerateOptions,
+): Promise<GenerationPlan> {
+  const planPacks = await resolvePlanPacks(parsedConfig, projectDir, options);
+  const { resolved } = planPacks;
+  const selection = await selectEntries(planPacks, projectDir);
+  const artifacts = await renderArtifacts(selection, projectDir);
+
+  const previous = resolved.previousLock;
+  const removableInstructions = removableInstructionsOf(previous);
+  const shared = await assembleSharedOutputs(selection, projectDir, {
+    kept: artifacts.keepInstructionKeys,
+    removable: removableInstructions,
+  });
+  const lock = assembleLock(selection, resolved);
 
   // 27-28. What earlier generations may have left.
   const removableSkillIds = uniqueConcat(
@@ -478,33 +667,18 @@ export async function buildGenerationPlan(
     previous.pendingRemovalAgents ?? [],
   ).sort(byText);
 
-  // 29. Warnings.
-  const seenPack = new Set<string>();
-  const allPackWarnings = [...packWarnings, ...lintWarnings].filter((warning) => {
-    const key = JSON.stringify(warning);
-    if (seenPack.has(key)) return false;
-    seenPack.add(key);
-    return true;
-  });
-  const warnings: GenerationWarning[] = [
-    ...findUnreachableSpecialists(config),
-    ...dedupeTargetWarnings(adapterWarnings),
-    ...retiredMcpSettingWarnings(config),
-    ...upgradeWarnings,
-    ...allPackWarnings,
-  ];
-
+  const packWarnings: PackWarning[] = [...resolved.warnings.map((warning) => ({ ...warning })), ...artifacts.lintWarnings];
   return {
-    outputs,
-    warnings,
+    outputs: [...artifacts.outputs, ...shared.outputs],
+    warnings: collectPlanWarnings(selection.config, artifacts.adapterWarnings, shared.upgradeWarnings, packWarnings),
     lock,
     lockChanged: !lockfilesEqual(previous, lock),
-    keepSkillIds: new Set([...closure.registryIds, ...closure.projectIds]),
+    keepSkillIds: new Set([...selection.closure.registryIds, ...selection.closure.projectIds]),
     removableSkillIds,
-    keepAgentIds: new Set(agentIds),
+    keepAgentIds: new Set(selection.agentIds),
     removableAgentIds,
-    keepInstructionKeys,
+    keepInstructionKeys: artifacts.keepInstructionKeys,
     removableInstructions,
-    renders,
+    renders: artifacts.renders,
   };
 }
