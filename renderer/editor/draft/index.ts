@@ -1,0 +1,17 @@
+// The configuration draft: what every editing tab of a project works on.
+export {
+  createDraftStore,
+  same,
+  draftIsDirty,
+  blockingCount,
+  canSave,
+  VALIDATE_DELAY_MS,
+  type Draft,
+  type DraftEdit,
+  type DraftStore,
+  type ValidateConfig,
+} from './draft-store';
+export type { DraftGateValues } from './gate-values';
+export { issuesFor, issuePathText, focusFirstInvalid } from './issues';
+export { parseRawConfig, configText, positionOf, type SyntaxProblem, type RawParse } from './raw-text';
+export * from './types';
