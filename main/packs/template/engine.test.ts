@@ -192,6 +192,20 @@ describe('template renderer', () => {
       expect(Date.now() - started).toBeLessThan(6000);
     });
 
+    it('stops a render once its output would pass 1 MiB, while it is written', () => {
+      // 16 characters doubled 18 times is 4 MiB; written 120 times it would be 503 MB.
+      const flood = '{% assign s = "xxxxxxxxxxxxxxxx" %}{% for i in (1..18) %}{% assign s = s | append: s %}{% endfor %}{% for i in (1..120) %}{{ s }}{% endfor %}';
+      const started = Date.now();
+      expect(failure(flood)).toMatchObject({ code: 'TPL_LIMIT', line: 1 });
+      expect(Date.now() - started).toBeLessThan(2000);
+      // Captured text is limited the same way, so doubling captures cannot grow past it either.
+      const captures = '{% assign s = "xxxxxxxxxxxxxxxx" %}{% for i in (1..30) %}{% capture s %}{{ s }}{{ s }}{% endcapture %}{% endfor %}';
+      expect(failure(captures).code).toBe('TPL_LIMIT');
+      const exactly = '{% assign s = "xxxxxxxxxxxxxxxx" %}{% for i in (1..6) %}{% assign s = s | append: s %}{% endfor %}';
+      expect(render(`${exactly}{% for i in (1..1024) %}{{ s }}{% endfor %}`).output).toHaveLength(1_048_576);
+      expect(failure(`${exactly}{% for i in (1..1024) %}{{ s }}{% endfor %}x`).code).toBe('TPL_LIMIT');
+    });
+
     it('refuses output holding a NUL at the NUL position', () => {
       const error = failure('one\ntwo {{ "a\u0000" }}');
       expect(error).toMatchObject({ code: 'TPL_LIMIT', line: 2, column: 6 });
@@ -372,5 +386,19 @@ describe('agent and skill rendering', () => {
   it('maps only lines that occur once in both texts and hold no Liquid', () => {
     const map = mapOutputLinesToTemplate('a\r\nb\nb\n{{ x }}\nc', 'a\nb\nb\nvalue\nc\n\nc');
     expect([...map]).toEqual([[1, 1]]);
+  });
+
+  it('maps and lints a 1 MiB output of 40,000 lines in a few milliseconds', () => {
+    const lines = Array.from({ length: 40_000 }, (_, i) => `line ${i} ${'x'.repeat(13)} `);
+    const text = `${lines.join('\n')}\n`;
+    expect(text.length).toBeGreaterThan(1_000_000);
+    expect(text.length).toBeLessThanOrEqual(1_048_576);
+    const started = performance.now();
+    const map = mapOutputLinesToTemplate(text, text);
+    const { diagnostics } = renderSkillTemplate('{{ body }}', { ...agentContext, body: text } as never, 'skills/s.md.liquid', sources);
+    expect(performance.now() - started).toBeLessThan(250);
+    expect(map.size).toBe(40_000);
+    expect(map.get(40_000)).toBe(40_000);
+    expect(diagnostics).toHaveLength(39_999);
   });
 });

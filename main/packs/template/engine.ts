@@ -1,6 +1,6 @@
 // The locked-down Liquid renderer: templates read only the render context, place only
 // partials held in memory, and cannot run longer or grow larger than fixed limits.
-import { Liquid } from 'liquidjs';
+import { Liquid, toValue, type Emitter } from 'liquidjs';
 import type { TemplateContext } from './context';
 import { disallowedFilters, refusingFilter, templateFilters } from './filters';
 import { builtinTemplates } from './builtin';
@@ -12,6 +12,8 @@ export const disabledTags = ['include', 'layout', 'block'] as const;
 export const templateParseLimit = 1_048_576;
 export const templateRenderLimitMs = 2000;
 export const templateMemoryLimit = 16_777_216;
+/** The most text one render may write (1 MiB, counted in UTF-16 code units like the parse limit). */
+export const templateOutputLimit = 1_048_576;
 
 // Partial references never name a folder; the engine still wants a root to look "in", and
 // names it when a partial is not found.
@@ -24,6 +26,39 @@ export interface TemplateRender {
 
 export interface TemplateRenderer {
   render(text: string, context: TemplateContext, file: string): TemplateRender;
+}
+
+/** The engine's own conversion of a written value to text. */
+function outputText(value: unknown): string {
+  const plain = toValue(value);
+  if (typeof plain === 'string') return plain;
+  if (plain === undefined || plain === null) return '';
+  if (Array.isArray(plain)) return plain.map(outputText).join('');
+  return String(plain);
+}
+
+/**
+ * The engine's output buffer, refusing a write that would carry it past the output limit. The
+ * engine's memory measure does not count what a render writes, so without this a few loops over
+ * a large text write hundreds of megabytes before any other limit is reached.
+ */
+class LimitedEmitter implements Emitter {
+  buffer = '';
+
+  write(html: unknown): void {
+    const text = outputText(html);
+    if (this.buffer.length + text.length > templateOutputLimit) {
+      throw new Error(`output limit exceeded: a render may write at most ${templateOutputLimit} characters`);
+    }
+    this.buffer += text;
+  }
+}
+
+/** Every buffer the engine renders into (the output and each captured text) is a limited one. */
+function limitOutput(engine: Liquid): void {
+  const renderer = engine.renderer;
+  const renderTemplates = renderer.renderTemplates.bind(renderer);
+  renderer.renderTemplates = (templates, ctx, emitter) => renderTemplates(templates, ctx, emitter ?? new LimitedEmitter());
 }
 
 function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
@@ -48,6 +83,7 @@ function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
   for (const tag of disabledTags) delete engine.tags[tag];
   for (const [name, filter] of Object.entries(templateFilters)) engine.registerFilter(name, filter);
   for (const name of Object.keys(disallowedFilters)) engine.registerFilter(name, refusingFilter(name));
+  limitOutput(engine);
   return engine;
 }
 

@@ -78,4 +78,11 @@ describe('lintMarkdown', () => {
   it('reports NUL and trailing whitespace inside code blocks too', () => {
     expect(rulesAt('```\na\u0000 \n```\n')).toEqual(['2:' + lintRules.nul, '2:' + lintRules.trailingWhitespace]);
   });
+
+  it('tests a long line of spaces in time linear in its length', () => {
+    const started = performance.now();
+    expect(lintMarkdown(`a${' '.repeat(90_000)}b\n`)).toEqual([]);
+    expect(rulesAt(`a${' '.repeat(90_000)}\n`)).toEqual(['1:' + lintRules.trailingWhitespace]);
+    expect(performance.now() - started).toBeLessThan(100);
+  });
 });

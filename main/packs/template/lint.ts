@@ -19,7 +19,11 @@ export const lintRules = {
 export const fencePattern = /^ {0,3}(`{3,}|~{3,})/;
 export const headingPattern = /^ {0,3}(#{1,6})(?:[ \t]|$)/;
 
-const trailingWhitespacePattern = /(?:[ \t]+\r?|\r)$/;
+/** Ends in spaces or tabs (a carriage return after them allowed) or in a carriage return. */
+function hasTrailingWhitespace(line: string): boolean {
+  const last = line.charCodeAt(line.length - 1);
+  return last === 0x0d || last === 0x20 || last === 0x09;
+}
 
 interface OpenFence {
   char: string;
@@ -42,7 +46,7 @@ export function lintMarkdown(text: string): LintIssue[] {
     if (line.includes('\u0000')) {
       issues.push(issue(lintRules.nul, lineNo, 'line contains a NUL character'));
     }
-    if (trailingWhitespacePattern.test(line)) {
+    if (hasTrailingWhitespace(line)) {
       issues.push(issue(lintRules.trailingWhitespace, lineNo, 'trailing whitespace'));
     }
     const fenceMatch = fencePattern.exec(line);

@@ -50,14 +50,16 @@ export function mapOutputLinesToTemplate(template: string, output: string): Map<
   const outputLines = output.split('\n');
   const inTemplate = countLines(templateLines);
   const inOutput = countLines(outputLines);
+  const templateIndex = new Map<string, number>();
+  templateLines.forEach((line, index) => {
+    if (!templateIndex.has(line)) templateIndex.set(line, index);
+  });
   const map = new Map<number, number>();
   outputLines.forEach((line, index) => {
     if (line.trim() === '') return;
     if (inOutput.get(line) !== 1 || inTemplate.get(line) !== 1) return;
-    const templateIndex = templateLines.indexOf(line);
-    const templateLine = templateLines[templateIndex];
-    if (templateLine.includes('{{') || templateLine.includes('{%')) return;
-    map.set(index + 1, templateIndex + 1);
+    if (line.includes('{{') || line.includes('{%')) return;
+    map.set(index + 1, (templateIndex.get(line) as number) + 1);
   });
   return map;
 }
