@@ -1,4 +1,3 @@
-import type { PackListItem } from '../../../main/packs/commands/types';
 import type { ProjectConfig } from '../../../main/model/schema';
 import {
   activeSources,
@@ -12,25 +11,7 @@ import {
   sourcesOf,
   type FilterableEntry,
 } from './sources';
-
-function pack(name: string, agents: Partial<{ added: string[]; overrides: string[] }> | null): PackListItem {
-  return {
-    name,
-    source: `path:./${name}`,
-    locked: null,
-    version: '1.0.0',
-    integrity: 'ok',
-    contributes:
-      agents === null
-        ? null
-        : {
-            agents: { added: agents.added ?? [], overrides: agents.overrides ?? [] },
-            agentTools: {},
-            skills: { added: [], overrides: [] },
-            instructions: { added: [] },
-          },
-  };
-}
+import { packRow } from './test-packs';
 
 describe('source keys and labels', () => {
   it.each([
@@ -102,10 +83,10 @@ describe('activeSources and the matcher', () => {
 describe('packsProviding', () => {
   it('lists overriding and adding packs in listing order and skips failed packs', () => {
     const listing = [
-      pack('one', { overrides: ['reviewer'] }),
-      pack('broken', null),
-      pack('two', { added: ['reviewer'], overrides: ['reviewer'] }),
-      pack('three', { added: ['other'] }),
+      packRow('one', { agents: { overrides: ['reviewer'] } }),
+      packRow('broken', null),
+      packRow('two', { agents: { added: ['reviewer'], overrides: ['reviewer'] } }),
+      packRow('three', { agents: { added: ['other'] } }),
     ];
     expect(packsProviding(listing, 'agents', 'reviewer')).toEqual({ overrides: ['one', 'two'], adds: ['two'] });
     expect(packsProviding(listing, 'skills', 'reviewer')).toEqual({ overrides: [], adds: [] });

@@ -1,6 +1,6 @@
 import type { ProjectConfig } from '../../../../main/model/schema';
-import type { PackListItem } from '../../../../main/packs/commands/types';
 import { makeMatcher } from '../../lists/sources';
+import { packRow } from '../../lists/test-packs';
 import {
   agentsListing,
   chosenDelegates,
@@ -23,22 +23,6 @@ const catalog = {
   agents: [catalogAgent('orchestrator', 'Orchestrator', false), catalogAgent('code-reviewer', 'Code reviewer'), catalogAgent('tester', 'Tester')],
 };
 
-function listing(...packs: [string, string[], Record<string, string[]>?][]): PackListItem[] {
-  return packs.map(([name, added, agentTools]) => ({
-    name,
-    source: `path:${name}`,
-    locked: null,
-    version: '1.0.0',
-    integrity: 'ok',
-    contributes: {
-      agents: { added, overrides: [] },
-      agentTools: agentTools ?? {},
-      skills: { added: [], overrides: [] },
-      instructions: { added: [] },
-    },
-  }));
-}
-
 function config(agents: Record<string, Record<string, unknown>>, profiles: Record<string, unknown> = {}): ProjectConfig {
   const full = Object.fromEntries(
     Object.entries(agents).map(([id, extra]) => [id, { role: 'specialist', skills: [], tools: [], mcps: {}, metrics: false, ...extra }]),
@@ -47,7 +31,10 @@ function config(agents: Record<string, Record<string, unknown>>, profiles: Recor
 }
 
 const project = config({ orchestrator: { role: 'coordinator' }, 'pack-only': { source: 'pack:kit' } });
-const packs = listing(['kit', ['pack-only', 'helper', 'tester'], { helper: ['read', 'web'] }], ['more', ['helper', 'extra']]);
+const packs = [
+  packRow('kit', { agents: { added: ['pack-only', 'helper', 'tester'] }, agentTools: { helper: ['read', 'web'] } }),
+  packRow('more', { agents: { added: ['helper', 'extra'] } }),
+];
 
 describe('the agents list', () => {
   it('lists catalog agents, then configuration-only ones described by their source', () => {

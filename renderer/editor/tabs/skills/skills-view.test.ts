@@ -1,6 +1,6 @@
 import type { ProjectConfig } from '../../../../main/model/schema';
-import type { PackListItem } from '../../../../main/packs/commands/types';
 import { makeMatcher, sourcesOf } from '../../lists/sources';
+import { packRow } from '../../lists/test-packs';
 import {
   canAddProjectSkill,
   enabledAgents,
@@ -22,22 +22,6 @@ const catalog = {
   skills: [skill('core-s', 'core', 'Core S'), skill('core-t', 'core', 'Core T'), skill('conv-c', 'convention'), skill('shared', 'core', 'Shared')],
 };
 
-function listing(...packs: [string, string[], string[]][]): PackListItem[] {
-  return packs.map(([name, added, overrides]) => ({
-    name,
-    source: `path:${name}`,
-    locked: null,
-    version: '1.0.0',
-    integrity: 'ok',
-    contributes: {
-      agents: { added: [], overrides: [] },
-      agentTools: {},
-      skills: { added, overrides },
-      instructions: { added: [] },
-    },
-  }));
-}
-
 function fixture(): ProjectConfig {
   const agent = (skills: string[], extra = {}) => ({ role: 'specialist', skills, tools: [], mcps: {}, metrics: false, ...extra });
   return {
@@ -51,7 +35,10 @@ function fixture(): ProjectConfig {
   } as unknown as ProjectConfig;
 }
 
-const packs = listing(['kit', ['pack-added'], ['core-t', 'core-s']], ['other', ['pack-added', 'z-late'], []]);
+const packs = [
+  packRow('kit', { skills: { added: ['pack-added'], overrides: ['core-t', 'core-s'] } }),
+  packRow('other', { skills: { added: ['pack-added', 'z-late'] } }),
+];
 
 describe('what the Skills tab lists', () => {
   it('lists catalog agents that are enabled, then other configured ids', () => {
