@@ -157,7 +157,8 @@ export function createModelResolver(config: ProjectConfig): (agentId: string, ta
     if (model === undefined) {
       throw new Error(`Missing ${target} model for agent ${agentId} in model profile ${profileName}; add it under modelProfiles.`);
     }
-    return { ...entry, model };
+    const { model: spec, ...options } = entry;
+    return { ...options, model, ...(typeof spec === 'string' ? { textOfProfile: profileName } : {}) };
   };
 }
 

@@ -105,6 +105,33 @@ describe('generateProject', () => {
     ]);
   });
 
+  it('warns per agent and target about a model a tool does not understand, and once per run about Copilot effort', async () => {
+    writeConfig(
+      baseConfig({
+        modelProfiles: {
+          team: {
+            agents: {
+              orchestrator: { model: 'openai/gpt-5', effort: 'high' },
+              'backend-engineer': { model: 'anthropic/claude-sonnet-4-5', effort: 'low' },
+            },
+          },
+        },
+        activeModelProfile: 'team',
+      }),
+    );
+    const report = await generateProject(project.root, { cliVersion });
+    const model = report.warnings.filter((line) => line.includes('model-not-for-target'));
+    expect(model.map((line) => line.split(': ').slice(0, 2).join(': ')).sort()).toEqual([
+      'warning [claude-code] model-not-for-target: orchestrator',
+      'warning [github-copilot] model-not-for-target: backend-engineer',
+      'warning [github-copilot] model-not-for-target: orchestrator',
+    ]);
+    expect(report.warnings.filter((line) => line.includes('copilot-effort-not-written'))).toHaveLength(1);
+    expect(read('.claude/agents/backend-engineer.md')).toContain('model: "claude-sonnet-4-5"\neffort: "low"');
+    expect(read('.claude/agents/orchestrator.md')).not.toContain('model:');
+    expect(read('.opencode/agents/orchestrator.md')).toContain('model: "openai/gpt-5"');
+  });
+
   it('with Copilot only: no wrapper, groups github-copilot and shared; other targets stay on disk', async () => {
     writeConfig(baseConfig());
     await generateProject(project.root, { cliVersion });

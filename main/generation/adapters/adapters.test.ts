@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { TargetId } from '../../model';
+import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
 import { mergeOpencodeConfig } from './opencode-config';
 import { targetAdapters } from './render';
-import type { AdapterAgent, AdapterRenderInput } from './types';
+import { opencodeToolMap } from './tool-maps';
+import type { AdapterAgent, AdapterRenderInput, ResolvedModel } from './types';
 
 const agent = (over: Partial<AdapterAgent> = {}): AdapterAgent => ({
   id: 'backend-engineer',
@@ -66,7 +69,7 @@ describe('github-copilot adapter', () => {
         },
       ),
     );
-    expect(warnings).toEqual([]);
+    expect(warnings.map((w) => w.code)).toEqual(['copilot-effort-not-written']);
     expect(files[0].path).toBe('.github/agents/orchestrator.agent.md');
     expect(frontMatter(files[0].content)).toEqual([
       'name: orchestrator',
@@ -82,9 +85,6 @@ describe('github-copilot adapter', () => {
       '    agent: "orchestrator"',
       '    prompt: "Report"',
       '    send: false',
-      'model-options:',
-      '    effort: "low"',
-      '    reasoning: "medium"',
     ]);
   });
 });
@@ -111,6 +111,12 @@ describe('opencode adapter', () => {
       '  read: true',
       '  edit: true',
       '  write: true',
+      '  grep: false',
+      '  glob: false',
+      '  bash: false',
+      '  webfetch: false',
+      '  todowrite: false',
+      '  todoread: false',
       '  task: true',
       '  "context7_*": true',
       '  "tarnex_current_time": true',
@@ -151,5 +157,67 @@ describe('mergeOpencodeConfig', () => {
 
   it('adds no instructions property when there is nothing to list', () => {
     expect(mergeOpencodeConfig(undefined, {}, [], ['gone.md'])).toEqual({});
+  });
+});
+
+// The tools read the front matter as YAML: these tests read it back the same way.
+function readBack(content: string): Record<string, unknown> {
+  const front = frontMatterText(content);
+  if (front === undefined) throw new Error('no front matter');
+  const parsed = parseFrontMatterYaml(front);
+  if ('error' in parsed) throw new Error(parsed.error);
+  return parsed.value as Record<string, unknown>;
+}
+
+describe('model ids per target', () => {
+  const text = (model: string, extra: Partial<ResolvedModel> = {}): ResolvedModel => ({ model, textOfProfile: 'team', ...extra });
+  it.each([
+    ['anthropic text', text('anthropic/claude-sonnet-4-5', { effort: 'high' }), 'claude-sonnet-4-5', undefined, 'anthropic/claude-sonnet-4-5'],
+    ['other provider text', text('openai/gpt-5'), undefined, undefined, 'openai/gpt-5'],
+    ['text without a provider', text('sonnet'), 'sonnet', 'sonnet', 'sonnet'],
+    ['per-target record form', { model: 'anthropic/claude-opus-4-1' }, 'anthropic/claude-opus-4-1', 'anthropic/claude-opus-4-1', 'anthropic/claude-opus-4-1'],
+  ])('%s', (_name, model, claude, copilot, opencode) => {
+    const rendered = (target: TargetId) => targetAdapters[target].render(input({}, { model }));
+    const expected: [TargetId, string | undefined][] = [
+      ['claude-code', claude],
+      ['github-copilot', copilot],
+      ['opencode', opencode],
+    ];
+    for (const [target, id] of expected) {
+      const { files, warnings } = rendered(target);
+      const front = readBack(files[0].content);
+      expect(front.model, target).toBe(id);
+      const modelWarnings = warnings.filter((w) => w.code === 'model-not-for-target');
+      expect(modelWarnings.length, target).toBe(id === undefined ? 1 : 0);
+      if (id === undefined) {
+        expect(modelWarnings[0].message).toContain(`model profile "team"`);
+        expect(modelWarnings[0].message).toContain(`"${target}":`);
+      }
+    }
+    // Claude Code keeps the effort beside the model it now understands.
+    if (model.effort !== undefined) expect(readBack(rendered('claude-code').files[0].content).effort).toBe('high');
+  });
+});
+
+describe('generated front matter read back as YAML', () => {
+  it('opencode offers exactly the granted built-in tools', () => {
+    const docs = { id: 'docs-steward', tools: ['read', 'edit', 'search'], mcps: { tarnex: ['*'] } };
+    const front = readBack(targetAdapters.opencode.render(input(docs)).files[0].content);
+    const tools = front.tools as Record<string, boolean>;
+    const enabled = Object.keys(tools).filter((name) => tools[name]);
+    expect(enabled).toEqual(['read', 'edit', 'write', 'grep', 'glob', 'tarnex_*']);
+    // Every built-in tool of the map is written, so none is left on by default.
+    expect(Object.keys(tools)).toEqual(expect.arrayContaining([...new Set(Object.values(opencodeToolMap).flat())]));
+    expect(tools.bash).toBe(false);
+    expect(front.permission).toEqual({ task: 'deny', skill: { '*': 'deny' } });
+  });
+
+  it('Copilot files hold only attributes the Copilot readers know', () => {
+    const { files } = targetAdapters['github-copilot'].render(
+      input({ id: 'orchestrator', role: 'coordinator', canCall: ['qa'] }, { model: { model: 'gpt-5', effort: 'low', reasoning: 'high' } }),
+    );
+    const front = readBack(files[0].content);
+    expect(Object.keys(front)).toEqual(['name', 'description', 'argument-hint', 'tools', 'agents', 'model']);
+    expect(front.agents).toEqual(['qa']);
   });
 });

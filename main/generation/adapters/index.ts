@@ -2,3 +2,4 @@ export * from './types';
 export * from './tool-maps';
 export * from './render';
 export * from './opencode-config';
+export * from './models';

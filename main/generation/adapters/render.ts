@@ -9,6 +9,7 @@ import {
   copilotToolMap,
   opencodeToolMap,
 } from './tool-maps';
+import { modelWarningCode, targetModel } from './models';
 import type { AdapterRenderInput, TargetAdapter, TargetWarning } from './types';
 
 export const warningCodes = {
@@ -16,7 +17,16 @@ export const warningCodes = {
   extensionServer: 'extension-mcp-server',
   coordinator: 'coordinator-main-thread',
   skills: 'agent-skills',
+  model: modelWarningCode,
+  copilotEffort: 'copilot-effort-not-written',
 } as const;
+
+/**
+ * Copilot's agent files have no attribute for the reasoning effort that both of its readers take;
+ * the text names no agent, so the plan's removal of repeats leaves one warning per run.
+ */
+export const copilotEffortMessage =
+  'GitHub Copilot agent files carry no reasoning effort: the effort and reasoning of the model profile are not written to .github/agents; choose them in Copilot itself';
 
 const q = (text: string) => JSON.stringify(text);
 const list = (items: readonly string[]) => `[${items.map(q).join(', ')}]`;
@@ -117,9 +127,11 @@ function renderClaudeCode(input: AdapterRenderInput) {
       message: `${agent.id}: Claude Code does not bind skills to one agent; the listed skills are offered to every agent of the project`,
     });
   }
+  const model = targetModel('claude-code', agent.id, input.model);
+  warnings.push(...model.warnings);
   const front = [`name: ${agent.id}`, `description: ${q(agent.description)}`, `tools: ${unique(tools).join(', ')}`];
   if (agent.skills.length > 0) front.push(`skills: ${list(agent.skills)}`);
-  front.push(`model: ${q(input.model.model)}`);
+  if (model.model !== undefined) front.push(`model: ${q(model.model)}`);
   if (input.model.effort !== undefined) front.push(`effort: ${q(input.model.effort)}`);
   return { files: [{ path: claudeCodeAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings };
 }
@@ -153,7 +165,9 @@ function renderCopilot(input: AdapterRenderInput) {
     ]);
     front.push(`agents: ${list(agents)}`);
   }
-  front.push(`model: ${q(input.model.model)}`);
+  const model = targetModel('github-copilot', agent.id, input.model);
+  const warnings = [...model.warnings];
+  if (model.model !== undefined) front.push(`model: ${q(model.model)}`);
   if (agent.userInvocable === false) front.push('user-invocable: false');
   if (agent.disableModelInvocation === true) front.push('disable-model-invocation: true');
   const handoffs = input.handoffs ?? [];
@@ -168,17 +182,19 @@ function renderCopilot(input: AdapterRenderInput) {
       );
     }
   }
-  const options: string[] = [];
-  if (input.model.effort !== undefined) options.push(`    effort: ${q(input.model.effort)}`);
-  if (input.model.reasoning !== undefined) options.push(`    reasoning: ${q(input.model.reasoning)}`);
-  if (options.length > 0) front.push('model-options:', ...options);
-  return { files: [{ path: copilotAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings: [] };
+  if (input.model.effort !== undefined || input.model.reasoning !== undefined) {
+    warnings.push({ code: warningCodes.copilotEffort, target: 'github-copilot', agent: agent.id, message: copilotEffortMessage });
+  }
+  return { files: [{ path: copilotAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings };
 }
 
 function renderOpencode(input: AdapterRenderInput) {
   const { agent } = input;
   const warnings: TargetWarning[] = browserWarning('opencode', input);
-  const tools = unique(neutral(agent.tools).flatMap((tool) => opencodeToolMap[tool]));
+  // opencode enables every tool that is not switched off, so each built-in tool of the map is
+  // written: on when granted, off otherwise.
+  const granted = new Set(neutral(agent.tools).flatMap((tool) => opencodeToolMap[tool]));
+  const tools = unique(Object.values(opencodeToolMap).flat());
   const mcpTools: string[] = [];
   for (const server of grantedServers(agent.mcps)) {
     if (!server.runnable) {
@@ -194,7 +210,7 @@ function renderOpencode(input: AdapterRenderInput) {
     `mode: ${mode}`,
     `model: ${q(input.model.model)}`,
     'tools:',
-    ...tools.map((tool) => `  ${tool}: true`),
+    ...tools.map((tool) => `  ${tool}: ${granted.has(tool)}`),
     ...unique(mcpTools).map((tool) => `  ${q(tool)}: true`),
     'permission:',
   ];

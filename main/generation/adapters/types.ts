@@ -20,6 +20,11 @@ export interface ResolvedModel {
   model: string;
   effort?: string;
   reasoning?: string;
+  /**
+   * Set when the model is the profile's one text for every target (named here); the adapters
+   * then turn it into their tool's own id. Absent for the per-target record form.
+   */
+  textOfProfile?: string;
 }
 
 export interface AdapterRenderInput {

@@ -352,6 +352,8 @@ describe('convention skills', () => {
     const [title, ...rest] = headings(result.output);
     expect(title).toMatch(/^# \S.* Conventions$/);
     expect(rest).toEqual(sections);
+    // Another skill may not be part of the generation, so a convention text names none.
+    expect(result.output.replace(/\bthis skill\b/gi, '')).not.toMatch(/\bskills?\b/i);
   });
 });
 
@@ -424,6 +426,10 @@ describe('preference and capability branches', () => {
     expect(off).toContain('closed with a summary of its tier, reviews and rework');
     expect(on).toContain('## Brainstorming and Planning');
     expect(off).not.toContain('Brainstorming');
+    // With agent metrics the coordinator holds edit and execute: its prompt says what they are for.
+    expect(on).toContain('Your edit and execute tools are for the job log');
+    expect(on).not.toContain('you do not edit files or run commands');
+    expect(off).toContain('you do not edit files or run commands');
   });
 
   it('writes the roster as a table with escaped pipes, or one sentence without specialists', () => {
