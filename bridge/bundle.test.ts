@@ -18,7 +18,7 @@ async function bundleBridge(): Promise<string> {
 }
 
 /** Runs the built bridge in a page-like sandbox and returns what it published and sent. */
-function runBridge(code: string) {
+function runBridge(code: string, href = 'http://127.0.0.1:4000/?token=abc%2B1') {
   const sent: { t: string; channel?: string }[] = [];
   class FakeWebSocket {
     static url = '';
@@ -33,7 +33,7 @@ function runBridge(code: string) {
     }
   }
   const window: Record<string, unknown> = {
-    location: new URL('http://127.0.0.1:4000/?token=abc%2B1'),
+    location: new URL(href),
     document: { addEventListener: () => undefined },
     open: () => null,
     WebSocket: FakeWebSocket,
@@ -63,5 +63,12 @@ describe('the built bridge', () => {
     const served = handlerModules.flatMap((module) => Object.keys(module.handlers));
     expect([...served, ...unservedChannels()].sort()).toEqual([...passed].sort());
     expect(await answers[probes.indexOf('App:info')]).toEqual({ ok: false, error: { code: 'INTERNAL', message: 'Unknown channel App:info' } });
+  });
+
+  it('opens the socket on the bare address when the page address carries no secret (the cookie does)', async () => {
+    const { tarnex, url } = runBridge(await bundleBridge(), 'http://127.0.0.1:4000/#/projects');
+    void tarnex.invoke('app:info', {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(url()).toBe('ws://127.0.0.1:4000/ipc');
   });
 });

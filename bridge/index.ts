@@ -3,10 +3,12 @@
 import { createBridgeClient } from './client';
 import { installLinkGuard } from './links';
 
+/** The socket's address; a page opened without the secret in its address relies on the cookie. */
 function socketAddress(location: Location): string {
-  const token = new URLSearchParams(location.search).get('token') ?? '';
+  const token = new URLSearchParams(location.search).get('token');
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/ipc?token=${encodeURIComponent(token)}`;
+  const query = token === null ? '' : `?token=${encodeURIComponent(token)}`;
+  return `${scheme}//${location.host}/ipc${query}`;
 }
 
 const client = createBridgeClient({ createSocket: () => new WebSocket(socketAddress(window.location)) });

@@ -1,6 +1,7 @@
 // Who may load the page and open the request socket. Each row names the Host, Origin and secret
 // a caller sends and what it must get: the page or 403 over plain HTTP; over the socket, refusal
-// at the upgrade, a socket whose calls are refused as untrusted, or a trusted socket.
+// at the upgrade (any Origin but the page's), a socket whose calls are refused as untrusted (no
+// Origin: not a browser page), or a trusted socket.
 import { request } from 'node:http';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -21,8 +22,8 @@ const rows: [HostKind, OriginKind, SecretKind, number, SocketOutcome][] = [
   ['foreign', 'app', 'right', 403, 'refused'],
   ['foreign', 'none', 'right', 403, 'refused'],
   ['missing', 'app', 'right', 403, 'refused'],
-  ['127.0.0.1', 'foreign', 'right', 403, 'untrusted'],
-  ['127.0.0.1', 'null', 'right', 403, 'untrusted'],
+  ['127.0.0.1', 'foreign', 'right', 403, 'refused'],
+  ['127.0.0.1', 'null', 'right', 403, 'refused'],
   ['127.0.0.1', 'app', 'missing', 403, 'refused'],
   ['127.0.0.1', 'app', 'wrong', 403, 'refused'],
   ['127.0.0.1', 'app', 'previous', 403, 'refused'],
@@ -163,6 +164,12 @@ describe('the page and its socket', () => {
       error: { code: 'INTERNAL', message: 'Unknown channel App:info' },
     });
     expect(await invoke(ws, 'toString', {})).toMatchObject({ error: { message: 'Unknown channel toString' } });
+    // A channel that is no text gets the unknown-channel answer too, not silence.
+    expect(await invoke(ws, { toString: 'app:info' } as never, {})).toMatchObject({
+      ok: false,
+      error: { code: 'INTERNAL', message: expect.stringMatching(/^Unknown channel /) },
+    });
+    expect(app.stderr()).not.toContain('unhandled asynchronous failure');
     ws.send(JSON.stringify({ t: 'open-link', url: 'file:///etc/passwd' }));
     ws.send(JSON.stringify({ t: 'open-link', url: 'https://example.org/guide' }));
     await vi.waitFor(async () => {
@@ -171,7 +178,7 @@ describe('the page and its socket', () => {
     });
     ws.close();
 
-    const untrusted = (await connect(headersFor('127.0.0.1', 'foreign'), `/ipc${query('right')}`)) as WebSocket;
+    const untrusted = (await connect(headersFor('127.0.0.1', 'none'), `/ipc${query('right')}`)) as WebSocket;
     untrusted.send(JSON.stringify({ t: 'open-link', url: 'https://evil.example/' }));
     await invoke(untrusted, 'app:info', {});
     untrusted.close();

@@ -109,7 +109,9 @@ describe('start-up and quit of the built back end', () => {
     const args = (await readFile(argsFile, 'utf8')).trim().split('\n');
     const secret = new URL(address).searchParams.get('token')!;
     expect(args.join(' ')).not.toContain(secret);
-    expect((await readFile(`${argsFile}.loads`, 'utf8')).trim().split('\n')).toEqual([`302 ${address}`, '403']);
+    // The window lands on the bare page: the secret travels in the cookie, not in its address.
+    const page = `${new URL(address).origin}/`;
+    expect((await readFile(`${argsFile}.loads`, 'utf8')).trim().split('\n')).toEqual([`302 ${page}`, '403']);
     expect(args).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^--app=http:\/\/127\.0\.0\.1:\d+\/launch\/[A-Za-z0-9_-]{43}$/),
@@ -148,6 +150,7 @@ describe('start-up and quit of the built back end', () => {
       await page.goto(address);
       await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('Version 0.7.3');
       expect(new URL(page.url()).origin).toBe(app.origin);
+      expect(page.url()).not.toContain(app.token);
     } finally {
       await viewer.close();
       expect(await app.stop()).toBe(0);

@@ -57,7 +57,9 @@ export function logRejectedSender(origin: string | undefined | null): void {
 }
 
 function unknownChannel(channel: unknown) {
-  return { ok: false, error: { code: 'INTERNAL', message: `Unknown channel ${String(channel)}` } };
+  // A channel that is no text is named by its kind: turning it into text could run its own code.
+  const name = typeof channel === 'string' ? channel : `(${channel === null ? 'null' : typeof channel}, not a text)`;
+  return { ok: false, error: { code: 'INTERNAL', message: `Unknown channel ${name}` } };
 }
 
 function internalFailure(thrown: unknown) {
@@ -77,21 +79,18 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
 
   const appOrigin = () => (devUrl ? devUrl.origin : `http://127.0.0.1:${port}`);
   const checkHost = (req: IncomingMessage) => isAllowedHost(req.headers.host, port, extraHosts);
-  const guardOptions = (withOrigin: boolean) => ({
-    port,
-    secret,
-    appOrigin: withOrigin ? appOrigin() : null,
-    extraHosts,
-  });
+  const guardOptions = () => ({ port, secret, appOrigin: appOrigin(), extraHosts });
 
   async function serveHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const headers = securityHeaders(port, devUrl === null);
     const { pathname } = new URL(req.url ?? '/', 'http://placeholder');
     if (pathname.startsWith(LAUNCH_PATH_PREFIX) && req.method === 'GET' && useLaunchCode(req, pathname)) {
-      res.writeHead(302, { ...headers, Location: pageAddress(), 'Set-Cookie': tokenCookie(secret) }).end();
+      // The cookie authenticates from here on: the address the window keeps (in its history,
+      // session files and `location`) carries no secret.
+      res.writeHead(302, { ...headers, Location: cleanPageAddress(), 'Set-Cookie': tokenCookie(secret) }).end();
       return;
     }
-    const verdict = checkRequest(req, guardOptions(true));
+    const verdict = checkRequest(req, guardOptions());
     if (!verdict.allowed) {
       logRejectedSender(req.headers.origin);
       res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden');
@@ -116,8 +115,12 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     res.end(req.method === 'HEAD' ? undefined : file.body);
   }
 
+  function cleanPageAddress(): string {
+    return devUrl ? devUrl.href : `http://127.0.0.1:${port}/`;
+  }
+
   function pageAddress(): string {
-    const url = devUrl ? new URL(devUrl.href) : new URL(`http://127.0.0.1:${port}/`);
+    const url = new URL(cleanPageAddress());
     url.searchParams.set(TOKEN_PARAM, secret);
     return url.href;
   }
@@ -148,7 +151,9 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     socket.on('error', () => undefined);
     const { pathname } = new URL(req.url ?? '/', 'http://placeholder');
     if (pathname !== IPC_PATH) return refuseUpgrade(socket, '404 Not Found');
-    if (!checkRequest(req, guardOptions(false)).allowed) {
+    // A page of another origin is refused before any of its messages is read. A caller that
+    // sends no Origin (no browser page) gets a socket whose calls the sender test refuses.
+    if (!checkRequest(req, guardOptions()).allowed) {
       logRejectedSender(req.headers.origin);
       return refuseUpgrade(socket, '403 Forbidden');
     }

@@ -43,8 +43,8 @@ export interface RequestVerdict {
 
 /**
  * Checks a request's Host, Origin and secret. The secret comes from the address's `token`
- * parameter or, without one, from the cookie. `appOrigin` null skips the Origin test (the
- * request socket leaves it to the per-call sender test).
+ * parameter or, without one, from the cookie. A request without Origin passes the Origin
+ * test (no browser page sent it); `appOrigin` null skips the test.
  */
 export function checkRequest(
   req: IncomingMessage,
