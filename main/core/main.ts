@@ -6,13 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { createAppContext, type AppContext } from './context';
 import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } from './db';
 import { logUnservedChannels, serveChannels } from './handlers';
+import { claimInstance, type InstanceLock } from './shell/instance-lock';
 import { createLocalShell, type LocalShell } from './shell/local-shell';
 import { readShellSettings } from './shell/settings';
 
-const state: { db: AppDatabase | null; ctx: AppContext | null; shell: LocalShell | null } = {
+const state: { db: AppDatabase | null; ctx: AppContext | null; shell: LocalShell | null; lock: InstanceLock | null } = {
   db: null,
   ctx: null,
   shell: null,
+  lock: null,
 };
 
 function installErrorLoggers(): void {
@@ -33,6 +35,8 @@ async function quit(): Promise<void> {
     state.db = null;
     await state.shell?.close();
     state.shell = null;
+    await state.lock?.release();
+    state.lock = null;
   } catch (error) {
     console.error('[main] failure while quitting:', error);
   }
@@ -43,7 +47,17 @@ async function ready(): Promise<void> {
   const settings = readShellSettings();
   const userData = settings.userData;
   console.log(`[main] userData: ${userData}`);
-  mkdirSync(userData, { recursive: true });
+  // The data folder holds the project list and the settings: readable by its owner only.
+  mkdirSync(userData, { recursive: true, mode: 0o700 });
+
+  // One instance per data folder: a second start hands over to the running one and ends.
+  const claim = await claimInstance(userData);
+  if (claim.kind === 'running') {
+    console.log('[main] Tarnex already runs for this data folder; its address follows');
+    console.log(`[main] window: ${claim.address}`);
+    process.exit(0);
+  }
+  state.lock = claim.lock;
 
   const db = openDatabase(join(userData, DATABASE_FILE_NAME));
   state.db = db;
@@ -53,6 +67,7 @@ async function ready(): Promise<void> {
   const shell = createLocalShell(settings, rendererDir);
   state.shell = shell;
   await shell.listen();
+  await claim.lock.publish(shell.pageUrl);
 
   const ctx = createAppContext(db, shell, userData);
   state.ctx = ctx;
@@ -74,6 +89,7 @@ async function ready(): Promise<void> {
 }
 
 installErrorLoggers();
+process.on('exit', () => state.lock?.releaseNow());
 process.on('SIGINT', () => void quit());
 process.on('SIGTERM', () => void quit());
 ready().catch((error) => {

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -32,6 +32,27 @@ describe('start-up and quit of the built back end', () => {
     expect(app.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]{43,}$/);
     expect(existsSync(join(userData, 'tarnex.db'))).toBe(true);
     expect(await app.stop()).toBe(0);
+  });
+
+  it('creates the data folder and database for their owner only, and keeps one instance per data folder', async () => {
+    const userData = join(dir, 'data');
+    const app = await launchApp({ TARNEX_USER_DATA: userData });
+    try {
+      expect(statSync(userData).mode & 0o777).toBe(0o700);
+      expect(statSync(join(userData, 'tarnex.db')).mode & 0o777).toBe(0o600);
+      const second = await runToEnd({ TARNEX_NO_WINDOW: '1', TARNEX_USER_DATA: userData });
+      expect(second.code).toBe(0);
+      expect(second.stdout).toContain(`[main] window: ${app.url}\n`);
+      expect(second.stdout).toContain('[main] Tarnex already runs for this data folder');
+    } finally {
+      expect(await app.stop()).toBe(0);
+    }
+    // A lock left by a process that is gone (a crash) is taken over by the next start.
+    expect(existsSync(join(userData, 'instance.lock'))).toBe(false);
+    await writeFile(join(userData, 'instance.lock'), JSON.stringify({ pid: 2 ** 22 + 7, token: 't', address: app.url }));
+    const next = await launchApp({ TARNEX_USER_DATA: userData });
+    expect(next.url).not.toBe(app.url);
+    expect(await next.stop()).toBe(0);
   });
 
   it('ignores a relative data folder setting and uses the per-user default', async () => {

@@ -35,6 +35,18 @@ function appliedVersions(db: AppDatabase) {
 }
 
 describe('openDatabase', () => {
+  it('keeps the file and its journal readable by the owner only, also narrowing an older file', async () => {
+    const { chmod, stat, writeFile } = await import('node:fs/promises');
+    const older = join(dir, 'older.db');
+    await writeFile(older, '');
+    await chmod(older, 0o644);
+    for (const file of [join(dir, 'app.db'), older]) {
+      const db = openTemp(file);
+      db.exec('CREATE TABLE IF NOT EXISTS probe (x INTEGER); INSERT INTO probe VALUES (1)');
+      for (const part of [file, `${file}-wal`]) expect((await stat(part)).mode & 0o777).toBe(0o600);
+    }
+  });
+
   it('creates the tables, records version 1 once and applies nothing when reopened', () => {
     const file = join(dir, 'app.db');
     const first = openTemp(file);

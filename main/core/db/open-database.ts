@@ -1,4 +1,5 @@
 // Opens the application database and brings it to the current schema.
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { databaseMigrations, type DatabaseMigration } from './migrations';
 
@@ -41,6 +42,7 @@ export function openDatabase(
   file: string,
   migrations: readonly DatabaseMigration[] = databaseMigrations,
 ): AppDatabase {
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   try {
     db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
@@ -50,4 +52,13 @@ export function openDatabase(
     db.close();
     throw error;
   }
+}
+
+/**
+ * The database holds the project list and the settings: its file is readable by its owner only
+ * (its journal files take the same mode). A new file is created so; an older one is narrowed.
+ */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
 }

@@ -1,0 +1,159 @@
+// One running back end per data folder. The first start creates a lock file in the data folder
+// (readable by its owner only: it names the page address with this launch's secret); a later
+// start finds the running instance through it and hands the user over to that one.
+import { randomUUID } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { errorCodeOf } from '../errors';
+
+export const INSTANCE_LOCK_FILE = 'instance.lock';
+
+/** How long a later start waits for a starting instance to name its address. */
+const ADDRESS_WAIT_MS = 10_000;
+const ADDRESS_POLL_MS = 100;
+/** How long the running instance has to answer the probe of its address. */
+const PROBE_TIMEOUT_MS = 3000;
+
+interface LockContent {
+  pid: number;
+  token: string;
+  /** The page address with the secret; null while the instance is starting. */
+  address: string | null;
+}
+
+export type InstanceClaim =
+  | { kind: 'acquired'; lock: InstanceLock }
+  | { kind: 'running'; address: string };
+
+export interface InstanceLock {
+  readonly path: string;
+  /** Stores the running instance's page address for later starts. */
+  publish(address: string): Promise<void>;
+  /** Removes the lock file when it still is this instance's. */
+  release(): Promise<void>;
+  /** The same, for the last moments of the process (exit handlers cannot wait). */
+  releaseNow(): void;
+}
+
+function parseLock(text: string): LockContent | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { pid, token, address } = value as Record<string, unknown>;
+    if (!Number.isInteger(pid) || typeof token !== 'string') return null;
+    return { pid: pid as number, token, address: typeof address === 'string' ? address : null };
+  } catch {
+    return null;
+  }
+}
+
+async function readLock(path: string): Promise<LockContent | null | 'missing'> {
+  try {
+    return parseLock(await readFile(path, 'utf8'));
+  } catch (error) {
+    if (errorCodeOf(error) === 'ENOENT') return 'missing';
+    throw error;
+  }
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCodeOf(error) === 'EPERM';
+  }
+}
+
+/** Whether the address answers as this application's page (the secret in it is accepted). */
+export async function answersAsPage(address: string): Promise<boolean> {
+  try {
+    const response = await fetch(address, { redirect: 'manual', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+    await response.body?.cancel();
+    return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The address of the live instance behind a lock, or null when the lock is left over. */
+async function liveAddress(path: string, probe: (address: string) => Promise<boolean>): Promise<string | null | 'gone'> {
+  const deadline = Date.now() + ADDRESS_WAIT_MS;
+  for (;;) {
+    const content = await readLock(path);
+    if (content === 'missing') return 'gone';
+    if (content === null || !processRuns(content.pid)) return null;
+    if (content.address !== null) return (await probe(content.address)) ? content.address : null;
+    if (Date.now() > deadline) return null;
+    await sleep(ADDRESS_POLL_MS);
+  }
+}
+
+async function createExclusive(path: string, content: LockContent): Promise<boolean> {
+  try {
+    await writeFile(path, JSON.stringify(content), { flag: 'wx', mode: 0o600 });
+    return true;
+  } catch (error) {
+    if (errorCodeOf(error) === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+/**
+ * Takes the data folder for this process, or names the instance that holds it. A lock whose
+ * process is gone, or whose address no longer answers, is left over from a crash and taken over.
+ */
+export async function claimInstance(
+  userData: string,
+  probe: (address: string) => Promise<boolean> = answersAsPage,
+): Promise<InstanceClaim> {
+  const path = join(userData, INSTANCE_LOCK_FILE);
+  const own: LockContent = { pid: process.pid, token: randomUUID(), address: null };
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (await createExclusive(path, own)) return { kind: 'acquired', lock: ownedLock(path, own) };
+    const found = await liveAddress(path, probe);
+    if (typeof found === 'string') return { kind: 'running', address: found };
+    if (found === null) {
+      // Moved aside under a name of our own first, so two starts never both remove a fresh lock.
+      const aside = `${path}.${own.token}.stale`;
+      await rename(path, aside).catch(() => undefined);
+      await rm(aside, { force: true });
+    }
+  }
+  throw new Error(`Cannot take the data folder's lock ${path}; end the other Tarnex and start again`);
+}
+
+function ownedLock(path: string, own: LockContent): InstanceLock {
+  let released = false;
+  const stillOurs = async () => {
+    const content = await readLock(path).catch(() => null);
+    return content !== null && content !== 'missing' && content.token === own.token;
+  };
+  return {
+    path,
+    async publish(address) {
+      if (!(await stillOurs())) return;
+      const temp = `${path}.${own.token}.tmp`;
+      await writeFile(temp, JSON.stringify({ ...own, address }), { flag: 'wx', mode: 0o600 });
+      await rename(temp, path);
+    },
+    async release() {
+      if (released) return;
+      released = true;
+      if (await stillOurs()) await rm(path, { force: true });
+    },
+    releaseNow() {
+      if (released) return;
+      released = true;
+      try {
+        const content = parseLock(readFileSync(path, 'utf8'));
+        if (content?.token === own.token) rmSync(path, { force: true });
+      } catch {
+        // Nothing to remove, or not ours: the next start checks the lock itself.
+      }
+    },
+  };
+}
