@@ -1,5 +1,6 @@
 // Push events end to end: a project registered before start-up is watched, and a change of its
-// configuration reaches the application's page socket, not a socket of another origin.
+// configuration reaches the application's page socket, not a socket without the page's origin
+// (a socket of another origin is not even opened).
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -27,9 +28,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function socket(origin: string): Promise<{ ws: WebSocket; events: unknown[] }> {
+function socket(origin?: string): Promise<{ ws: WebSocket; events: unknown[] }> {
   return new Promise((done, failed) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/ipc?token=${app.token}`, { origin });
+    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/ipc?token=${app.token}`, origin ? { origin } : {});
     const events: unknown[] = [];
     ws.on('message', (data) => events.push(JSON.parse(data.toString())));
     ws.on('open', () => done({ ws, events }));
@@ -39,7 +40,8 @@ function socket(origin: string): Promise<{ ws: WebSocket; events: unknown[] }> {
 
 it('pushes a change of a watched project to the application page only', async () => {
   const page = await socket(app.origin);
-  const stranger = await socket('https://evil.example');
+  await expect(socket('https://evil.example')).rejects.toThrow(/403/);
+  const stranger = await socket();
   await new Promise((settle) => setTimeout(settle, 300));
   await writeFile(join(dir, 'project', 'tarnex.json'), '{}\n');
   await vi.waitFor(
