@@ -200,7 +200,7 @@ export interface PlanSelection {
   projectSkills: PlannedSkill[];
   resolveAgentModel: ReturnType<typeof createModelResolver>;
   /** The render input every render starts from. */
-  base: Pick<RenderInput, 'preferences' | 'packs'>;
+  base: Pick<RenderInput, 'preferences' | 'packs' | 'builtinDiagnostics'>;
 }
 
 /** The rendered artifacts: agent, skill and instruction files with their render records. */
@@ -258,7 +258,11 @@ function agentEntryOf(config: ProjectConfig, registry: PackRegistry, id: string)
 }
 
 /** Steps 3-11: which agents and skills are generated, checked against targets, models and preferences. */
-export async function selectEntries(planPacks: PlanPacks, projectDir: string): Promise<PlanSelection> {
+export async function selectEntries(
+  planPacks: PlanPacks,
+  projectDir: string,
+  options: Pick<GenerateOptions, 'builtinDiagnostics'> = {},
+): Promise<PlanSelection> {
   const { config, resolved, packs } = planPacks;
   const targets = config.targets;
   const registry = resolved.registry;
@@ -296,7 +300,11 @@ export async function selectEntries(planPacks: PlanPacks, projectDir: string): P
   }
   const resolveAgentModel = createModelResolver(config);
 
-  const base = { preferences: templatePreferences(config), packs } as const;
+  const base = {
+    preferences: templatePreferences(config),
+    packs,
+    ...(options.builtinDiagnostics === false ? { builtinDiagnostics: false } : {}),
+  };
   let projectSkills: PlannedSkill[] = [];
   if (config.projectSkills.length > 0) {
     if (config.projectSkillsDirectory === undefined) {
@@ -645,7 +653,7 @@ export async function buildGenerationPlan(
 ): Promise<GenerationPlan> {
   const planPacks = await resolvePlanPacks(parsedConfig, projectDir, options);
   const { resolved } = planPacks;
-  const selection = await selectEntries(planPacks, projectDir);
+  const selection = await selectEntries(planPacks, projectDir, options);
   const artifacts = await renderArtifacts(selection, projectDir);
 
   const previous = resolved.previousLock;

@@ -16,4 +16,6 @@ export interface GenerateOptions {
   updatePacks?: boolean;
   /** Overrides of pack sources by pack name (the preview's drafts). */
   packSources?: Record<string, unknown>;
+  /** False: the plan's built-in renders carry no diagnostics (nobody reads them during a run). */
+  builtinDiagnostics?: boolean;
 }

@@ -76,7 +76,8 @@ export interface RunOptions extends GenerateOptions {
 export async function runGeneration(projectDir: string, options: RunOptions): Promise<OutputFile[]> {
   const { onWarning, beforeChanges, ...planOptions } = options;
   const config = await loadConfigForGeneration(projectDir);
-  const plan = await buildGenerationPlan(config, projectDir, planOptions);
+  // Nobody reads the diagnostics of built-in templates during a run; pack lint still becomes warnings.
+  const plan = await buildGenerationPlan(config, projectDir, { builtinDiagnostics: false, ...planOptions });
   await beforeChanges?.(plan.outputs);
   const metricsWarnings = await migrateLegacyMetrics(projectDir, toolFolderLayout);
   await writeOutputs(projectDir, plan.outputs);

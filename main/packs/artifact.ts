@@ -22,6 +22,8 @@ import { TemplateError } from './template/template-error';
 /** What the generation passes for one target: the context input plus the loaded packs. */
 export type RenderInput = Omit<ContextInput, 'agentId' | 'source' | 'pack'> & {
   packs: OrderedMap<RegistryPackContents>;
+  /** False: built-in templates are rendered without line map and lint (pack templates always have them). */
+  builtinDiagnostics?: boolean;
 };
 
 /** The pack fields of a registry entry or instruction that rendering reads. */
@@ -156,7 +158,9 @@ export function renderAgent(entry: RegistryEntry, input: RenderInput): RenderRes
     if (!isBuiltinAgent(id)) throw new Error(`Unknown built-in agent ${JSON.stringify(id)}`);
     const template = builtinTemplates.agents.get(id);
     if (template === undefined) throw new Error(`No built-in template for the agent ${JSON.stringify(id)}`);
-    return renderAgentTemplate(template, buildRenderContext({ ...base, agentId: id }), `agents/${id}.md.liquid`);
+    return renderAgentTemplate(template, buildRenderContext({ ...base, agentId: id }), `agents/${id}.md.liquid`, undefined, {
+      diagnostics: input.builtinDiagnostics !== false,
+    });
   }
   const { packName, pack, file, body } = resolvePackTemplate(entry, input);
   return withPackErrorContext(packName, entry, () => {
@@ -189,7 +193,9 @@ export function renderSkill(entry: RegistryEntry, input: RenderInput): RenderRes
   const template = builtinTemplates.skills.get(entry.id);
   if (template === undefined) throw new Error(`No built-in template for the skill ${JSON.stringify(entry.id)}`);
   const context = buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [] });
-  const { output, diagnostics } = renderSkillTemplate(template, context, `skills/${entry.id}.md.liquid`);
+  const { output, diagnostics } = renderSkillTemplate(template, context, `skills/${entry.id}.md.liquid`, undefined, {
+    diagnostics: input.builtinDiagnostics !== false,
+  });
   return { output, appended: [], diagnostics };
 }
 

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TemplateContext } from './context';
 import { Liquid } from 'liquidjs';
-import { createTemplateRenderer } from './engine';
+import { BoundedCache } from './bounded-cache';
+import { createTemplateRenderer, getTemplateRenderer } from './engine';
 import { disallowedFilters } from './filters';
 import { codeSpan, joinHuman, mdEscape } from './filters';
 import { mapOutputLinesToTemplate, renderAgentTemplate, renderSkillTemplate } from './render';
@@ -400,5 +401,72 @@ describe('agent and skill rendering', () => {
     expect(map.size).toBe(40_000);
     expect(map.get(40_000)).toBe(40_000);
     expect(diagnostics).toHaveLength(39_999);
+  });
+});
+
+describe('remembered renders', () => {
+  const context = makeContext({ skills: [{ id: 's', description: 'd', path: 'p', source: 'catalog' }] });
+  const body = "# Body  \n\n### Jump\n{% render 'tarnex:greeting' %}{% render 'tarnex:greeting' %}";
+
+  it('answers a repeated render from memory with the same result, diagnostics included', () => {
+    const sources = { partials: new Map(builtinPartials) };
+    const fresh = renderAgentTemplate(body, context, 'agents/a.md.liquid', sources);
+    const engine = vi.spyOn(getTemplateRenderer(sources), 'render');
+    const again = renderAgentTemplate(body, context, 'agents/a.md.liquid', sources);
+    expect(engine).not.toHaveBeenCalled();
+    expect(again).toEqual(fresh);
+    expect(fresh.diagnostics.map((d) => d.rule ?? d.message)).toEqual([expect.stringMatching(/greeting.*2/), 'no-trailing-whitespace', 'heading-increment']);
+    // Another context, body or file label is another render.
+    renderAgentTemplate(body, { ...context, skills: [] }, 'agents/a.md.liquid', sources);
+    renderAgentTemplate(`${body}!`, context, 'agents/a.md.liquid', sources);
+    expect(renderAgentTemplate(body, context, 'agents/b.md.liquid', sources).diagnostics[0].file).toBe('agents/b.md.liquid');
+    // Body and appended skills partial, body alone (no skills), then body and partial twice.
+    expect(engine).toHaveBeenCalledTimes(5);
+    engine.mockRestore();
+  });
+
+  it('makes diagnostics only when asked, and the same ones as a render that asked at once', () => {
+    const sources = { partials: new Map(builtinPartials) };
+    const quiet = renderSkillTemplate(body, context, 'skills/s.md.liquid', sources, { diagnostics: false });
+    expect(quiet.diagnostics).toEqual([]);
+    const asked = renderSkillTemplate(body, context, 'skills/s.md.liquid', sources);
+    const other = { partials: new Map([...builtinPartials, ['unused', '']]) };
+    expect(asked).toEqual(renderSkillTemplate(body, context, 'skills/s.md.liquid', other));
+    expect(asked.diagnostics).toHaveLength(3);
+  });
+
+  it('never lets one pack answer with its partials for another', () => {
+    const packA = { partials: builtinPartials, packPartials: new Map([['note', 'from A']]) };
+    const packB = { partials: builtinPartials, packPartials: new Map([['note', 'from B']]) };
+    const placing = "{% render 'pack:note' %}";
+    for (let round = 0; round < 2; round += 1) {
+      expect(renderSkillTemplate(placing, context, 'skills/s.md.liquid', packA).output).toBe('from A\n');
+      expect(renderSkillTemplate(placing, context, 'skills/s.md.liquid', packB).output).toBe('from B\n');
+    }
+    // Equal texts in another map object are the same partial set: one renderer serves both.
+    expect(getTemplateRenderer({ ...packA, packPartials: new Map(packA.packPartials) })).toBe(getTemplateRenderer(packA));
+    expect(getTemplateRenderer(packB)).not.toBe(getTemplateRenderer(packA));
+  });
+
+  it('records every placement of a parsed partial that is served from memory', () => {
+    const twice = "{% render 'tarnex:greeting' %}{% render 'pack:note' %}{% render 'tarnex:greeting' %}";
+    expect(renderer.render(twice, makeContext(), 'f').placed).toEqual(['tarnex:greeting', 'tarnex:greeting']);
+    expect(renderer.render(`${twice}.`, makeContext(), 'f').placed).toEqual(['tarnex:greeting', 'tarnex:greeting']);
+  });
+});
+
+describe('bounded cache', () => {
+  it('drops the least recently used entries past its entry count or its weight', () => {
+    const cache = new BoundedCache<string>(3, 10, (value) => value.length);
+    cache.set('a', 'xx');
+    cache.set('b', 'xx');
+    cache.set('c', 'xx');
+    cache.get('a');
+    cache.set('d', 'xx');
+    expect(['a', 'b', 'c', 'd'].map((key) => cache.get(key) !== undefined)).toEqual([true, false, true, true]);
+    cache.set('e', 'xxxxxxx');
+    expect(cache.size).toBe(2);
+    cache.set('huge', 'x'.repeat(11));
+    expect(cache.get('huge')).toBeUndefined();
   });
 });

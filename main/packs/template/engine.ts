@@ -1,11 +1,14 @@
 // The locked-down Liquid renderer: templates read only the render context, place only
 // partials held in memory, and cannot run longer or grow larger than fixed limits.
-import { Liquid, toValue, type Emitter } from 'liquidjs';
+import { createHash } from 'node:crypto';
+import { Liquid, toValue, type Emitter, type LiquidOptions } from 'liquidjs';
+import { BoundedCache } from './bounded-cache';
 import type { TemplateContext } from './context';
 import { disallowedFilters, refusingFilter, templateFilters } from './filters';
 import { builtinTemplates } from './builtin';
 import { entriesOf } from '../ordered-map';
-import { createPartialFileSystem, type PartialMap, type PartialSources } from './partials';
+import type { RenderDiagnostic } from './render';
+import { builtinPartialPattern, createPartialFileSystem, type PartialMap, type PartialSources } from './partials';
 import { TemplateError, toTemplateError } from './template-error';
 
 export const disabledTags = ['include', 'layout', 'block'] as const;
@@ -24,9 +27,26 @@ export interface TemplateRender {
   placed: string[];
 }
 
+/** One whole render (body and appended partials) as the render module keeps it. */
+export interface RememberedRender {
+  output: string;
+  appended: readonly string[];
+  placed: readonly string[];
+  /** The length of the body's own part at the start of `output`, which the line map compares. */
+  bodyLength: number;
+  /** Made when first asked for. */
+  diagnostics?: readonly RenderDiagnostic[];
+}
+
 export interface TemplateRenderer {
   render(text: string, context: TemplateContext, file: string): TemplateRender;
+  /** A digest of the partial set this renderer serves. */
+  readonly partialsDigest: string;
+  /** Whole renders over this renderer's partials, by a digest of template, context and file label. */
+  readonly remembered: BoundedCache<RememberedRender>;
 }
+
+type PartialCache = Exclude<LiquidOptions['cache'], boolean | number | undefined>;
 
 /** The engine's own conversion of a written value to text. */
 function outputText(value: unknown): string {
@@ -61,6 +81,27 @@ function limitOutput(engine: Liquid): void {
   renderer.renderTemplates = (templates, ctx, emitter) => renderTemplates(templates, ctx, emitter ?? new LimitedEmitter());
 }
 
+/**
+ * Parsed partials of one engine, by reference. The engine reads a partial's text only when this
+ * cache lacks it, so a placement served from here is recorded here.
+ */
+function parsedPartialCache(placed: () => string[]): PartialCache {
+  type Parsed = Parameters<PartialCache['write']>[1];
+  const parsed = new BoundedCache<Parsed>(1024, 1024);
+  const partialKey = 'partials:';
+  return {
+    read(key) {
+      const templates = parsed.get(key);
+      if (templates !== undefined && key.startsWith(partialKey) && builtinPartialPattern.test(key.slice(partialKey.length))) {
+        placed().push(key.slice(partialKey.length));
+      }
+      return templates;
+    },
+    write: (key, templates) => parsed.set(key, templates),
+    remove: (key) => parsed.delete(key),
+  };
+}
+
 function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
   const engine = new Liquid({
     fs: createPartialFileSystem(sources, placed),
@@ -69,7 +110,8 @@ function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
     layouts: [partialRoot],
     relativeReference: false,
     extname: '',
-    cache: false,
+    // Each engine serves one fixed partial set, so a parsed partial stays valid for its life.
+    cache: parsedPartialCache(placed),
     dynamicPartials: true,
     jekyllInclude: false,
     strictVariables: true,
@@ -88,7 +130,34 @@ function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
 }
 
 /** Parsed templates kept per renderer, so a generation parses each template text once. */
-const PARSE_CACHE_SIZE = 512;
+const PARSE_CACHE_ENTRIES = 512;
+const PARSE_CACHE_CHARACTERS = 16 * 1_048_576;
+/** Whole renders kept per renderer: entries, and characters of output and diagnostics. */
+const RESULT_CACHE_ENTRIES = 2048;
+const RESULT_CACHE_WEIGHT = 8 * 1_048_576;
+
+function rememberedWeight(entry: RememberedRender): number {
+  return 256 + entry.output.length + entry.placed.length * 16 + (entry.diagnostics?.length ?? 0) * 160;
+}
+
+const mapDigests = new WeakMap<object, string>();
+
+/** A digest of one partial map's names and texts, made once per map. */
+function partialMapDigest(map: PartialMap | undefined): string {
+  if (map === undefined) return 'none';
+  let digest = mapDigests.get(map);
+  if (digest === undefined) {
+    const hash = createHash('sha256');
+    for (const [name, text] of entriesOf(map)) hash.update(`${name.length}:${name}${text.length}:`).update(text);
+    digest = hash.digest('base64');
+    mapDigests.set(map, digest);
+  }
+  return digest;
+}
+
+function partialSetDigest(sources: PartialSources): string {
+  return `${partialMapDigest(sources.builtinPartials)}/${partialMapDigest(sources.packPartials)}`;
+}
 
 function assertNoNul(output: string, file: string): void {
   const index = output.indexOf('\u0000');
@@ -112,8 +181,10 @@ export function createTemplateRenderer(sources: PartialSources): TemplateRendere
   // are collected into the list of the render that is running.
   let placedNow: string[] = [];
   const engine = createEngine(sources, () => placedNow);
-  const parsed = new Map<string, ReturnType<Liquid['parse']>>();
+  const parsed = new BoundedCache<ReturnType<Liquid['parse']>>(PARSE_CACHE_ENTRIES, PARSE_CACHE_CHARACTERS, (_, text) => text.length + 1);
   return {
+    partialsDigest: partialSetDigest(sources),
+    remembered: new BoundedCache<RememberedRender>(RESULT_CACHE_ENTRIES, RESULT_CACHE_WEIGHT, rememberedWeight),
     render(text, context, file) {
       const placed: string[] = [];
       placedNow = placed;
@@ -122,7 +193,6 @@ export function createTemplateRenderer(sources: PartialSources): TemplateRendere
         let templates = parsed.get(text);
         if (templates === undefined) {
           templates = engine.parse(text);
-          if (parsed.size >= PARSE_CACHE_SIZE) parsed.delete(parsed.keys().next().value as string);
           parsed.set(text, templates);
         }
         output = String(engine.renderSync(templates, {}, { globals: context }));
@@ -143,10 +213,19 @@ export interface RendererSources {
 }
 
 let builtinRenderer: TemplateRenderer | undefined;
+/** Renderers over pack partial sets, by the digest of the set: equal texts, one renderer. */
+const packRenderers = new BoundedCache<TemplateRenderer>(16, 16);
 
 export function getTemplateRenderer(sources?: RendererSources): TemplateRenderer {
   if (sources) {
-    return createTemplateRenderer({ builtinPartials: sources.partials, packPartials: sources.packPartials });
+    const partialSources = { builtinPartials: sources.partials, packPartials: sources.packPartials };
+    const digest = partialSetDigest(partialSources);
+    let renderer = packRenderers.get(digest);
+    if (renderer === undefined) {
+      renderer = createTemplateRenderer(partialSources);
+      packRenderers.set(digest, renderer);
+    }
+    return renderer;
   }
   builtinRenderer ??= createTemplateRenderer({ builtinPartials: builtinTemplates.partials });
   return builtinRenderer;

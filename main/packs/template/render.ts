@@ -1,7 +1,8 @@
 // Rendering of agent, skill and instruction bodies: the automatic partials of agents, the
 // output line map and the Markdown diagnostics of every result.
+import { createHash } from 'node:crypto';
 import type { TemplateContext } from './context';
-import { getTemplateRenderer, type RendererSources } from './engine';
+import { getTemplateRenderer, type RememberedRender, type RendererSources, type TemplateRenderer } from './engine';
 import { lintMarkdown } from './lint';
 
 export interface RenderDiagnostic {
@@ -103,29 +104,84 @@ export function collectRenderDiagnostics(
   return diagnostics;
 }
 
+export interface RenderOptions {
+  /** Whether to make the line map and the lint findings; the generation skips them for built-in templates. */
+  diagnostics?: boolean;
+}
+
+/**
+ * Rendering is deterministic (no clock, no randomness, no file access), so a render's result
+ * is a function of the template text, the partial set and the context. Renders are remembered
+ * under a digest of those and of the file label that diagnostics carry.
+ */
+function rememberedKey(renderer: TemplateRenderer, kind: string, body: string, context: TemplateContext, file: string): string {
+  const contextText = JSON.stringify(context);
+  return createHash('sha256')
+    .update(`${renderer.partialsDigest}\n${kind}\n${file.length}:${file}\n${body.length}:`)
+    .update(body)
+    .update(`\n${contextText.length}:`)
+    .update(contextText)
+    .digest('base64');
+}
+
+function remember(
+  renderer: TemplateRenderer,
+  key: string,
+  render: () => RememberedRender,
+): RememberedRender {
+  let entry = renderer.remembered.get(key);
+  if (entry === undefined) {
+    entry = render();
+    renderer.remembered.set(key, entry);
+  }
+  return entry;
+}
+
+/** The result of a remembered render; its diagnostics are made once, when first asked for. */
+function resultOf(
+  renderer: TemplateRenderer,
+  key: string,
+  entry: RememberedRender,
+  body: string,
+  file: string,
+  options: RenderOptions | undefined,
+): RenderResult {
+  if (options?.diagnostics === false) return { output: entry.output, appended: [...entry.appended], diagnostics: [] };
+  if (entry.diagnostics === undefined) {
+    const lineMap = mapOutputLinesToTemplate(body, entry.output.slice(0, entry.bodyLength));
+    const diagnostics = collectRenderDiagnostics(entry.output, [...entry.placed], file, lineMap);
+    entry.diagnostics = diagnostics.map((diagnostic) => Object.freeze(diagnostic));
+    renderer.remembered.reweigh(key);
+  }
+  return { output: entry.output, appended: [...entry.appended], diagnostics: [...entry.diagnostics] };
+}
+
 /** Renders an agent body and appends the automatic partials that apply. */
 export function renderAgentTemplate(
   body: string,
   context: TemplateContext,
   file: string,
   sources?: RendererSources,
+  options?: RenderOptions,
 ): RenderResult {
   const renderer = getTemplateRenderer(sources);
-  const { output, placed } = renderer.render(body, context, file);
-  const first = output.trim();
-  const lineMap = mapOutputLinesToTemplate(body, first);
-  const parts = [first];
-  const appended: string[] = [];
-  for (const name of autoPartials) {
-    const reference = `tarnex:${name}`;
-    if (placed.includes(reference) || !isAutoPartialApplicable(name, context)) continue;
-    const text = renderer.render(`{% render '${reference}' %}`, context, reference).output.trim();
-    if (text === '') continue;
-    parts.push(text);
-    appended.push(name);
-  }
-  const final = `${parts.join('\n\n')}\n`;
-  return { output: final, appended, diagnostics: collectRenderDiagnostics(final, placed, file, lineMap) };
+  const key = rememberedKey(renderer, 'agent', body, context, file);
+  const entry = remember(renderer, key, () => {
+    const { output, placed } = renderer.render(body, context, file);
+    const first = output.trim();
+    const parts = [first];
+    const appended: string[] = [];
+    for (const name of autoPartials) {
+      const reference = `tarnex:${name}`;
+      if (placed.includes(reference) || !isAutoPartialApplicable(name, context)) continue;
+      const text = renderer.render(`{% render '${reference}' %}`, context, reference).output.trim();
+      if (text === '') continue;
+      parts.push(text);
+      appended.push(name);
+    }
+    return { output: `${parts.join('\n\n')}\n`, appended, placed, bodyLength: first.length };
+  });
+  return resultOf(renderer, key, entry, body, file, options);
 }
 
 /** Renders a skill or pack instruction body; nothing is appended. */
@@ -134,9 +190,15 @@ export function renderSkillTemplate(
   context: TemplateContext,
   file: string,
   sources?: RendererSources,
+  options?: RenderOptions,
 ): Pick<RenderResult, 'output' | 'diagnostics'> {
-  const { output, placed } = getTemplateRenderer(sources).render(body, context, file);
-  const trimmed = output.trim();
-  const final = `${trimmed}\n`;
-  return { output: final, diagnostics: collectRenderDiagnostics(final, placed, file, mapOutputLinesToTemplate(body, trimmed)) };
+  const renderer = getTemplateRenderer(sources);
+  const key = rememberedKey(renderer, 'skill', body, context, file);
+  const entry = remember(renderer, key, () => {
+    const { output, placed } = renderer.render(body, context, file);
+    const trimmed = output.trim();
+    return { output: `${trimmed}\n`, appended: [], placed, bodyLength: trimmed.length };
+  });
+  const { output, diagnostics } = resultOf(renderer, key, entry, body, file, options);
+  return { output, diagnostics };
 }
