@@ -1,23 +1,13 @@
 // Pure rules of the preference, environment and model steps: their seeds and completion tests.
 import type { SettingRow, WizardOptions } from '../../main/setup/wizard-options';
+import { settingsValid, type SettingDescription } from '../editor/tabs/mcp/env-values';
 import type { WizardAnswers } from './state';
 
 export type ModelProfileAnswer = NonNullable<WizardAnswers['modelProfile']>;
 export type ServerTexts = Record<string, Record<string, string>>;
 
-/** One setting as the value check of the settings fields reads it. */
-export interface SettingDescription {
-  name: string;
-  label: string;
-  help: string;
-  secret: boolean;
-  required: boolean;
-  default?: string | null;
-}
-
-/** The two checks the wizard takes from the editor's model and settings fields. */
+/** The check of a model text that the wizard takes from the editor's model fields. */
 export interface WizardRules {
-  settingsValid(settings: SettingDescription[], values: Record<string, string>, secrets: Record<string, string>): boolean;
   modelError(model: string, targets: string[]): string | null | undefined;
 }
 
@@ -54,14 +44,14 @@ export function seedModels(options: WizardOptions): Partial<WizardAnswers> {
 }
 
 /** Every entered value passes the value check of a setting that is not required. */
-export function envComplete(answers: WizardAnswers, rules: Pick<WizardRules, 'settingsValid'>): boolean {
+export function envComplete(answers: WizardAnswers): boolean {
   const entered = (map: ServerTexts | undefined, secret: boolean) =>
     Object.values(map ?? {}).flatMap((values) =>
       Object.entries(values).map(([name, value]) => ({ name, value, secret })),
     );
   return [...entered(answers.settings, false), ...entered(answers.secrets, true)].every(({ name, value, secret }) => {
-    const setting: SettingDescription = { name, label: name, help: '', secret, required: false };
-    return rules.settingsValid([setting], secret ? {} : { [name]: value }, secret ? { [name]: value } : {});
+    const setting: SettingDescription = { name, label: name, help: '', secret, required: false, default: null };
+    return settingsValid([setting], secret ? {} : { [name]: value }, secret ? { [name]: value } : {});
   });
 }
 
@@ -71,7 +61,7 @@ export function profileNameError(profile: ModelProfileAnswer | undefined): strin
   return (profile?.name ?? '').trim() === '' ? PROFILE_NAME_REQUIRED : undefined;
 }
 
-export function modelsComplete(answers: WizardAnswers, rules: Pick<WizardRules, 'modelError'>): boolean {
+export function modelsComplete(answers: WizardAnswers, rules: WizardRules): boolean {
   const profile = answers.modelProfile;
   if (profileNameError(profile) !== undefined) return false;
   return !rules.modelError(profile?.model ?? '', answers.targets ?? []);
@@ -91,4 +81,9 @@ export function groupByServer(rows: readonly SettingRow[]): { server: string; ro
 /** One server's map in a server-texts answer replaced by a copy with one value set. */
 export function setServerText(map: ServerTexts | undefined, server: string, name: string, value: string): ServerTexts {
   return { ...map, [server]: { ...map?.[server], [name]: value } };
+}
+
+/** A setting row of the options as the settings fields take it. */
+export function rowSetting(row: SettingRow): SettingDescription {
+  return { name: row.name, label: row.label, help: row.help, secret: row.secret, required: row.required, default: row.default ?? null };
 }

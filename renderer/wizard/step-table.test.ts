@@ -1,14 +1,11 @@
-import { envComplete, seedPreferences, seedModels, groupByServer, type WizardRules } from './settings-steps';
+import { seedPreferences, seedModels, groupByServer, type WizardRules } from './settings-steps';
 import { wizardStepTable, type StepId, type StepRecord } from './step-table';
 import { optionsFor } from './test-options';
 import type { WizardAnswers } from './state';
 import { initialStack } from './choices';
 
-// The two checks as the editor's fields define them: a value may not span lines, and with OpenCode
-// a model must read provider/model.
+// The model check as the editor's model fields define it: with OpenCode a model reads provider/model.
 const rules: WizardRules = {
-  settingsValid: (settings, values, secrets) =>
-    settings.every((s) => !/[\r\n]/.test((s.secret ? secrets : values)[s.name] ?? '')),
   modelError: (model, targets) =>
     model.trim() === '' ? 'Enter a model.' : targets.includes('opencode') && !/^[^/\s]+\/\S+$/.test(model.trim()) ? 'provider/model' : undefined,
 };
@@ -36,6 +33,8 @@ describe('the step table', () => {
     ['env', {}, true],
     ['env', { secrets: { postgres: { DATABASE_URI: 'a\nb' } } }, false],
     ['env', { settings: { postgres: { host: '' } }, secrets: { postgres: { DATABASE_URI: '' } } }, true],
+    ['env', { settings: { postgres: { host: 'a${b}' } } }, false],
+    ['env', { secrets: { postgres: { DATABASE_URI: '${DB}' } } }, true],
     ['models', { targets: ['opencode'], modelProfile: { name: 'default', model: 'gpt-x', effort: '', reasoning: '' } }, false],
     ['models', { targets: ['opencode'], modelProfile: { name: 'default', model: 'openai/gpt-x', effort: '', reasoning: '' } }, true],
     ['models', { targets: ['claude-code'], modelProfile: { name: '   ', model: 'sonnet', effort: '', reasoning: '' } }, false],
@@ -100,16 +99,5 @@ describe('environment rows', () => {
     const row = (server: string, name: string) => ({ server, name, label: name, help: '', secret: false, required: false, defaultVariable: name });
     const groups = groupByServer([row('a', 'x'), row('b', 'y'), row('a', 'z')]);
     expect(groups.map((g) => [g.server, g.rows.map((r) => r.name)])).toEqual([['a', ['x', 'z']], ['b', ['y']]]);
-  });
-
-  it('checks every entered value as a setting that is not required', () => {
-    const seen: unknown[] = [];
-    envComplete({ settings: { a: { host: 'h' } }, secrets: { a: { key: 'k' } } }, {
-      settingsValid: (settings, values, secrets) => (seen.push([settings[0], values, secrets]), true),
-    });
-    expect(seen).toEqual([
-      [{ name: 'host', label: 'host', help: '', secret: false, required: false }, { host: 'h' }, {}],
-      [{ name: 'key', label: 'key', help: '', secret: true, required: false }, {}, { key: 'k' }],
-    ]);
   });
 });

@@ -124,7 +124,7 @@ export function wizardStepTable(deps: StepTableDeps): StepRecord[] {
       title: 'Environment',
       description: 'Values for the settings of the chosen MCP servers; secrets go to the environment file only.',
       order: 8,
-      isComplete: (answers) => envComplete(answers, deps),
+      isComplete: envComplete,
       seed: () => undefined,
       skip: (options) => envSettings(options).length === 0,
     },
