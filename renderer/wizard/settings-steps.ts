@@ -1,15 +1,11 @@
 // Pure rules of the preference, environment and model steps: their seeds and completion tests.
 import type { SettingRow, WizardOptions } from '../../main/setup/wizard-options';
 import { settingsValid, type SettingDescription } from '../editor/tabs/mcp/env-values';
+import { modelError } from '../editor/tabs/models/profile-edits';
 import type { WizardAnswers } from './state';
 
 export type ModelProfileAnswer = NonNullable<WizardAnswers['modelProfile']>;
 export type ServerTexts = Record<string, Record<string, string>>;
-
-/** The check of a model text that the wizard takes from the editor's model fields. */
-export interface WizardRules {
-  modelError(model: string, targets: string[]): string | null | undefined;
-}
 
 export const TRACKING = 'tracking.provider';
 export const DOCUMENTATION = 'documentation.location';
@@ -61,10 +57,10 @@ export function profileNameError(profile: ModelProfileAnswer | undefined): strin
   return (profile?.name ?? '').trim() === '' ? PROFILE_NAME_REQUIRED : undefined;
 }
 
-export function modelsComplete(answers: WizardAnswers, rules: WizardRules): boolean {
+export function modelsComplete(answers: WizardAnswers): boolean {
   const profile = answers.modelProfile;
   if (profileNameError(profile) !== undefined) return false;
-  return !rules.modelError(profile?.model ?? '', answers.targets ?? []);
+  return modelError(profile?.model ?? '', answers.targets ?? []) === undefined;
 }
 
 /** The rows of the environment step grouped by server, in the order of each server's first row. */

@@ -1,16 +1,11 @@
-import { seedPreferences, seedModels, groupByServer, type WizardRules } from './settings-steps';
+import { seedPreferences, seedModels, groupByServer } from './settings-steps';
 import { wizardStepTable, type StepId, type StepRecord } from './step-table';
 import { optionsFor } from './test-options';
 import type { WizardAnswers } from './state';
 import { initialStack } from './choices';
 
-// The model check as the editor's model fields define it: with OpenCode a model reads provider/model.
-const rules: WizardRules = {
-  modelError: (model, targets) =>
-    model.trim() === '' ? 'Enter a model.' : targets.includes('opencode') && !/^[^/\s]+\/\S+$/.test(model.trim()) ? 'provider/model' : undefined,
-};
 const checkAvailability = vi.fn(async () => ({ unavailableServers: ['prisma'], warnings: ['npx is missing'] }));
-const steps = wizardStepTable({ ...rules, checkAvailability });
+const steps = wizardStepTable({ checkAvailability });
 const step = (id: StepId): StepRecord => steps.find((s) => s.id === id)!;
 const context = { path: '/work/app', detected: { hasConfig: false } };
 

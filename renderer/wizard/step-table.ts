@@ -3,7 +3,7 @@
 // joined to these records by the wizard feature.
 import type { WizardOptions } from '../../main/setup/wizard-options';
 import { initialStack, splitCapabilities } from './choices';
-import { envComplete, envSettings, modelsComplete, seedModels, seedPreferences, type WizardRules } from './settings-steps';
+import { envComplete, envSettings, modelsComplete, seedModels, seedPreferences } from './settings-steps';
 import type { AnswersPatch, WizardAnswers } from './state';
 
 export type StepId =
@@ -41,7 +41,7 @@ export interface StepRecord {
   beforeNext?(answers: WizardAnswers): Promise<Availability>;
 }
 
-export interface StepTableDeps extends WizardRules {
+export interface StepTableDeps {
   /** `wizard:availability` for the answers without values and secrets. */
   checkAvailability(answers: WizardAnswers): Promise<Availability>;
 }
@@ -133,7 +133,7 @@ export function wizardStepTable(deps: StepTableDeps): StepRecord[] {
       title: 'Models',
       description: 'The model profile every agent starts with.',
       order: 9,
-      isComplete: (answers) => modelsComplete(answers, deps),
+      isComplete: modelsComplete,
       seed: seedModels,
     },
     {
