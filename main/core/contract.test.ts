@@ -81,6 +81,10 @@ describe('shared field schemas', () => {
     [{ secrets: { TOKEN: '' } }, false, null],
     [{ secrets: { TOKEN: 'line\nbreak' } }, false, null],
     [{ secrets: { TOKEN: 'secret', OLD: null } }, true, null],
+    // Lengths count UTF-16 code units: an emoji is two.
+    [{ secrets: { TOKEN: '\u{1F600}'.repeat(4096) } }, true, null],
+    [{ secrets: { TOKEN: '\u{1F600}'.repeat(4097) } }, false, 'Too big: expected string to have <=8192 characters'],
+    [{ values: { API_URL: `${'\u{1F600}'.repeat(4096)}x` } }, false, null],
   ])('mcp:settings-set %j -> %s', (fields, valid, message) => {
     const result = input('mcp:settings-set', { id: 1, server: 'postgres', regenerate: false, ...fields });
     expect(result.success).toBe(valid);
@@ -92,6 +96,9 @@ describe('channel inputs', () => {
   it.each([
     ['app:settings-set', { key: 'theme', value: 'x'.repeat(64) }, true],
     ['app:settings-set', { key: 'theme', value: 'x'.repeat(65) }, false],
+    ['app:settings-set', { key: 'theme', value: '\u{1F600}'.repeat(33) }, false],
+    ['packs:add', { id: 1, source: `npm:${'\u{1F600}'.repeat(1022)}` }, true],
+    ['packs:add', { id: 1, source: `npm:${'\u{1F600}'.repeat(1023)}` }, false],
     ['app:settings-set', { key: 'lastProjectId', value: 1e300 }, true],
     ['app:settings-set', { key: 'lastProjectId', value: null }, true],
     ['app:settings-set', { key: 'colour', value: 'dark' }, false],

@@ -58,6 +58,36 @@ export function isLinkLocalHost(address: string): boolean {
 
 // ---- shared field schemas ----
 
+/**
+ * A text whose length lies within the limits, counted in UTF-16 code units (the schema
+ * validator's own length checks count code points, so an emoji would count once). Every text
+ * limit of the contract goes through here; the findings read as the validator's own.
+ */
+export function boundedText(limits: { min?: number; max?: number }, messages: { min?: string; max?: string } = {}) {
+  return z.string().superRefine((value, ctx) => {
+    if (limits.min !== undefined && value.length < limits.min) {
+      ctx.addIssue({
+        code: 'too_small',
+        origin: 'string',
+        minimum: limits.min,
+        inclusive: true,
+        input: value,
+        ...(messages.min === undefined ? {} : { message: messages.min }),
+      });
+    }
+    if (limits.max !== undefined && value.length > limits.max) {
+      ctx.addIssue({
+        code: 'too_big',
+        origin: 'string',
+        maximum: limits.max,
+        inclusive: true,
+        input: value,
+        ...(messages.max === undefined ? {} : { message: messages.max }),
+      });
+    }
+  });
+}
+
 /** Any record; the handler receives an empty record. */
 export const Empty = z.object({});
 
@@ -78,19 +108,13 @@ export const IssueSchema = z.object({
 });
 export const GraphFormat = z.enum(['json', 'mermaid']);
 export const GraphExportFormat = z.enum(['json', 'mermaid', 'markdown']);
-export const AbsolutePath = z
-  .string()
-  .min(1, NOT_ABSOLUTE_MESSAGE)
+export const AbsolutePath = boundedText({ min: 1 }, { min: NOT_ABSOLUTE_MESSAGE })
   .regex(/^(\/|[A-Za-z]:[\\/]|\\\\)/, NOT_ABSOLUTE_MESSAGE);
 const ENTRY_NAME_MESSAGE = 'Expected a name of lower-case letters, digits and hyphens, starting with a letter or digit';
-export const EntryName = z
-  .string()
-  .max(128, 'Expected a name of at most 128 characters')
+export const EntryName = boundedText({ max: 128 }, { max: 'Expected a name of at most 128 characters' })
   .regex(/^[a-z0-9][a-z0-9-]*$/, ENTRY_NAME_MESSAGE);
 export const PACK_SOURCE_MESSAGE = 'Expected "path:<dir>", "npm:<spec>", or "git:<url>#<ref>"';
-export const PackSource = z
-  .string()
-  .max(2048)
+export const PackSource = boundedText({ max: 2048 })
   .regex(/^(path:.+|npm:.+|git:.+#.+)$/, PACK_SOURCE_MESSAGE);
 export const EntryKind = z.enum(['agent', 'skill']);
 export const TargetId = z.enum(['opencode', 'claude-code', 'github-copilot']);
@@ -99,17 +123,30 @@ export const ProjectStatus = z.enum(['ok', 'needs-migration', 'invalid', 'missin
 const ENV_VAR_NAME_MESSAGE = 'Expected an environment variable name';
 export const EnvVarName = z.string().regex(/^[A-Za-z_][A-Za-z0-9_]*$/, ENV_VAR_NAME_MESSAGE);
 
-/** A record keyed by environment variable names; a bad key carries the name message. */
+/**
+ * A record keyed by environment variable names; a bad key carries the name message. Every own
+ * key reaches the handler, `__proto__` too (a plain record schema would drop it silently, so a
+ * change of it would answer success and write nothing); the values are checked, not copied.
+ */
 function envRecord<V extends z.ZodType>(value: V) {
-  return z.record(EnvVarName, value, {
-    error: (issue) => (issue.code === 'invalid_key' ? ENV_VAR_NAME_MESSAGE : undefined),
-  });
+  return z
+    .custom<Record<string, z.output<V>>>(isPlainObject, { message: 'Expected a record of environment variables' })
+    .superRefine((record, ctx) => {
+      for (const key of Object.keys(record)) {
+        if (!EnvVarName.safeParse(key).success) {
+          ctx.addIssue({ code: 'custom', path: [key], message: ENV_VAR_NAME_MESSAGE });
+          continue;
+        }
+        const checked = value.safeParse(record[key]);
+        if (checked.success) continue;
+        for (const issue of checked.error.issues) {
+          ctx.addIssue({ ...issue, path: [key, ...issue.path] } as Parameters<typeof ctx.addIssue>[0]);
+        }
+      }
+    });
 }
-export const EnvValue = z.string().max(8192).refine(isSingleLine, 'Must be a single line');
-export const SecretValue = z
-  .string()
-  .min(1)
-  .max(8192)
+export const EnvValue = boundedText({ max: 8192 }).refine(isSingleLine, 'Must be a single line');
+export const SecretValue = boundedText({ min: 1, max: 8192 })
   .refine(isSingleLine, 'A secret must be a single line');
 
 // ---- records ----
@@ -142,7 +179,7 @@ export const KytSettingsSchema = z.object({
       ctx.addIssue({ code: 'custom', message: 'The endpoint must not be a link-local or metadata address' });
     }
   }),
-  model: z.string().min(1),
+  model: boundedText({ min: 1 }),
   timeoutMs: z.number().int().positive(),
   suggestionThreshold: z.number().min(0).max(1),
 });
@@ -201,7 +238,7 @@ export const ipcContract = {
   'app:settings-set': channel(
     z.object({
       key: z.enum(['theme', 'lastProjectId']),
-      value: z.union([z.string().max(64), z.number(), z.null()]),
+      value: z.union([boundedText({ max: 64 }), z.number(), z.null()]),
     }),
     Empty,
   ),
@@ -336,7 +373,7 @@ export const ipcContract = {
   'mcp:settings-set': channel(
     z.object({
       id: ProjectId,
-      server: z.string().min(1).max(128),
+      server: boundedText({ min: 1, max: 128 }),
       values: envRecord(EnvValue.nullable()).optional(),
       secrets: envRecord(SecretValue.nullable().optional()).optional(),
       regenerate: z.boolean(),

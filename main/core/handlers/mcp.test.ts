@@ -73,6 +73,9 @@ describe('mcp:settings-set', () => {
     ['an unconfigured server', { server: 'github', values: {} }, /^MCP server "github"/],
     ['a secret among values', { server: 'redis', values: { REDIS_PWD: SECRET } }, /^REDIS_PWD is a secret/],
     ['a reference as a plain value', { server: 'redis', values: { REDIS_HOST: '${X}' } }, /REDIS_HOST must not contain \$\{\.\.\.\}; use a plain value\./],
+    // As the page's JSON arrives: "__proto__" is an own key, a setting like any other the server lacks.
+    ['a __proto__ value', JSON.parse('{"server":"redis","values":{"__proto__":"x"}}'), /^MCP server "redis" has no setting "__proto__"/],
+    ['a __proto__ secret', JSON.parse('{"server":"redis","secrets":{"__proto__":"x"}}'), /^MCP server "redis" has no setting "__proto__"/],
   ])('turns the refusal of %s into VALIDATION with its message, writing nothing', async (_label, request, message) => {
     const { id, folder } = h.project('app', withServers());
     const before = h.read(folder);

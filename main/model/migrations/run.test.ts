@@ -74,7 +74,7 @@ describe('migrateConfig', () => {
 
   it('refuses a file newer than the target, naming its version twice', () => {
     expect(() => migrateConfig({ version: '0.10.0' }, APP_VERSION)).toThrow(
-      /0\.10\.0.*; upgrade @morvel\/tarnex to 0\.10\.0/,
+      /: version 0\.10\.0; upgrade @morvel\/tarnex to 0\.10\.0 or later/,
     );
   });
 

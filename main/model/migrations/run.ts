@@ -26,7 +26,7 @@ export function migrateConfig(
   const from = configVersionOf(config);
   if (compareVersions(from, target) > 0) {
     throw new Error(
-      `tarnex.json has version ${from}, which is newer than this application understands; upgrade @morvel/tarnex to ${from} or later and try again`,
+      `tarnex.json is newer than this application understands: version ${from}; upgrade @morvel/tarnex to ${from} or later and try again`,
     );
   }
   const applied = selectMigrations(from, target, steps);

@@ -35,6 +35,12 @@ describe('configVersionOf', () => {
     },
   );
 
+  it('does not repeat a version it does not understand, however large', () => {
+    expect(() => configVersionOf({ version: 'x'.repeat(100_000) })).toThrow(
+      /^The configuration's "version" is not understood; use three numbers joined by dots, such as "0\.7\.3"$/,
+    );
+  });
+
   it('does not take an inherited version', () => {
     const config = Object.create({ version: '0.7.3' });
     expect(() => configVersionOf(config)).toThrow();

@@ -41,7 +41,6 @@ export function configVersionOf(config: unknown): string {
   const version = config.version;
   if (version === 1) return legacyConfigVersion;
   if (isVersionText(version)) return version;
-  throw new Error(
-    `The configuration version ${JSON.stringify(version)} is not understood; use three numbers joined by dots, such as "0.7.3"`,
-  );
+  // The value is not repeated: it can be of any size, and the message is shown as it stands.
+  throw new Error('The configuration\'s "version" is not understood; use three numbers joined by dots, such as "0.7.3"');
 }
