@@ -1,5 +1,8 @@
 // The telemetry merge script: backfills measurements that job records left null from an
-// external telemetry export, and flags sessions with work but no job record.
+// external telemetry export, and flags sessions with work but no job record. It rewrites the log
+// only under the log's lock, the one exclusion with the agents that append to it.
+import { fileLockSource } from './lock-source';
+import { metricsValidatorSource } from './validator';
 
 export function buildMergeTelemetryScript(metricsDirectory: string): string {
   return `#!/usr/bin/env node
@@ -11,12 +14,16 @@ export function buildMergeTelemetryScript(metricsDirectory: string): string {
 // A job record is matched by session_id (and agent when both name one). Only fields that are
 // null in the record are filled: recorded values are never replaced.
 import fs from "node:fs";
+import crypto from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+${metricsValidatorSource}
+${fileLockSource}
 const METRICS_DIRECTORY = ${JSON.stringify(metricsDirectory)};
 const here = path.dirname(fileURLToPath(import.meta.url));
 const logPath = path.join(here, "jobs.jsonl");
+const lockPath = logPath + ".lock";
 
 function fail(message) {
   console.error(message);
@@ -51,13 +58,6 @@ try {
   fail("Cannot read telemetry " + telemetryPath + ": " + error.message);
 }
 
-let lines = [];
-try {
-  lines = readLines(logPath);
-} catch (error) {
-  if (error.code !== "ENOENT") fail("Cannot read " + path.join(METRICS_DIRECTORY, "jobs.jsonl") + ": " + error.message);
-}
-
 const bySession = new Map();
 for (const item of telemetry) {
   const list = bySession.get(item.session_id) ?? [];
@@ -65,45 +65,89 @@ for (const item of telemetry) {
   bySession.set(item.session_id, list);
 }
 
-let filled = 0;
-const seenSessions = new Set();
-const merged = lines.map((line) => {
-  let record;
-  try {
-    record = JSON.parse(line);
-  } catch {
-    return line;
-  }
-  if (!record || typeof record !== "object" || typeof record.session_id !== "string") return line;
-  seenSessions.add(record.session_id);
-  const matches = (bySession.get(record.session_id) ?? []).filter((item) => !item.agent || !record.agent || item.agent === record.agent);
-  if (matches.length === 0) return line;
-  let changed = false;
-  const fill = (field, value) => {
-    if (record[field] === null && value !== undefined && value !== null) {
-      record[field] = value;
-      changed = true;
-      filled += 1;
+/** The instants of the texts that parse as times, as ISO texts, in time order. */
+function instants(values) {
+  return values
+    .filter((value) => typeof value === "string")
+    .map((value) => Date.parse(value))
+    .filter((time) => !Number.isNaN(time))
+    .sort((a, b) => a - b)
+    .map((time) => new Date(time).toISOString());
+}
+
+function mergeLines(lines, seenSessions) {
+  let filled = 0;
+  const merged = lines.map((line) => {
+    let record;
+    try {
+      record = JSON.parse(line);
+    } catch {
+      return line;
     }
-  };
-  const calls = matches.map((item) => item.tool_calls).filter((n) => Number.isInteger(n) && n >= 0);
-  if (calls.length > 0) fill("tool_calls", calls.reduce((a, b) => a + b, 0));
-  const starts = matches.map((item) => item.started_at).filter((t) => typeof t === "string" && !Number.isNaN(Date.parse(t))).sort();
-  const ends = matches.map((item) => item.finished_at).filter((t) => typeof t === "string" && !Number.isNaN(Date.parse(t))).sort();
-  if (starts.length > 0) fill("started_at", starts[0]);
-  if (ends.length > 0) fill("finished_at", ends[ends.length - 1]);
-  return changed ? JSON.stringify(record) : line;
-});
+    if (!record || typeof record !== "object" || typeof record.session_id !== "string") return line;
+    seenSessions.add(record.session_id);
+    const matches = (bySession.get(record.session_id) ?? []).filter((item) => !item.agent || !record.agent || item.agent === record.agent);
+    if (matches.length === 0) return line;
+    const updated = { ...record };
+    let count = 0;
+    const fill = (field, value) => {
+      if (updated[field] === null && value !== undefined && value !== null) {
+        updated[field] = value;
+        count += 1;
+      }
+    };
+    const calls = matches.map((item) => item.tool_calls).filter((n) => Number.isInteger(n) && n >= 0);
+    if (calls.length > 0) fill("tool_calls", calls.reduce((a, b) => a + b, 0));
+    const starts = instants(matches.map((item) => item.started_at));
+    const ends = instants(matches.map((item) => item.finished_at));
+    if (starts.length > 0) fill("started_at", starts[0]);
+    if (ends.length > 0) fill("finished_at", ends[ends.length - 1]);
+    if (count === 0) return line;
+    // A fill the validator would refuse (a midnight placeholder, an end before the start) is not made.
+    const before = new Set(validate(record));
+    if (validate(updated).some((error) => !before.has(error))) return line;
+    filled += count;
+    return JSON.stringify(updated);
+  });
+  return { merged, filled };
+}
+
+function readLog() {
+  try {
+    return readLines(logPath);
+  } catch (error) {
+    if (error.code !== "ENOENT") fail("Cannot read " + path.join(METRICS_DIRECTORY, "jobs.jsonl") + ": " + error.message);
+    return [];
+  }
+}
+
+const seenSessions = new Set();
+let filled = 0;
+if (dryRun) {
+  filled = mergeLines(readLog(), seenSessions).filled;
+} else {
+  fs.mkdirSync(here, { recursive: true });
+  const outcome = await withFileLock(lockPath, () => {
+    const result = mergeLines(readLog(), seenSessions);
+    if (result.filled > 0) {
+      const temporary = logPath + "." + process.pid + "." + crypto.randomUUID() + ".tmp";
+      try {
+        fs.writeFileSync(temporary, result.merged.join("\\n") + "\\n", { encoding: "utf8", flag: "wx" });
+        fs.renameSync(temporary, logPath);
+      } finally {
+        fs.rmSync(temporary, { force: true });
+      }
+    }
+    return result.filled;
+  });
+  if (!outcome.locked) fail("The job log is locked by a running agent; run the merge again in a moment.");
+  filled = outcome.value;
+}
 
 const unrecorded = [...bySession.keys()].filter((session) => !seenSessions.has(session));
 for (const session of unrecorded) {
   console.log("session " + session + ": telemetry shows work but no job record was logged");
 }
 console.log(filled + " field(s) backfilled from " + telemetry.length + " telemetry line(s).");
-if (!dryRun && filled > 0) {
-  const temporary = logPath + "." + process.pid + ".merge.tmp";
-  fs.writeFileSync(temporary, merged.join("\\n") + "\\n", "utf8");
-  fs.renameSync(temporary, logPath);
-}
 `;
 }

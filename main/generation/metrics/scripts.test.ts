@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -103,6 +103,18 @@ describe('built-in MCP server script', () => {
   });
 });
 
+describe('built-in MCP server script without a metrics folder', () => {
+  it('creates the folder before taking the lock and logs the first record', async () => {
+    const script = put(SERVER, buildMetricsMcpServerScript({ serverScript: SERVER, metricsLog: LOG }));
+    const [answer] = await talk(script, [
+      { jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'log_job', arguments: record() } },
+    ]);
+    expect(answer.result.isError).toBe(false);
+    expect(readFileSync(join(project.root, LOG), 'utf8').trim().split('\n')).toHaveLength(1);
+    expect(existsSync(join(project.root, `${LOG}.lock`))).toBe(false);
+  });
+});
+
 describe('validator script', () => {
   it('reports broken records by line and exits 1', () => {
     const validator = put('.tarnex/agent-metrics/validate-metrics.mjs', metricsValidatorScript);
@@ -133,6 +145,63 @@ describe('merge script', () => {
     const merged = JSON.parse(readFileSync(join(project.root, LOG), 'utf8'));
     expect(merged.tool_calls).toBe(7);
     expect(merged.reviews_requested).toBe(3);
+  });
+});
+
+describe('merge script and the log', () => {
+  const merge = () => put('.tarnex/agent-metrics/merge-telemetry.mjs', buildMergeTelemetryScript('.tarnex/agent-metrics'));
+  const telemetryOf = (items: unknown[]) => put('telemetry.jsonl', items.map((item) => JSON.stringify(item)).join('\n'));
+
+  it('writes ISO times picked by time, never one the validator refuses, and the log still validates', () => {
+    const script = merge();
+    const open = { started_at: null, finished_at: null };
+    put(
+      LOG,
+      [
+        { ...record({ session_id: 'ses-1', ...open }), ts: '2026-09-23T12:31:00Z' },
+        { ...record({ session_id: 'ses-2', ...open }), ts: '2026-09-23T12:32:00Z' },
+        { ...record({ session_id: 'ses-3', started_at: '2026-09-23T12:00:00Z', finished_at: null }), ts: '2026-09-23T12:33:00Z' },
+      ]
+        .map((line) => JSON.stringify(line))
+        .join('\n') + '\n',
+    );
+    const telemetry = telemetryOf([
+      // Text order and time order differ: "2026-09-23 09:00" sorts after "2026-09-23T08:..." as text.
+      { session_id: 'ses-1', started_at: '2026-09-23 09:00', finished_at: '2026-09-23T10:00:00+02:00' },
+      { session_id: 'ses-1', started_at: '2026-09-23T08:30:00+02:00', finished_at: '2026-09-23 09:30' },
+      // Midnight placeholders are refused by the validator: not written.
+      { session_id: 'ses-2', started_at: '2026-09-23T00:00:00Z' },
+      // An end before the recorded start is refused: not written.
+      { session_id: 'ses-3', finished_at: '2026-09-23T11:00:00Z' },
+    ]);
+    const run = spawnSync(process.execPath, [script, '--telemetry', telemetry], { encoding: 'utf8', env: { ...process.env, TZ: 'UTC' } });
+    expect(run.status).toBe(0);
+    const lines = readFileSync(join(project.root, LOG), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    expect([lines[0].started_at, lines[0].finished_at]).toEqual(['2026-09-23T06:30:00.000Z', '2026-09-23T09:30:00.000Z']);
+    expect([lines[1].started_at, lines[2].finished_at]).toEqual([null, null]);
+    const validator = put('.tarnex/agent-metrics/validate-metrics.mjs', metricsValidatorScript);
+    const check = spawnSync(process.execPath, [validator], { encoding: 'utf8' });
+    expect(check.stderr).toBe('');
+    expect(check.status).toBe(0);
+  });
+
+  it('rewrites the log only under its lock: a held lock leaves the log alone', () => {
+    const script = merge();
+    const line = `${JSON.stringify({ ...record(), ts: '2026-09-23T12:31:00Z' })}\n`;
+    put(LOG, line);
+    put(`${LOG}.lock`, 'held-by-a-running-agent');
+    const telemetry = telemetryOf([{ session_id: 'ses-1', tool_calls: 7 }]);
+    const started = Date.now();
+    // A fresh lock is waited for (at most 15 s) and not broken; the test ends the wait early.
+    const run = spawnSync(process.execPath, [script, '--telemetry', telemetry], { encoding: 'utf8', timeout: 1500 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(run.status).not.toBe(0);
+    expect(readFileSync(join(project.root, LOG), 'utf8')).toBe(line);
+    rmSync(join(project.root, `${LOG}.lock`));
+    const free = spawnSync(process.execPath, [script, '--telemetry', telemetry], { encoding: 'utf8' });
+    expect(free.status).toBe(0);
+    expect(JSON.parse(readFileSync(join(project.root, LOG), 'utf8')).tool_calls).toBe(7);
+    expect(existsSync(join(project.root, `${LOG}.lock`))).toBe(false);
   });
 });
 

@@ -109,6 +109,8 @@ async function logJob(args) {
   if (errors.length > 0) {
     return toolText("The record was not logged. Fix these and call log_job again:\\n- " + errors.join("\\n- "), true);
   }
+  // The lock file lives beside the log: its folder must be there before the lock is taken.
+  fs.mkdirSync(path.dirname(logPath), { recursive: true });
   const outcome = await withFileLock(lockPath, () => {
     const last = lastLoggedTime();
     const now = Date.now();
@@ -116,7 +118,6 @@ async function logJob(args) {
     const record = ordered(candidate, ts);
     const finalErrors = validate(record);
     if (finalErrors.length > 0) return { errors: finalErrors };
-    fs.mkdirSync(path.dirname(logPath), { recursive: true });
     fs.appendFileSync(logPath, JSON.stringify(record) + "\\n", "utf8");
     return { ts };
   });
