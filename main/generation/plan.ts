@@ -70,8 +70,9 @@ import {
   opencodeMcpSection,
   opencodeToolsSection,
   readCopilotAgentLinks,
-  readToolConfigObject,
+  readToolConfigDocument,
   retiredMcpSettingWarnings,
+  toolConfigText,
 } from './mcp';
 import {
   efficiencyReportPath,
@@ -588,12 +589,13 @@ async function assembleSharedOutputs(
     const removed = instructionKeys.removable
       .filter((key) => !instructionKeys.kept.has(key))
       .map((key) => instructionPath('opencode', key));
-    let document = mergeOpencodeConfig(await readToolConfigObject(projectDir, opencodeConfigPath), models, added, removed);
+    const existing = await readToolConfigDocument(projectDir, opencodeConfigPath);
+    let document = mergeOpencodeConfig(existing?.value, models, added, removed);
     assertObjectSection(document, 'mcp', opencodeConfigPath);
     document = mergeSection(document, 'mcp', opencodeMcpSection(launches), mcpUpgradeMerger('opencode', launches, upgradeWarnings, opencodeConfigPath));
     assertObjectSection(document, 'tools', opencodeConfigPath);
     document = addMissingKeys(document, 'tools', opencodeToolsSection(launches));
-    outputs.push({ path: opencodeConfigPath, content: `${JSON.stringify(document, null, 2)}\n` });
+    outputs.push({ path: opencodeConfigPath, content: toolConfigText(existing, document) });
   }
   if (targets.includes('claude-code')) {
     const output = await nativeMcpConfigOutput(projectDir, claudeCodeMcpConfigPath, 'mcpServers', claudeCodeMcpSection(launches), mcpUpgradeMerger('claude-code', launches, upgradeWarnings, claudeCodeMcpConfigPath));

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parse } from 'jsonc-parser';
 import { describe, expect, it } from 'vitest';
 import { buildGenerationPlan } from './plan';
 import { formatGenerationWarning, generateProject, loadConfigForGeneration, reportGroupOf } from './run';
@@ -130,6 +131,36 @@ describe('generateProject', () => {
     expect(read('.claude/agents/backend-engineer.md')).toContain('model: "claude-sonnet-4-5"\neffort: "low"');
     expect(read('.claude/agents/orchestrator.md')).not.toContain('model:');
     expect(read('.opencode/agents/orchestrator.md')).toContain('model: "openai/gpt-5"');
+  });
+
+  it.each([
+    ['.opencode/opencode.json', '{\n\t// my agents\n\t"agent": { "7": { "temperature": 0.1 }, "orchestrator": { "model": "x", }, },\n\t"10": true, /* keep */\n\t"mcp": {},\n}\n', 'mcp'],
+    ['.mcp.json', '{\n  // the team servers\n  "b": 1,\n  "10": "ten",\n  "mcpServers": {\n    "mine": { "command": "me" }, // hand-written\n    "7": { "command": "seven" },\n  },\n}\n', 'mcpServers'],
+    ['.vscode/mcp.json', '{\n    "inputs": [],\n    // servers below\n    "servers": {\n        "10": { "type": "stdio", "command": "ten" }\n    }\n}', 'servers'],
+  ])('edits %s in place: comments, key order and layout outside the generated entries stay', async (path, text, section) => {
+    writeConfig(baseConfig());
+    project.put(path, text);
+    const first = await generateProject(project.root, { cliVersion });
+    const written = read(path);
+    // Every line of the user's file that holds no generated entry is still there, in order.
+    const kept = text.split('\n').filter((line) => !/"(mcp|agent|orchestrator)"/.test(line) && line.trim() !== '}' && line.trim() !== '},');
+    let at = 0;
+    for (const line of kept) {
+      const found = written.indexOf(line, at);
+      expect(found, line).toBeGreaterThanOrEqual(0);
+      at = found;
+    }
+    const value = parse(written, [], { allowTrailingComma: true }) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(value[section])).toEqual(expect.arrayContaining(['tarnex', 'context7', 'github']));
+    if (path === '.opencode/opencode.json') {
+      expect(Object.keys(value.agent)).toEqual(['7', 'orchestrator', 'backend-engineer']);
+      expect(written.indexOf('"10": true')).toBeLessThan(written.indexOf('"mcp"'));
+      expect(written).toContain('\t\t"context7": {');
+    }
+    const second = await generateProject(project.root, { cliVersion });
+    expect(read(path)).toBe(written);
+    expect(second.groups.flatMap((group) => group.files).filter((file) => file.status !== 'unchanged')).toEqual([]);
+    expect(first.groups.flatMap((group) => group.files).find((file) => file.path === path)?.status).not.toBe('created');
   });
 
   it('with Copilot only: no wrapper, groups github-copilot and shared; other targets stay on disk', async () => {

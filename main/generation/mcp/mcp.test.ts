@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseTree, type Node, type ParseError } from 'jsonc-parser';
 import { describe, expect, it } from 'vitest';
 import { useTempProject } from '../test-project';
 import { formatEnvEntry } from '../../model';
@@ -20,6 +21,24 @@ import {
 } from './tool-files';
 
 const project = useTempProject();
+
+/** The file as a JSONC reader sees it, objects built with own properties (`__proto__` included). */
+function readBack(text: string): unknown {
+  const errors: ParseError[] = [];
+  const tree = parseTree(text, errors, { allowTrailingComma: true });
+  expect(errors).toEqual([]);
+  const value = (node: Node | undefined): unknown => {
+    if (node?.type === 'array') return (node.children ?? []).map(value);
+    if (node?.type !== 'object') return node?.value;
+    const record: Record<string, unknown> = {};
+    for (const [key, item] of (node.children ?? []).map((property) => property.children ?? [])) {
+      Object.defineProperty(record, String(key.value), { value: value(item), enumerable: true, writable: true, configurable: true });
+    }
+    return record;
+  };
+  return value(tree);
+}
+const parseJsonc = (text: string) => readBack(text) as Record<string, any>;
 const put = project.put;
 
 const config = {
@@ -134,7 +153,8 @@ describe('generated sections', () => {
       claudeCodeMcpSection(obsidianLaunches),
       mcpUpgradeMerger('claude-code', obsidianLaunches, warnings, '.mcp.json'),
     );
-    const merged = JSON.parse(output.content);
+    const merged = parseJsonc(output.content);
+    expect(output.content).toContain("// the user's comment");
     expect(Object.keys(merged)).toEqual(['mcpServers', 'other']);
     expect(Object.keys(merged.mcpServers)).toEqual(['mine', 'obsidian', 'gitlab', 'tarnex']);
     expect(merged.mcpServers.obsidian).toEqual({
@@ -148,7 +168,8 @@ describe('generated sections', () => {
     expect(warnings).toEqual([
       { code: 'mcp-entry-upgraded', message: '.mcp.json obsidian: removed OBSIDIAN_HOST; the server no longer reads this retired setting.' },
     ]);
-    expect(output.content.endsWith('}\n')).toBe(true);
+    // The file ends as the user left it, without a line break.
+    expect(output.content.endsWith('"other": 1,\n}')).toBe(true);
   });
 
   it('replaces an entry already in the current wrapped form, so changed settings arrive', async () => {
@@ -190,7 +211,7 @@ describe('reading tool files', () => {
   it('keeps user entries named __proto__ as entries of the file when merging', async () => {
     put('.mcp.json', '{ "__proto__": { "top": 1 }, "mcpServers": { "__proto__": { "command": "mine" } }, }');
     const output = await nativeMcpConfigOutput(project.root, '.mcp.json', 'mcpServers', claudeCodeMcpSection([builtinServerLaunch()]), () => undefined);
-    const written = JSON.parse(output.content) as Record<string, Record<string, unknown>>;
+    const written = readBack(output.content) as Record<string, Record<string, unknown>>;
     expect(Object.keys(written)).toEqual(['__proto__', 'mcpServers']);
     expect(Object.keys(written.mcpServers)).toEqual(['__proto__', 'tarnex']);
     expect(Object.getOwnPropertyDescriptor(written.mcpServers, '__proto__')?.value).toEqual({ command: 'mine' });

@@ -3,7 +3,17 @@
 // upgraded; everything else stays as the user left it.
 import { lstat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+import {
+  applyEdits,
+  findNodeAtLocation,
+  modify,
+  parseTree,
+  printParseErrorCode,
+  type FormattingOptions,
+  type JSONPath,
+  type Node,
+  type ParseError,
+} from 'jsonc-parser';
 import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
 import { errorCodeOf } from '../../core/errors';
 import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
@@ -94,7 +104,13 @@ export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
 
 // ---- reading the user's files ----
 
-export async function readToolConfigFile(root: string, path: string): Promise<unknown> {
+/** A tool file as it stands on disk: its text, to edit in place, and its parsed value. */
+export interface ToolConfigSource {
+  text: string;
+  value: unknown;
+}
+
+export async function readToolConfigSource(root: string, path: string): Promise<ToolConfigSource | undefined> {
   const file = absolute(root, path);
   let text: string;
   try {
@@ -108,6 +124,10 @@ export async function readToolConfigFile(root: string, path: string): Promise<un
     if (error instanceof Error && error.message.startsWith(path)) throw error;
     throw new Error(`Cannot read ${path}. Ensure it is readable, ${rerun}`);
   }
+  return { text, value: parseToolConfigText(text, path) };
+}
+
+function parseToolConfigText(text: string, path: string): unknown {
   const errors: ParseError[] = [];
   const tree = parseTree(text, errors, { allowTrailingComma: true, disallowComments: false, allowEmptyContent: false });
   if (errors.length > 0) {
@@ -117,6 +137,10 @@ export async function readToolConfigFile(root: string, path: string): Promise<un
     );
   }
   return jsonValueOf(tree);
+}
+
+export async function readToolConfigFile(root: string, path: string): Promise<unknown> {
+  return (await readToolConfigSource(root, path))?.value;
 }
 
 /** The value of a parsed JSON node, its objects built with own properties only ("__proto__" included). */
@@ -132,11 +156,100 @@ function jsonValueOf(node: Node | undefined): unknown {
   return record;
 }
 
+/** The tool file whose value must be an object, with its text; nothing when it does not exist. */
+export async function readToolConfigDocument(
+  root: string,
+  path: string,
+): Promise<{ text: string; value: Json } | undefined> {
+  const source = await readToolConfigSource(root, path);
+  if (source === undefined) return undefined;
+  if (!isPlainObject(source.value)) throw new Error(`${path} must hold a JSON object. Fix the file, ${rerun}`);
+  return { text: source.text, value: source.value };
+}
+
 export async function readToolConfigObject(root: string, path: string): Promise<Json | undefined> {
-  const value = await readToolConfigFile(root, path);
-  if (value === undefined) return undefined;
-  if (!isPlainObject(value)) throw new Error(`${path} must hold a JSON object. Fix the file, ${rerun}`);
-  return value;
+  return (await readToolConfigDocument(root, path))?.value;
+}
+
+// ---- writing the user's files back ----
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => hasOwnKey(b, key) && sameJson(ownEntry(a, key), ownEntry(b, key)));
+  }
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
+  return a === b;
+}
+
+/** The indentation and line ends the file already uses, for the text that edits put in. */
+function formattingOf(text: string): FormattingOptions {
+  const eol = text.includes('\r\n') ? '\r\n' : '\n';
+  const indent = /\n([ \t]+)["}\]/]/.exec(text)?.[1];
+  if (indent?.startsWith('\t')) return { insertSpaces: false, tabSize: 1, eol };
+  return { insertSpaces: true, tabSize: indent && indent.length <= 8 ? indent.length : 2, eol };
+}
+
+/**
+ * The edits, as (path, new value), that turn one value into the other. An object that loses a key,
+ * or had none, is replaced whole: only generated entries lose keys, and an edit that removes a
+ * property can leave a stray comma behind.
+ */
+function valueEdits(path: JSONPath, before: unknown, after: unknown, edits: [JSONPath, unknown][]): void {
+  if (isPlainObject(before) && isPlainObject(after)) {
+    const keys = Object.keys(before);
+    if (keys.length > 0 && keys.every((key) => hasOwnKey(after, key))) {
+      for (const [key, value] of Object.entries(after)) {
+        if (hasOwnKey(before, key)) valueEdits([...path, key], ownEntry(before, key), value, edits);
+        else edits.push([[...path, key], value]);
+      }
+      return;
+    }
+  }
+  if (!sameJson(before, after)) edits.push([path, after]);
+}
+
+/**
+ * One edit of the text. A new property goes after the object's last one, on a line of its own at
+ * that property's indentation; any other edit replaces the value in place.
+ */
+function editText(text: string, path: JSONPath, value: unknown, formattingOptions: FormattingOptions): string {
+  const tree = parseTree(text, [], { allowTrailingComma: true, disallowComments: false });
+  const parent = tree && findNodeAtLocation(tree, path.slice(0, -1));
+  const last = parent?.type === 'object' ? parent.children?.at(-1) : undefined;
+  if (path.length > 0 && tree && findNodeAtLocation(tree, path) === undefined && last !== undefined) {
+    const [insert] = modify(text, path, 0, {});
+    const key = JSON.stringify(path.at(-1));
+    const at = insert.content.indexOf(key);
+    const lineStart = text.lastIndexOf('\n', last.offset) + 1;
+    const indent = /^[ \t]*/.exec(text.slice(lineStart))?.[0] ?? '';
+    text = applyEdits(text, [
+      { ...insert, content: `${insert.content.slice(0, at)}${formattingOptions.eol}${indent}${insert.content.slice(at)}` },
+    ]);
+  }
+  return applyEdits(text, modify(text, path, value, { formattingOptions }));
+}
+
+/**
+ * The text of a tool file after the merge. An existing file is edited in place, only where the
+ * merged value differs, so the user's comments, key order and layout stay; a new file is
+ * two-space JSON with a final line break.
+ */
+export function toolConfigText(existing: { text: string; value: unknown } | undefined, merged: Json): string {
+  const whole = `${JSON.stringify(merged, null, 2)}\n`;
+  if (existing === undefined) return whole;
+  const edits: [JSONPath, unknown][] = [];
+  valueEdits([], existing.value, merged, edits);
+  const formattingOptions = formattingOf(existing.text);
+  let text = existing.text;
+  for (const [path, value] of edits) text = editText(text, path, value, formattingOptions);
+  // The edited text must read back as the merged value; should it not, write the value whole.
+  try {
+    if (sameJson(parseToolConfigText(text, ''), merged)) return text;
+  } catch {
+    // fall through to the whole document
+  }
+  return whole;
 }
 
 export function assertObjectSection(document: Json, section: string, path: string): void {
@@ -275,10 +388,11 @@ export async function nativeMcpConfigOutput(
   generated: Json,
   merger: SectionMerger,
 ): Promise<NativeConfigOutput> {
-  const document = (await readToolConfigObject(root, path)) ?? {};
+  const existing = await readToolConfigDocument(root, path);
+  const document = existing?.value ?? {};
   assertObjectSection(document, section, path);
   const merged = mergeSection(document, section, generated, merger);
-  return { path, content: `${JSON.stringify(merged, null, 2)}\n`, kind: 'native-config' };
+  return { path, content: toolConfigText(existing, merged), kind: 'native-config' };
 }
 
 // ---- the user's additions to a Copilot agent file ----
