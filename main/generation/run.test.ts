@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'jsonc-parser';
@@ -54,6 +54,21 @@ const pathsOf = (report: Awaited<ReturnType<typeof generateProject>>) =>
   report.groups.flatMap((group) => group.files.map((file) => file.path));
 
 describe('generateProject', () => {
+  it('rewrites no file on a rerun that changes nothing: times, report and lockfile stay', async () => {
+    project.put('packs/p/tarnex-pack.yaml', 'id: p\nname: p\nversion: 1.0.0\ncontextVersion: 2\ntarnex: ">=0.4"\n');
+    project.put('packs/p/instructions/rules.md.liquid', '# Rules\n');
+    writeConfig(baseConfig({ packs: { p: { source: 'path:packs/p' } } }));
+    const first = await generateProject(project.root, { cliVersion });
+    const past = new Date('2024-01-01T00:00:00Z');
+    const paths = [...pathsOf(first), 'tarnex.lock.json'];
+    for (const path of paths) utimesSync(join(project.root, path), past, past);
+    const lock = read('tarnex.lock.json');
+    const second = await generateProject(project.root, { cliVersion });
+    expect(second.groups.flatMap((group) => group.files).every((file) => file.status === 'unchanged')).toBe(true);
+    expect(paths.filter((path) => statSync(join(project.root, path)).mtime.getTime() !== past.getTime())).toEqual([]);
+    expect(read('tarnex.lock.json')).toBe(lock);
+  });
+
   it('creates every file on the first run and reports them unchanged on the second', async () => {
     writeConfig(baseConfig());
     const first = await generateProject(project.root, { cliVersion });

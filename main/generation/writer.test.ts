@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   removeRetiredHelpers,
   removeStaleAgents,
@@ -11,6 +12,12 @@ import {
   skillFrontMatterHead,
   writeOutputs,
 } from './writer';
+
+// The writer's own file calls, passed through and counted.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...actual, lstat: vi.fn(actual.lstat), rm: vi.fn(actual.rm), rename: vi.fn(actual.rename) };
+});
 
 let root: string;
 let outside: string;
@@ -87,6 +94,39 @@ describe('writeOutputs', () => {
     ).rejects.toThrow('Renderer produced a path beneath symbolic link: .claude');
     expect(read('.mcp.json')).toBe('old');
     expect(tree(outside)).toEqual([]);
+  });
+
+  it('leaves a file that already holds its content alone, its modification time too', async () => {
+    const past = new Date('2024-01-01T00:00:00Z');
+    for (const path of ['same.md', 'other.md']) {
+      put(path, 'same');
+      utimesSync(join(root, path), past, past);
+    }
+    writeFileSync(join(outside, 'linked.md'), 'same');
+    symlinkSync(join(outside, 'linked.md'), join(root, 'linked.md'));
+    await writeOutputs(root, [
+      { path: 'same.md', content: 'same' },
+      { path: 'other.md', content: 'sane' },
+      { path: 'linked.md', content: 'same' },
+    ]);
+    expect(statSync(join(root, 'same.md')).mtime).toEqual(past);
+    expect(statSync(join(root, 'other.md')).mtime).not.toEqual(past);
+    expect(read('other.md')).toBe('sane');
+    // A link is still replaced by a regular file, as any written target is.
+    expect(lstatSync(join(root, 'linked.md')).isSymbolicLink()).toBe(false);
+    expect(tree(root)).toEqual(['linked.md', 'other.md', 'same.md']);
+  });
+
+  it('inspects each folder on the way once, and removes no temporary file that a rename consumed', async () => {
+    const outputs = Array.from({ length: 30 }, (_, i) => ({ path: `.claude/agents/${i % 3}/f${i}.md`, content: `${i}` }));
+    put('.claude/agents/0/f0.md', 'old');
+    vi.mocked(fsPromises.lstat).mockClear();
+    vi.mocked(fsPromises.rm).mockClear();
+    await writeOutputs(root, outputs);
+    const folders = vi.mocked(fsPromises.lstat).mock.calls.map(([path]) => String(path)).filter((path) => !path.endsWith('.md'));
+    expect(folders.sort()).toEqual(['.claude', '.claude/agents', '.claude/agents/0', '.claude/agents/1', '.claude/agents/2'].map((p) => join(root, p)));
+    expect(fsPromises.rm).not.toHaveBeenCalled();
+    expect(tree(root)).toHaveLength(30);
   });
 
   it('replaces no target when one write fails, and leaves no temporary file', async () => {

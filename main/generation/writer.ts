@@ -1,5 +1,6 @@
 // The output writer: puts a plan's files into the project folder, all of them or none, never
 // outside the folder or through a linked folder, and cleans up what earlier generations left.
+import type { Stats } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { errorCodeOf } from '../core/errors';
@@ -42,21 +43,78 @@ export function resolveOutputPath(projectDir: string, output: { path: string }):
 
 export async function assertNoSymlinkAncestor(projectDir: string, filePath: string): Promise<void> {
   const root = resolve(projectDir);
-  const segments = relative(root, dirname(resolve(filePath))).split(sep).filter((segment) => segment !== '');
-  let current = root;
-  for (const segment of segments) {
-    current = join(current, segment);
+  for (const folder of foldersOnTheWay(root, filePath)) {
     let stats;
     try {
-      stats = await lstat(current);
+      stats = await lstat(folder);
     } catch (error) {
       if (errorCodeOf(error) === 'ENOENT') return;
       throw error;
     }
-    if (stats.isSymbolicLink()) throw new Error(`${SYMLINK_ANCESTOR_MESSAGE}${toPosixPath(relative(root, current))}`);
+    if (stats.isSymbolicLink()) throw new Error(`${SYMLINK_ANCESTOR_MESSAGE}${toPosixPath(relative(root, folder))}`);
   }
 }
 
+/** The folders from the project folder (excluded) down to the file's own folder, outermost first. */
+function foldersOnTheWay(root: string, filePath: string): string[] {
+  const segments = relative(root, dirname(resolve(filePath))).split(sep).filter((segment) => segment !== '');
+  const folders: string[] = [];
+  let current = root;
+  for (const segment of segments) {
+    current = join(current, segment);
+    folders.push(current);
+  }
+  return folders;
+}
+
+type FolderState = { stats: Stats } | { missing: true } | { error: unknown };
+
+/**
+ * Checks the folders on the way to every target at once: each folder is inspected one time,
+ * however many targets lie below it. Failures are reported as the per-file check would, in
+ * target order. Answers which target folders already exist.
+ */
+async function assertNoSymlinkAncestors(root: string, targets: readonly string[]): Promise<Set<string>> {
+  const chains = targets.map((target) => foldersOnTheWay(root, target));
+  const states = new Map<string, FolderState>();
+  for (const chain of chains) for (const folder of chain) states.set(folder, { missing: true });
+  await settleLimited([...states.keys()], async (folder) => {
+    try {
+      states.set(folder, { stats: await lstat(folder) });
+    } catch (error) {
+      states.set(folder, errorCodeOf(error) === 'ENOENT' ? { missing: true } : { error });
+    }
+  });
+  const existing = new Set<string>([root]);
+  for (const chain of chains) {
+    for (const folder of chain) {
+      const state = states.get(folder) as FolderState;
+      if ('missing' in state) break;
+      if ('error' in state) throw state.error;
+      if (state.stats.isSymbolicLink()) throw new Error(`${SYMLINK_ANCESTOR_MESSAGE}${toPosixPath(relative(root, folder))}`);
+      existing.add(folder);
+    }
+  }
+  return existing;
+}
+
+/** Whether the target is a regular file that holds exactly this content already. */
+async function holdsContent(target: string, content: string): Promise<boolean> {
+  let stats;
+  try {
+    stats = await lstat(target);
+  } catch {
+    return false;
+  }
+  if (!stats.isFile() || stats.size !== Buffer.byteLength(content, 'utf8')) return false;
+  return (await readFile(target, 'utf8').catch(() => undefined)) === content;
+}
+
+/**
+ * Writes every output through a temporary file, all of them before any target is replaced. A
+ * target that already holds its content is left as it is (its modification time too), so
+ * editors and tools that watch these files are not woken for nothing.
+ */
 export async function writeOutputs(projectDir: string, outputs: readonly OutputLike[]): Promise<void> {
   const root = resolve(projectDir);
   const targets = outputs.map((output) => resolveOutputPath(root, output));
@@ -65,20 +123,38 @@ export async function writeOutputs(projectDir: string, outputs: readonly OutputL
     if (seen.has(target)) throw new Error(`${DUPLICATE_OUTPUT_MESSAGE}${toPosixPath(relative(root, target))}`);
     seen.add(target);
   }
-  await settleLimited(targets, (target) => assertNoSymlinkAncestor(root, target));
+  const existingFolders = await assertNoSymlinkAncestors(root, targets);
 
-  // One temporary file per output, by index: the writes finish in any order.
-  const temps = targets.map(tempPathFor);
+  const changed: number[] = [];
+  await settleLimited(outputs, async (output, index) => {
+    const folder = dirname(targets[index]);
+    if (!existingFolders.has(folder) || !(await holdsContent(targets[index], output.content))) changed.push(index);
+  });
+  changed.sort((a, b) => a - b);
+  const missingFolders = [...new Set(changed.map((index) => dirname(targets[index])))].filter((folder) => !existingFolders.has(folder));
+
+  // One temporary file per changed output, by index: the writes finish in any order.
+  const temps = new Map(changed.map((index) => [index, tempPathFor(targets[index])]));
+  const leftBehind = new Set<string>();
   try {
     // Every write settles before a failure is thrown, so no write lands after the clean-up.
-    await settleLimited(outputs, async (output, index) => {
-      await mkdir(dirname(targets[index]), { recursive: true });
-      await writeFile(temps[index], output.content, { encoding: 'utf8', flag: 'wx' });
+    await settleLimited(missingFolders, async (folder) => {
+      await mkdir(folder, { recursive: true });
     });
-    await settleLimited(targets, (target, index) => rename(temps[index], target));
+    await settleLimited(changed, async (index) => {
+      const temp = temps.get(index) as string;
+      leftBehind.add(temp);
+      await writeFile(temp, outputs[index].content, { encoding: 'utf8', flag: 'wx' });
+    });
+    await settleLimited(changed, async (index) => {
+      const temp = temps.get(index) as string;
+      await rename(temp, targets[index]);
+      leftBehind.delete(temp);
+    });
   } finally {
-    // A temporary file that was never created may sit below a missing or blocked folder.
-    await settleLimited(temps, (temp) => rm(temp, { force: true })).catch(() => undefined);
+    // Only temporary files that no rename consumed; one that was never created may sit below a
+    // missing or blocked folder.
+    await settleLimited([...leftBehind], (temp) => rm(temp, { force: true })).catch(() => undefined);
   }
 }
 
