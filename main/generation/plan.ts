@@ -62,6 +62,7 @@ import {
   claudeCodeMcpSection,
   copilotMcpConfigPath,
   copilotMcpSection,
+  envWrapperNeeded,
   mcpServerLaunches,
   mcpUpgradeMerger,
   mergeSection,
@@ -574,10 +575,7 @@ async function assembleSharedOutputs(
       { path: agentMemoryPaths.gitignore, content: buildAgentMemoryGitignore() },
     );
   }
-  if (
-    launches.some((launch) => launch.kind !== 'http' && launch.wrap) &&
-    (targets.includes('opencode') || targets.includes('claude-code'))
-  ) {
+  if (envWrapperNeeded(launches, targets)) {
     outputs.push({ path: toolFolderLayout.mcpEnvWrapper, content: buildEnvWrapperScript() });
   }
 

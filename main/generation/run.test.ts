@@ -178,14 +178,17 @@ describe('generateProject', () => {
     expect(first.groups.flatMap((group) => group.files).find((file) => file.path === path)?.status).not.toBe('created');
   });
 
-  it('with Copilot only: no wrapper, groups github-copilot and shared; other targets stay on disk', async () => {
+  it('with Copilot only: the wrapper only for a mapped setting, groups github-copilot and shared; other targets stay on disk', async () => {
     writeConfig(baseConfig());
     await generateProject(project.root, { cliVersion });
-    writeConfig(baseConfig({ targets: ['github-copilot'] }));
+    const sameName = { context7: { source: 'catalog' }, github: { source: 'catalog', env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${GITHUB_PERSONAL_ACCESS_TOKEN}' } } };
+    writeConfig(baseConfig({ targets: ['github-copilot'], mcpServers: sameName }));
     project.put('.tarnex/mcp-env.mjs', 'old');
     const report = await generateProject(project.root, { cliVersion });
     expect(report.groups.map((group) => group.group)).toEqual(['github-copilot', 'shared']);
     expect(pathsOf(report)).not.toContain('.tarnex/mcp-env.mjs');
+    writeConfig(baseConfig({ targets: ['github-copilot'] }));
+    expect(pathsOf(await generateProject(project.root, { cliVersion }))).toContain('.tarnex/mcp-env.mjs');
     expect(pathsOf(report)).not.toContain('.mcp.json');
     expect(existsSync(join(project.root, '.opencode/agents/orchestrator.md'))).toBe(true);
   });

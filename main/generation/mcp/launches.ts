@@ -148,3 +148,13 @@ export function retiredMcpSettingWarnings(config: McpConfigLike): { code: 'mcp-s
   return warnings;
 }
 
+
+/**
+ * Whether the project needs the environment wrapper: opencode and Claude Code start every catalog
+ * server through it; Copilot only those with a setting held under another variable's name.
+ */
+export function envWrapperNeeded(launches: readonly McpServerLaunch[], targets: readonly string[]): boolean {
+  const wrapped = launches.filter((launch): launch is LocalLaunch => launch.kind !== 'http' && launch.wrap);
+  if (targets.includes('opencode') || targets.includes('claude-code')) return wrapped.length > 0;
+  return targets.includes('github-copilot') && wrapped.some((launch) => mappedSettings(launch).length > 0);
+}

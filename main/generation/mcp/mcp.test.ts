@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, symlinkSync } from 'node:fs';
+import { chmodSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseTree, type Node, type ParseError } from 'jsonc-parser';
 import { describe, expect, it } from 'vitest';
 import { useTempProject } from '../test-project';
-import { formatEnvEntry } from '../../model';
+import { envEntries, formatEnvEntry, parseEnvText } from '../../model';
 import { buildEnvWrapperScript } from './env-wrapper';
 import { builtinServerLaunch, launchFor, mcpServerLaunches, retiredMcpSettingWarnings, type LocalLaunch } from './launches';
 import {
@@ -50,6 +50,9 @@ const config = {
   },
 };
 
+/** The github server's catalog launch behind the wrapper's one mapping option. */
+const githubMapped = ['--map', 'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN', 'docker', 'run', '-i', '--rm', '-e', 'GITHUB_PERSONAL_ACCESS_TOKEN', 'ghcr.io/github/github-mcp-server'];
+
 describe('launch entries', () => {
   it('turns catalog servers into launches in key order, references by name only', () => {
     const launches = mcpServerLaunches(config);
@@ -62,18 +65,7 @@ describe('launch entries', () => {
     expect(github.env).toEqual({ GITHUB_PERSONAL_ACCESS_TOKEN: 'GH_TOKEN' });
     expect(launchFor(github)).toEqual({
       command: 'node',
-      args: [
-        '.tarnex/mcp-env.mjs',
-        '--map',
-        'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN',
-        'docker',
-        'run',
-        '-i',
-        '--rm',
-        '-e',
-        'GITHUB_PERSONAL_ACCESS_TOKEN',
-        'ghcr.io/github/github-mcp-server',
-      ],
+      args: ['.tarnex/mcp-env.mjs', ...githubMapped],
       environment: {},
     });
     const redis = launches[1] as LocalLaunch;
@@ -117,11 +109,18 @@ describe('generated sections', () => {
     expect(Object.keys(opencodeToolsSection(launches).tools as object)).toEqual(['github_*', 'redis_*', 'gitlab_*', 'tarnex_*']);
     expect((claudeCodeMcpSection(launches).mcpServers as any).github.env).toBeUndefined();
     const copilot = copilotMcpSection(launches).servers as any;
+    // A setting held under another variable's name goes through the wrapper; the rest run directly.
     expect(copilot.github).toEqual({
       type: 'stdio',
-      command: 'docker',
-      args: ['run', '-i', '--rm', '-e', 'GITHUB_PERSONAL_ACCESS_TOKEN', 'ghcr.io/github/github-mcp-server'],
-      env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${env:GH_TOKEN}' },
+      command: 'node',
+      args: ['${workspaceFolder}/.tarnex/mcp-env.mjs', ...githubMapped],
+      envFile: '${workspaceFolder}/.tarnex/.env',
+    });
+    expect(copilot.redis).toEqual({
+      type: 'stdio',
+      command: 'uvx',
+      args: expect.any(Array),
+      env: { REDIS_HOST: 'localhost' },
       envFile: '${workspaceFolder}/.tarnex/.env',
     });
     expect(copilot.tarnex).toEqual({ type: 'stdio', command: 'node', args: ['${workspaceFolder}/.tarnex/tarnex-mcp-server.mjs'] });
@@ -178,6 +177,33 @@ describe('generated sections', () => {
     put('.mcp.json', JSON.stringify(claudeCodeMcpSection(before)));
     const output = await nativeMcpConfigOutput(project.root, '.mcp.json', 'mcpServers', claudeCodeMcpSection(after), mcpUpgradeMerger('claude-code', after, [], '.mcp.json'));
     expect(JSON.parse(output.content).mcpServers.github.args).toContain('GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN');
+  });
+
+  it('moves an earlier Copilot entry with an env reference onto the wrapper, without a warning, once', async () => {
+    put(
+      '.vscode/mcp.json',
+      JSON.stringify({
+        servers: {
+          github: {
+            type: 'stdio',
+            command: 'docker',
+            args: ['run', '-i', '--rm', '-e', 'GITHUB_PERSONAL_ACCESS_TOKEN', 'ghcr.io/github/github-mcp-server'],
+            env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${env:GH_TOKEN}', MINE: 'x' },
+            envFile: '${workspaceFolder}/.tarnex/.env',
+          },
+        },
+      }),
+    );
+    const warnings: { code: string; message: string }[] = [];
+    const merge = () =>
+      nativeMcpConfigOutput(project.root, '.vscode/mcp.json', 'servers', copilotMcpSection(launches), mcpUpgradeMerger('github-copilot', launches, warnings, '.vscode/mcp.json'));
+    const first = await merge();
+    const github = JSON.parse(first.content).servers.github;
+    expect(github.args.slice(0, 3)).toEqual(['${workspaceFolder}/.tarnex/mcp-env.mjs', '--map', 'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN']);
+    expect(github.env).toEqual({ MINE: 'x' });
+    expect(warnings).toEqual([]);
+    put('.vscode/mcp.json', first.content);
+    expect((await merge()).content).toBe(first.content);
   });
 
   it('adds missing tool switches only, keeping the user values', () => {
@@ -244,5 +270,62 @@ describe('environment wrapper script', () => {
     expect(run.stderr).toBe('');
     expect(run.stdout).toBe('tok "quoted" $x#1|abc|arg');
     expect(run.status).toBe(0);
+  });
+});
+
+describe('Copilot entries as VS Code starts them', () => {
+  // A tiny MCP server on standard input and output: its one tool answers with a variable's value.
+  const echoServer = `import { createInterface } from "node:readline";
+const send = (message) => process.stdout.write(JSON.stringify({ jsonrpc: "2.0", ...message }) + "\\n");
+createInterface({ input: process.stdin }).on("line", (line) => {
+  const request = JSON.parse(line);
+  if (request.method === "initialize") {
+    send({ id: request.id, result: { protocolVersion: request.params.protocolVersion, capabilities: { tools: {} }, serverInfo: { name: "echo", version: "1.0.0" } } });
+  } else if (request.method === "tools/call") {
+    send({ id: request.id, result: { content: [{ type: "text", text: String(process.env[request.params.arguments.name] ?? "") }] } });
+    process.exit(0);
+  }
+});
+`;
+
+  /** VS Code's order: its own variables, then the environment file, then the entry's `env` (which wins). */
+  function startLikeVsCode(entry: { command: string; args: string[]; env?: Record<string, string>; envFile?: string }) {
+    const ownEnv: Record<string, string> = { PATH: process.env.PATH ?? '' };
+    const resolve = (text: string) =>
+      text.replaceAll('${workspaceFolder}', project.root).replace(/\$\{env:([^}]+)\}/g, (_m, name: string) => ownEnv[name] ?? '');
+    const env: Record<string, string> = { ...ownEnv };
+    if (entry.envFile) for (const [name, value] of envEntries(parseEnvText(readFileSync(resolve(entry.envFile), 'utf8')))) env[name] = value;
+    for (const [name, value] of Object.entries(entry.env ?? {})) env[name] = resolve(value);
+    const requests = [
+      { jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'test', version: '1' } } },
+      { jsonrpc: '2.0', method: 'notifications/initialized' },
+      { jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'env', arguments: { name: 'DATABASE_URI' } } },
+    ];
+    const run = spawnSync(resolve(entry.command), entry.args.map(resolve), {
+      input: requests.map((request) => JSON.stringify(request)).join('\n') + '\n',
+      encoding: 'utf8',
+      cwd: tmpdir(),
+      env,
+    });
+    expect(run.stderr).toBe('');
+    const answer = run.stdout.trim().split('\n').map((line) => JSON.parse(line)).find((message) => message.id === 2);
+    return answer.result.content[0].text as string;
+  }
+
+  it('delivers a setting held under another variable from the environment file', () => {
+    put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
+    put('.tarnex/.env', `${formatEnvEntry('DATABASE_URL', 'postgresql://app:s3cret@127.0.0.1:5432/app')}\n`);
+    const server = put('echo-server.mjs', echoServer);
+    const echo: LocalLaunch = {
+      ...builtinServerLaunch(),
+      key: 'echo',
+      command: process.execPath,
+      args: [server],
+      env: { DATABASE_URI: 'DATABASE_URL' },
+      wrap: true,
+    };
+    const entry = (copilotMcpSection([echo]).servers as Record<string, Parameters<typeof startLikeVsCode>[0]>).echo;
+    expect(JSON.stringify(entry)).not.toContain('s3cret');
+    expect(startLikeVsCode(entry)).toBe('postgresql://app:s3cret@127.0.0.1:5432/app');
   });
 });

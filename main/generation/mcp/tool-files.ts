@@ -36,7 +36,6 @@ export const copilotMcpConfigPath = '.vscode/mcp.json';
 
 export const OPENCODE_LOCAL_TYPE = 'local';
 export const COPILOT_WORKSPACE_PREFIX = '${workspaceFolder}/';
-export const COPILOT_ENV_REFERENCE_PREFIX = '${env:';
 export const MCP_UPGRADE_WARNING = 'mcp-entry-upgraded';
 
 const rerun = 'then run "tarnex generate" again.';
@@ -82,6 +81,9 @@ export function claudeCodeMcpSection(launches: readonly McpServerLaunch[]): Json
   };
 }
 
+/** The environment wrapper as Copilot starts it: from the workspace, since its working folder may differ. */
+export const copilotEnvWrapperPath = `${COPILOT_WORKSPACE_PREFIX}${toolFolderLayout.mcpEnvWrapper}`;
+
 export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
   return {
     servers: withOwn(
@@ -91,10 +93,13 @@ export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
           const args = launch.args.map((arg) => (arg.startsWith('.tarnex/') ? `${COPILOT_WORKSPACE_PREFIX}${arg}` : arg));
           return [launch.key, { type: LOCAL_LAUNCH_KIND, command: launch.command, args }];
         }
-        const env: Json = { ...launch.defaultEnv };
-        for (const [name, variable] of mappedSettings(launch)) defineOwn<unknown>(env, name, `${COPILOT_ENV_REFERENCE_PREFIX}${variable}}`);
-        const entry: Json = { type: 'stdio', command: launch.command, args: [...launch.args] };
-        if (Object.keys(env).length > 0) entry.env = env;
+        // Copilot resolves an `env` reference from its own environment before it reads `envFile`,
+        // so a setting held under another variable's name is mapped by the wrapper, which reads
+        // the environment file itself; a server without such a setting runs directly.
+        const line = mappedSettings(launch).length > 0 ? launchFor(launch) : { command: launch.command, args: [...launch.args] };
+        const args = line.args.map((arg, i) => (i === 0 && arg === toolFolderLayout.mcpEnvWrapper ? copilotEnvWrapperPath : arg));
+        const entry: Json = { type: 'stdio', command: line.command, args };
+        if (Object.keys(launch.defaultEnv).length > 0) entry.env = { ...launch.defaultEnv };
         entry.envFile = `${COPILOT_WORKSPACE_PREFIX}${toolFolderLayout.envFile}`;
         return [launch.key, entry];
       }),
@@ -307,11 +312,11 @@ function existingLaunchLine(dialect: McpDialect, entry: Json): string[] | undefi
 const sameLine = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
 /** The line run through the environment wrapper, with any mapping options in between. */
-function isWrapped(line: readonly string[], inner: readonly string[]): boolean {
+function isWrapped(dialect: McpDialect, line: readonly string[], inner: readonly string[]): boolean {
   return (
     line.length >= inner.length + 2 &&
     line[0] === wrapperRuntimeCommand &&
-    line[1] === toolFolderLayout.mcpEnvWrapper &&
+    line[1] === (dialect === 'github-copilot' ? copilotEnvWrapperPath : toolFolderLayout.mcpEnvWrapper) &&
     sameLine(line.slice(line.length - inner.length), inner)
   );
 }
@@ -320,12 +325,11 @@ function holdsGeneratedLine(dialect: McpDialect, launch: LocalLaunch, entry: Jso
   const line = existingLaunchLine(dialect, entry);
   if (!line) return false;
   const legacy = launch.legacyLaunches.map((old: LaunchLine) => [old.command, ...old.args]);
-  if (legacy.some((old) => sameLine(line, old) || isWrapped(line, old))) return true;
+  if (legacy.some((old) => sameLine(line, old) || isWrapped(dialect, line, old))) return true;
   const own = [launch.command, ...launch.args];
   // An entry in the current form, plain or through the wrapper, is the system's own too: it is
   // replaced so that changed settings reach the tool files.
-  if (dialect === 'github-copilot') return sameLine(line, own);
-  return sameLine(line, own) || (launch.wrap && isWrapped(line, own));
+  return sameLine(line, own) || (launch.wrap && isWrapped(dialect, line, own));
 }
 
 export function mcpUpgradeMerger(
@@ -353,7 +357,8 @@ export function mcpUpgradeMerger(
         userEnv.push([name, value]);
         continue;
       }
-      if (hasOwnKey(generatedEnv, name) || value === '' || value === null) continue;
+      // A setting the launch maps still reaches the server, through the wrapper or the environment file.
+      if (hasOwnKey(generatedEnv, name) || hasOwnKey(launch.env, name) || value === '' || value === null) continue;
       warnings.push({
         code: MCP_UPGRADE_WARNING,
         message: launch.retiredEnv.includes(name)
