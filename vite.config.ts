@@ -32,5 +32,7 @@ export default defineConfig({
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,
+    // The double-density logo stays a file beside the script; the 64-pixel one is imported inline.
+    assetsInlineLimit: (file) => (file.endsWith('logo-128.png') ? false : undefined),
   },
 });

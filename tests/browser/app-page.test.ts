@@ -34,8 +34,8 @@ function invoke(channel: string, input: unknown) {
 
 describe('the application page', () => {
   it('shows the application name and its version', async () => {
-    await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('Version 0.7.3');
-    expect(await page.locator('h1').textContent()).toBe('Tarnex');
+    await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('v0.7.3');
+    expect(await page.title()).toBe('tarnex');
   });
 
   it('answers app:info and refuses a channel name that differs in case', async () => {
@@ -64,7 +64,7 @@ describe('the application page', () => {
     page.on('pageerror', (error) => problems.push(error.message));
     const response = await page.reload();
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('Version 0.7.3');
+    await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('v0.7.3');
     expect(problems).toEqual([]);
   });
 

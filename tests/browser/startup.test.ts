@@ -169,7 +169,7 @@ describe('start-up and quit of the built back end', () => {
       const address = (await readFile(argsFile, 'utf8')).split('\n').find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
       const page = await viewer.newPage();
       await page.goto(address);
-      await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('Version 0.7.3');
+      await expect.poll(() => page.getByTestId('app-version').textContent()).toBe('v0.7.3');
       expect(new URL(page.url()).origin).toBe(app.origin);
       expect(page.url()).not.toContain(app.token);
     } finally {

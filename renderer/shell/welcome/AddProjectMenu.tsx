@@ -1,0 +1,50 @@
+import { FolderOpen, FolderPlus, Plus } from 'lucide-react';
+import { useRef } from 'react';
+import { ADD_EXISTING_LABEL, NEW_PROJECT_LABEL, useAddProject } from './useAddProject';
+
+const MENU_LABEL = 'Add a project';
+
+export function AddProjectMenu() {
+  const { addExisting, newProject, busy, confirm } = useAddProject();
+  const details = useRef<HTMLDetailsElement>(null);
+  const run = (action: () => void) => () => {
+    details.current?.removeAttribute('open');
+    action();
+  };
+  return (
+    <>
+      <details ref={details} className="dropdown dropdown-end">
+        <summary
+          className={`btn btn-ghost btn-sm btn-square ${busy ? 'btn-disabled' : ''}`}
+          title={MENU_LABEL}
+          aria-label={MENU_LABEL}
+          aria-haspopup="menu"
+          aria-busy={busy || undefined}
+        >
+          {busy ? <span className="loading loading-spinner loading-xs" aria-hidden="true" /> : <Plus className="size-4" aria-hidden />}
+        </summary>
+        <ul className="dropdown-content menu bg-base-100 rounded-box z-40 w-64 p-2 shadow-lg border border-base-300">
+          <li>
+            <button type="button" aria-label={NEW_PROJECT_LABEL} disabled={busy} onClick={run(newProject)}>
+              <FolderPlus className="size-4" aria-hidden />
+              <span>
+                <span className="block font-medium">{NEW_PROJECT_LABEL}</span>
+                <span className="block text-xs text-base-content/75">Set up tarnex.json with the wizard</span>
+              </span>
+            </button>
+          </li>
+          <li>
+            <button type="button" aria-label={ADD_EXISTING_LABEL} disabled={busy} onClick={run(addExisting)}>
+              <FolderOpen className="size-4" aria-hidden />
+              <span>
+                <span className="block font-medium">{ADD_EXISTING_LABEL}</span>
+                <span className="block text-xs text-base-content/75">Open a folder with tarnex.json</span>
+              </span>
+            </button>
+          </li>
+        </ul>
+      </details>
+      {confirm}
+    </>
+  );
+}
