@@ -69,8 +69,11 @@ export function reportGroupOf(path: string): ReportGroup {
 
 export interface RunOptions extends GenerateOptions {
   onWarning?: (warning: GenerationWarning) => void;
-  /** Called once the plan is complete, before anything in the project changes. */
-  beforeChanges?: (outputs: readonly OutputFile[]) => Promise<void>;
+  /**
+   * Called once the plan is complete, before anything in the project changes. It may answer what
+   * it read of the outputs' targets (by report path), which the writer then need not read again.
+   */
+  beforeChanges?: (outputs: readonly OutputFile[]) => Promise<ReadonlyMap<string, string> | void>;
 }
 
 export async function runGeneration(projectDir: string, options: RunOptions): Promise<OutputFile[]> {
@@ -78,9 +81,9 @@ export async function runGeneration(projectDir: string, options: RunOptions): Pr
   const config = await loadConfigForGeneration(projectDir);
   // Nobody reads the diagnostics of built-in templates during a run; pack lint still becomes warnings.
   const plan = await buildGenerationPlan(config, projectDir, { builtinDiagnostics: false, ...planOptions });
-  await beforeChanges?.(plan.outputs);
+  const known = (await beforeChanges?.(plan.outputs)) ?? undefined;
   const metricsWarnings = await migrateLegacyMetrics(projectDir, toolFolderLayout);
-  await writeOutputs(projectDir, plan.outputs);
+  await writeOutputs(projectDir, plan.outputs, known);
   await removeRetiredHelpers(projectDir, retiredHelperFiles(targetRootDirs));
   await ensureGitignoreEntry(projectDir);
   const targets = config.targets;
@@ -135,6 +138,7 @@ export async function generateProject(projectDir: string, options: GenerateOptio
     ...options,
     beforeChanges: async (planned) => {
       before = await snapshotOutputs(root, planned);
+      return before;
     },
     onWarning: (warning) => warnings.push(formatGenerationWarning(warning)),
   });

@@ -99,7 +99,7 @@ async function assertNoSymlinkAncestors(root: string, targets: readonly string[]
 }
 
 /** Whether the target is a regular file that holds exactly this content already. */
-async function holdsContent(target: string, content: string): Promise<boolean> {
+async function holdsContent(target: string, content: string, known: string | undefined): Promise<boolean> {
   let stats;
   try {
     stats = await lstat(target);
@@ -107,7 +107,7 @@ async function holdsContent(target: string, content: string): Promise<boolean> {
     return false;
   }
   if (!stats.isFile() || stats.size !== Buffer.byteLength(content, 'utf8')) return false;
-  return (await readFile(target, 'utf8').catch(() => undefined)) === content;
+  return (known ?? (await readFile(target, 'utf8').catch(() => undefined))) === content;
 }
 
 /**
@@ -115,7 +115,12 @@ async function holdsContent(target: string, content: string): Promise<boolean> {
  * target that already holds its content is left as it is (its modification time too), so
  * editors and tools that watch these files are not woken for nothing.
  */
-export async function writeOutputs(projectDir: string, outputs: readonly OutputLike[]): Promise<void> {
+export async function writeOutputs(
+  projectDir: string,
+  outputs: readonly OutputLike[],
+  /** What the caller has just read of the targets, by project-relative `/` path; the rest is read here. */
+  known?: ReadonlyMap<string, string>,
+): Promise<void> {
   const root = resolve(projectDir);
   const targets = outputs.map((output) => resolveOutputPath(root, output));
   const seen = new Set<string>();
@@ -128,7 +133,8 @@ export async function writeOutputs(projectDir: string, outputs: readonly OutputL
   const changed: number[] = [];
   await settleLimited(outputs, async (output, index) => {
     const folder = dirname(targets[index]);
-    if (!existingFolders.has(folder) || !(await holdsContent(targets[index], output.content))) changed.push(index);
+    const knownText = known?.get(toPosixPath(relative(root, targets[index])));
+    if (!existingFolders.has(folder) || !(await holdsContent(targets[index], output.content, knownText))) changed.push(index);
   });
   changed.sort((a, b) => a - b);
   const missingFolders = [...new Set(changed.map((index) => dirname(targets[index])))].filter((folder) => !existingFolders.has(folder));

@@ -17,6 +17,7 @@ export * from './template/filters';
 export * from './template/partials';
 export * from './template/template-error';
 export * from './template/builtin';
+export * from './template/bounded-cache';
 export * from './sources/npm';
 export * from './sources/git';
 export * from './resolve';

@@ -16,6 +16,7 @@ import {
 } from 'jsonc-parser';
 import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
 import { errorCodeOf } from '../../core/errors';
+import { BoundedCache } from '../../packs';
 import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
 import {
   LOCAL_LAUNCH_KIND,
@@ -424,9 +425,22 @@ export async function readCopilotAgentLinks(
   }
   const front = frontMatterText(text);
   if (front === undefined) return { tools: [], agents: [] };
-  const parsed = parseFrontMatterYaml(front);
-  if ('error' in parsed) throw new Error(`${agentPath} has invalid front matter: ${parsed.error}`);
-  const { value } = parsed;
-  if (!isPlainObject(value)) throw new Error(`${agentPath} front matter must be a YAML mapping. Fix it, ${rerun}`);
-  return { tools: readStringList(value, 'tools', agentPath), agents: readStringList(value, 'agents', agentPath) };
+  // Mostly the front matter the last generation wrote: each text is parsed once.
+  let links = copilotLinksByFrontMatter.get(front);
+  if (links === undefined) {
+    const parsed = parseFrontMatterYaml(front);
+    if ('error' in parsed) throw new Error(`${agentPath} has invalid front matter: ${parsed.error}`);
+    const { value } = parsed;
+    if (!isPlainObject(value)) throw new Error(`${agentPath} front matter must be a YAML mapping. Fix it, ${rerun}`);
+    links = { tools: readStringList(value, 'tools', agentPath), agents: readStringList(value, 'agents', agentPath) };
+    copilotLinksByFrontMatter.set(front, links);
+  }
+  return { tools: [...links.tools], agents: [...links.agents] };
 }
+
+/** The links read from a Copilot agent file's front matter, by the front matter's text. */
+const copilotLinksByFrontMatter = new BoundedCache<{ tools: readonly string[]; agents: readonly string[] }>(
+  512,
+  4 * 1_048_576,
+  (_links, front) => front.length + 64,
+);

@@ -122,7 +122,7 @@ function canonical(options: readonly string[], text: string): string {
 
 export function contextPreferences(preferences: PreferencesInput): ContextPreferences {
   const result: ContextPreferences = {};
-  if (preferences.frontend !== undefined) result.frontend = structuredClone(preferences.frontend);
+  if (preferences.frontend !== undefined) result.frontend = { ...preferences.frontend };
   if (preferences.tracking !== undefined) {
     const provider = preferences.tracking.provider;
     result.tracking = provider === undefined ? {} : { provider: canonical(trackingProviders, provider) };
@@ -162,9 +162,11 @@ export function checkAgentPreferences(agentId: string, preferences: PreferencesI
   }
 }
 
+const capabilityKeys = capabilityIds.map((id) => [id, kebabToCamel(id)] as const);
+
 function capabilityFlags(capabilities: readonly string[]): CapabilityFlags {
   const flags: Record<string, boolean> = {};
-  for (const id of capabilityIds) flags[kebabToCamel(id)] = capabilities.includes(id);
+  for (const [id, key] of capabilityKeys) flags[key] = capabilities.includes(id);
   return flags as unknown as CapabilityFlags;
 }
 
@@ -213,7 +215,8 @@ export function buildRenderContext(input: ContextInput): TemplateContext {
         labels: [...entry.labels],
         guidance: [...entry.guidance],
       })),
-      preferences: structuredClone(contextPreferences(input.preferences)),
+      // A fresh record of texts, so it is already a copy.
+      preferences: contextPreferences(input.preferences),
     },
     capabilities: capabilityFlags(input.capabilities),
     skills: descriptors.map((skill) => ({

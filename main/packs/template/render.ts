@@ -1,6 +1,7 @@
 // Rendering of agent, skill and instruction bodies: the automatic partials of agents, the
 // output line map and the Markdown diagnostics of every result.
 import { createHash } from 'node:crypto';
+import { BoundedCache } from './bounded-cache';
 import type { TemplateContext } from './context';
 import { getTemplateRenderer, type RememberedRender, type RendererSources, type TemplateRenderer } from './engine';
 import { lintMarkdown } from './lint';
@@ -117,11 +118,21 @@ export interface RenderOptions {
 function rememberedKey(renderer: TemplateRenderer, kind: string, body: string, context: TemplateContext, file: string): string {
   const contextText = JSON.stringify(context);
   return createHash('sha256')
-    .update(`${renderer.partialsDigest}\n${kind}\n${file.length}:${file}\n${body.length}:`)
-    .update(body)
-    .update(`\n${contextText.length}:`)
+    .update(`${renderer.partialsDigest}\n${kind}\n${file.length}:${file}\n${digestOfBody(body)}\n`)
     .update(contextText)
     .digest('base64');
+}
+
+/** Template texts come back unchanged run after run: each is digested once. */
+const bodyDigests = new BoundedCache<string>(1024, 32 * 1_048_576, (_digest, body) => body.length + 64);
+
+function digestOfBody(body: string): string {
+  let digest = bodyDigests.get(body);
+  if (digest === undefined) {
+    digest = createHash('sha256').update(body).digest('base64');
+    bodyDigests.set(body, digest);
+  }
+  return digest;
 }
 
 function remember(
