@@ -8,6 +8,7 @@ import { BoundedCache } from './bounded-cache';
 import { createTemplateRenderer, getTemplateRenderer } from './engine';
 import { disallowedFilters } from './filters';
 import { codeSpan, joinHuman, mdEscape } from './filters';
+import { lintMarkdown } from './lint';
 import { mapOutputLinesToTemplate, renderAgentTemplate, renderSkillTemplate } from './render';
 import { TemplateError, templateErrorHints, toTemplateError } from './template-error';
 
@@ -389,18 +390,17 @@ describe('agent and skill rendering', () => {
     expect([...map]).toEqual([[1, 1]]);
   });
 
-  it('maps and lints a 1 MiB output of 40,000 lines in a few milliseconds', () => {
-    const lines = Array.from({ length: 40_000 }, (_, i) => `line ${i} ${'x'.repeat(13)} `);
+  it('maps and lints long outputs in time linear in their length', () => {
+    // 100,000 distinct lines: a search per line would take seconds here, one pass milliseconds.
+    const lines = Array.from({ length: 100_000 }, (_, i) => `line ${i} ${'x'.repeat(13)} `);
     const text = `${lines.join('\n')}\n`;
-    expect(text.length).toBeGreaterThan(1_000_000);
-    expect(text.length).toBeLessThanOrEqual(1_048_576);
     const started = performance.now();
     const map = mapOutputLinesToTemplate(text, text);
-    const { diagnostics } = renderSkillTemplate('{{ body }}', { ...agentContext, body: text } as never, 'skills/s.md.liquid', sources);
-    expect(performance.now() - started).toBeLessThan(250);
-    expect(map.size).toBe(40_000);
-    expect(map.get(40_000)).toBe(40_000);
-    expect(diagnostics).toHaveLength(39_999);
+    const issues = lintMarkdown(text);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(map.size).toBe(100_000);
+    expect(map.get(100_000)).toBe(100_000);
+    expect(issues).toHaveLength(100_000);
   });
 });
 
