@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'jsonc-parser';
@@ -54,6 +55,28 @@ const pathsOf = (report: Awaited<ReturnType<typeof generateProject>>) =>
   report.groups.flatMap((group) => group.files.map((file) => file.path));
 
 describe('generateProject', () => {
+  it('reads a linked target through its link for the report, still replaces the link, and never waits on a FIFO', async () => {
+    writeConfig(baseConfig());
+    await generateProject(project.root, { cliVersion });
+    const outside = mkdtempSync(join(tmpdir(), 'tarnex-run-outside-'));
+    try {
+      const linked = '.claude/agents/backend-engineer.md';
+      writeFileSync(join(outside, 'agent.md'), read(linked));
+      rmSync(join(project.root, linked));
+      symlinkSync(join(outside, 'agent.md'), join(project.root, linked));
+      rmSync(join(project.root, '.claude/agents/orchestrator.md'));
+      execFileSync('mkfifo', [join(project.root, '.claude/agents/orchestrator.md')]);
+      const report = await generateProject(project.root, { cliVersion });
+      const status = (path: string) => report.groups.flatMap((group) => group.files).find((file) => file.path === path)?.status;
+      expect([status(linked), status('.claude/agents/orchestrator.md')]).toEqual(['unchanged', 'created']);
+      expect(lstatSync(join(project.root, linked)).isSymbolicLink()).toBe(false);
+      expect(lstatSync(join(project.root, '.claude/agents/orchestrator.md')).isFile()).toBe(true);
+      expect(readFileSync(join(outside, 'agent.md'), 'utf8')).toBe(read(linked));
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
   it('rewrites no file on a rerun that changes nothing: times, report and lockfile stay', async () => {
     project.put('packs/p/tarnex-pack.yaml', 'id: p\nname: p\nversion: 1.0.0\ncontextVersion: 2\ntarnex: ">=0.4"\n');
     project.put('packs/p/instructions/rules.md.liquid', '# Rules\n');

@@ -1,6 +1,8 @@
 // One generation run: load the configuration, plan, move old metrics, write, clean up, keep the
 // tool folder out of version control, store the lockfile, and report every file by target.
-import { readFile } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
+import { errorCodeOf } from '../core/errors';
 import { join, relative, resolve } from 'node:path';
 import {
   compareVersions,
@@ -28,6 +30,7 @@ import {
   removeStaleInstructions,
   removeStaleSkills,
   retiredHelperFiles,
+  isPlainRelativePath,
   toPosixPath,
   writeOutputs,
 } from './writer';
@@ -70,10 +73,11 @@ export function reportGroupOf(path: string): ReportGroup {
 export interface RunOptions extends GenerateOptions {
   onWarning?: (warning: GenerationWarning) => void;
   /**
-   * Called once the plan is complete, before anything in the project changes. It may answer what
-   * it read of the outputs' targets (by report path), which the writer then need not read again.
+   * Called once the plan is complete, before anything in the project changes. It may answer, by
+   * report path, which targets it found already holding their content, so the writer need not
+   * look at them again.
    */
-  beforeChanges?: (outputs: readonly OutputFile[]) => Promise<ReadonlyMap<string, string> | void>;
+  beforeChanges?: (outputs: readonly OutputFile[]) => Promise<ReadonlyMap<string, boolean> | void>;
 }
 
 export async function runGeneration(projectDir: string, options: RunOptions): Promise<OutputFile[]> {
@@ -112,33 +116,71 @@ export async function runGeneration(projectDir: string, options: RunOptions): Pr
 
 /** The project-relative report path of an output: "./" and similar spellings disappear. */
 function reportPathOf(root: string, output: OutputFile): string {
-  return toPosixPath(relative(root, resolve(root, output.path)));
+  return isPlainRelativePath(output.path) ? output.path : toPosixPath(relative(root, resolve(root, output.path)));
+}
+
+/** What one target held before the run, measured against the output that replaces it. */
+export interface TargetBefore {
+  /** Its text equals the output's content (the report's `unchanged`). */
+  sameText: boolean;
+  /** It is a regular file of its own (not a link) whose bytes are the output's: nothing to write. */
+  sameFile: boolean;
+}
+
+const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = fsConstants;
+
+/**
+ * Compares a target with the content that replaces it. A text of another length in bytes cannot
+ * be equal, so only a target of the same size is read; a link is read through, as before, but is
+ * never taken as the same file. Opening never blocks and reads only regular files.
+ */
+async function compareTarget(path: string, content: string): Promise<TargetBefore | undefined> {
+  let own = true;
+  let handle = await open(path, O_RDONLY | O_NOFOLLOW | O_NONBLOCK).catch((error: unknown) => {
+    if (errorCodeOf(error) === 'ELOOP') own = false;
+    return undefined;
+  });
+  if (!handle && !own) handle = await open(path, O_RDONLY | O_NONBLOCK).catch(() => undefined);
+  if (!handle) return undefined;
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) return undefined;
+    const expected = Buffer.from(content, 'utf8');
+    if (stats.size !== expected.length) return { sameText: false, sameFile: false };
+    const bytes = await handle.readFile();
+    const sameBytes = bytes.equals(expected);
+    return { sameText: sameBytes || bytes.toString('utf8') === content, sameFile: own && sameBytes };
+  } catch {
+    return undefined;
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
 }
 
 /**
- * The before-image of exactly the files the run will write. The report reads nothing else of the
- * before-image, so this gives the same statuses as an image of every generated folder while its
- * cost does not grow with unrelated files or a long job log.
+ * The before-image of exactly the files the run will write, each compared with its new content.
+ * The report reads nothing else of the before-image, so this gives the same statuses as an image
+ * of every generated folder while its cost does not grow with unrelated files or a long job log.
  */
-export async function snapshotOutputs(root: string, outputs: readonly OutputFile[]): Promise<Map<string, string>> {
-  const image = new Map<string, string>();
+export async function snapshotOutputs(root: string, outputs: readonly OutputFile[]): Promise<Map<string, TargetBefore>> {
+  const image = new Map<string, TargetBefore>();
   await settleLimited(outputs, async (output) => {
     const path = reportPathOf(root, output);
-    const text = await readFileIfReadable(join(root, ...path.split('/')));
-    if (text !== undefined) image.set(path, text);
+    const before = await compareTarget(join(root, ...path.split('/')), output.content);
+    if (before !== undefined) image.set(path, before);
   });
   return image;
 }
 
 export async function generateProject(projectDir: string, options: GenerateOptions): Promise<GenerationReport> {
   const root = resolve(projectDir);
-  let before = new Map<string, string>();
+  let before = new Map<string, TargetBefore>();
   const warnings: string[] = [];
   const outputs = await runGeneration(root, {
     ...options,
     beforeChanges: async (planned) => {
       before = await snapshotOutputs(root, planned);
-      return before;
+      return new Map([...before].map(([path, target]) => [path, target.sameFile]));
     },
     onWarning: (warning) => warnings.push(formatGenerationWarning(warning)),
   });
@@ -146,7 +188,7 @@ export async function generateProject(projectDir: string, options: GenerateOptio
   for (const output of outputs) {
     const path = reportPathOf(root, output);
     const previous = before.get(path);
-    const status = previous === undefined ? 'created' : previous === output.content ? 'unchanged' : 'changed';
+    const status = previous === undefined ? 'created' : previous.sameText ? 'unchanged' : 'changed';
     const group = reportGroupOf(path);
     const list = groups.get(group) ?? [];
     list.push({ path, status });

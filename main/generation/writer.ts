@@ -25,8 +25,17 @@ export function skillFrontMatterHead(id: string): string {
   return `---\nname: ${id}\n`;
 }
 
+/** A relative `/` path without empty, "." or ".." segments: it is its own normal form. */
+const plainRelativePath = /^(?:(?!\.\.?(?:\/|$))[^/\\\0]+\/)*(?!\.\.?$)[^/\\\0]+$/;
+
+export function isPlainRelativePath(path: string): boolean {
+  return plainRelativePath.test(path);
+}
+
 export function resolveOutputPath(projectDir: string, output: { path: string }): string {
   const root = resolve(projectDir);
+  // Most outputs: nothing to normalise and nothing that could leave the folder.
+  if (sep === '/' && isPlainRelativePath(output.path)) return `${root === '/' ? '' : root}/${output.path}`;
   const absolute = resolve(root, output.path);
   const rel = relative(root, absolute);
   if (
@@ -99,15 +108,16 @@ async function assertNoSymlinkAncestors(root: string, targets: readonly string[]
 }
 
 /** Whether the target is a regular file that holds exactly this content already. */
-async function holdsContent(target: string, content: string, known: string | undefined): Promise<boolean> {
+async function holdsContent(target: string, content: string): Promise<boolean> {
   let stats;
   try {
     stats = await lstat(target);
   } catch {
     return false;
   }
-  if (!stats.isFile() || stats.size !== Buffer.byteLength(content, 'utf8')) return false;
-  return (known ?? (await readFile(target, 'utf8').catch(() => undefined))) === content;
+  const expected = Buffer.from(content, 'utf8');
+  if (!stats.isFile() || stats.size !== expected.length) return false;
+  return (await readFile(target).catch(() => undefined))?.equals(expected) === true;
 }
 
 /**
@@ -118,8 +128,11 @@ async function holdsContent(target: string, content: string, known: string | und
 export async function writeOutputs(
   projectDir: string,
   outputs: readonly OutputLike[],
-  /** What the caller has just read of the targets, by project-relative `/` path; the rest is read here. */
-  known?: ReadonlyMap<string, string>,
+  /**
+   * Targets the caller has just compared, by project-relative `/` path: true for a regular file
+   * that holds its output's bytes. The others are looked at here.
+   */
+  known?: ReadonlyMap<string, boolean>,
 ): Promise<void> {
   const root = resolve(projectDir);
   const targets = outputs.map((output) => resolveOutputPath(root, output));
@@ -133,8 +146,8 @@ export async function writeOutputs(
   const changed: number[] = [];
   await settleLimited(outputs, async (output, index) => {
     const folder = dirname(targets[index]);
-    const knownText = known?.get(toPosixPath(relative(root, targets[index])));
-    if (!existingFolders.has(folder) || !(await holdsContent(targets[index], output.content, knownText))) changed.push(index);
+    const same = known?.get(isPlainRelativePath(output.path) ? output.path : toPosixPath(relative(root, targets[index])));
+    if (!existingFolders.has(folder) || !(same ?? (await holdsContent(targets[index], output.content)))) changed.push(index);
   });
   changed.sort((a, b) => a - b);
   const missingFolders = [...new Set(changed.map((index) => dirname(targets[index])))].filter((folder) => !existingFolders.has(folder));
