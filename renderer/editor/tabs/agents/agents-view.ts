@@ -19,6 +19,9 @@ export interface AgentsListing {
   /** Every agent the tab can list, catalog first. */
   listed: CatalogAgent[];
   rows: CatalogAgent[];
+  /** Every offered pack agent, shown or not. */
+  offered: OfferedPackAgent[];
+  /** The offered pack agents the show mode and the filter let through. */
   packAgents: OfferedPackAgent[];
   available: SourceKey[];
   shown: number;
@@ -69,6 +72,58 @@ export function offeredPackAgents(
   return offered;
 }
 
+/** What the list is made of, apart from the show mode and the filter. */
+export interface AgentsBase {
+  listed: CatalogAgent[];
+  offered: OfferedPackAgent[];
+  entries: FilterableEntry[];
+  packEntries: FilterableEntry[];
+  available: SourceKey[];
+  enabled: ReadonlySet<string>;
+}
+
+export function agentsBase(
+  catalog: Pick<CatalogView, 'agents'>,
+  config: ProjectConfig,
+  listing: readonly PackListItem[] | undefined,
+): AgentsBase {
+  const configured = config.agents ?? {};
+  const enabled = new Set(Object.keys(configured));
+  const listed = listedAgents(catalog, config);
+  const offered = offeredPackAgents(listing, config, catalog);
+  const entries: FilterableEntry[] = listed.map((agent) => ({
+    id: agent.id,
+    label: agent.label,
+    description: agent.description,
+    source: enabled.has(agent.id) ? configured[agent.id].source : undefined,
+  }));
+  const packEntries: FilterableEntry[] = offered.map((agent) => ({ id: agent.id, source: packSource(agent.pack) }));
+  return { listed, offered, entries, packEntries, available: sourcesOf([...entries, ...packEntries]), enabled };
+}
+
+export function filterAgents(
+  base: AgentsBase,
+  mode: ShowMode,
+  matcher: (available: readonly SourceKey[]) => EntryPredicate,
+): AgentsListing {
+  const predicate = matcher(base.available);
+  const rows = base.listed.filter((agent, index) => {
+    if (mode === 'enabled' && !base.enabled.has(agent.id)) return false;
+    if (mode === 'disabled' && base.enabled.has(agent.id)) return false;
+    return predicate(base.entries[index]);
+  });
+  const shownPack = mode === 'enabled' ? [] : base.offered.filter((_agent, index) => predicate(base.packEntries[index]));
+  return {
+    listed: base.listed,
+    rows,
+    offered: base.offered,
+    packAgents: shownPack,
+    available: base.available,
+    shown: rows.length + shownPack.length,
+    total: base.entries.length + base.packEntries.length,
+  };
+}
+
 export function agentsListing(
   catalog: Pick<CatalogView, 'agents'>,
   config: ProjectConfig,
@@ -76,33 +131,7 @@ export function agentsListing(
   mode: ShowMode,
   matcher: (available: readonly SourceKey[]) => EntryPredicate,
 ): AgentsListing {
-  const configured = config.agents ?? {};
-  const isEnabled = (id: string) => Object.prototype.hasOwnProperty.call(configured, id);
-  const listed = listedAgents(catalog, config);
-  const packAgents = offeredPackAgents(listing, config, catalog);
-  const listedEntries: FilterableEntry[] = listed.map((agent) => ({
-    id: agent.id,
-    label: agent.label,
-    description: agent.description,
-    source: isEnabled(agent.id) ? configured[agent.id].source : undefined,
-  }));
-  const packEntries: FilterableEntry[] = packAgents.map((agent) => ({ id: agent.id, source: packSource(agent.pack) }));
-  const available = sourcesOf([...listedEntries, ...packEntries]);
-  const predicate = matcher(available);
-  const rows = listed.filter((agent, index) => {
-    if (mode === 'enabled' && !isEnabled(agent.id)) return false;
-    if (mode === 'disabled' && isEnabled(agent.id)) return false;
-    return predicate(listedEntries[index]);
-  });
-  const shownPack = mode === 'enabled' ? [] : packAgents.filter((_agent, index) => predicate(packEntries[index]));
-  return {
-    listed,
-    rows,
-    packAgents: shownPack,
-    available,
-    shown: rows.length + shownPack.length,
-    total: listedEntries.length + packEntries.length,
-  };
+  return filterAgents(agentsBase(catalog, config, listing), mode, matcher);
 }
 
 /** The part of a model text after its last slash; nothing for an empty text or a per-target map. */
