@@ -1,6 +1,6 @@
 // What the plan prepares before it renders: preference upgrades, the skill closure, the
 // preference check, model lookup, project skills, stack labels and coordinator hand-offs.
-import { realpath, readFile } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import { isSameOrInside } from '../core/folder-rules';
@@ -26,6 +26,7 @@ import {
 import { PackError, type RegistryEntry, type SkillDescriptor, type StackContextEntry } from '../packs';
 import type { Handoff, ResolvedModel } from './adapters/types';
 import { frontMatterText, parseFrontMatterYaml } from './front-matter-text';
+import { projectFileLimits, readProjectFile } from '../core/project-file';
 
 /** A skill as the skill file writer and the agent templates see it: the templates' own record. */
 export type PlannedSkill = SkillDescriptor;
@@ -193,7 +194,7 @@ export async function loadProjectSkills(
       throw error;
     }
     if (!isInsideRoot(root, real)) throw new Error(outside);
-    const text = await readFile(real, 'utf8');
+    const text = await readProjectFile(real, { maxBytes: projectFileLimits.text });
     const front = frontMatterText(text);
     if (front === undefined) throw new Error(`Project skill source has invalid or missing frontmatter: ${display}`);
     const parsed = parseFrontMatterYaml(front);

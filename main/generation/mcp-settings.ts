@@ -2,7 +2,7 @@
 // change of one server's settings. Plain values live under the server's `env` in tarnex.json;
 // secrets live only in the project's environment file, the configuration keeping a reference
 // to their variable. A secret's value never reaches a view, a message or a log line.
-import { lstat, readFile, stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import {
@@ -14,6 +14,7 @@ import {
   mcpServerCatalog,
   mergeEnvText,
   ownEntry,
+  readConfigText,
   readTextIfExists,
   toolFolderLayout,
   validateConfig,
@@ -64,7 +65,7 @@ export const NOT_AN_OBJECT_MESSAGE = `${configFileName} must hold a JSON object;
 
 /** tarnex.json parsed as JSON; it must hold an object. Read and parse failures pass on. */
 export async function readConfigJson(projectDir: string): Promise<Record<string, unknown>> {
-  const value: unknown = JSON.parse(await readFile(join(projectDir, configFileName), 'utf8'));
+  const value: unknown = JSON.parse(await readConfigText(join(projectDir, configFileName)));
   if (!isPlainObject(value)) throw new Error(NOT_AN_OBJECT_MESSAGE);
   return value;
 }

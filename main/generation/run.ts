@@ -1,7 +1,7 @@
 // One generation run: load the configuration, plan, move old metrics, write, clean up, keep the
 // tool folder out of version control, store the lockfile, and report every file by target.
 import { constants as fsConstants } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { errorCodeOf } from '../core/errors';
 import { join, relative, resolve } from 'node:path';
 import {
@@ -34,6 +34,7 @@ import {
   toPosixPath,
   writeOutputs,
 } from './writer';
+import { projectFileLimits, readProjectFile } from '../core/project-file';
 
 export async function loadConfigForGeneration(projectDir: string): Promise<ProjectConfig> {
   const { raw } = await readRawConfig(projectDir);
@@ -60,7 +61,7 @@ export function formatGenerationWarning(warning: GenerationWarning): string {
 
 export async function readFileIfReadable(path: string): Promise<string | undefined> {
   try {
-    return await readFile(path, 'utf8');
+    return await readProjectFile(path, { maxBytes: projectFileLimits.text });
   } catch {
     return undefined;
   }

@@ -1,8 +1,9 @@
 // Reading a project's tarnex.json: the status that every project record carries, and the plain
 // read shared by the migration write and generation. Neither ever writes.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorCodeOf, errorMessage } from '../core/errors';
+import { projectFileLimits, readProjectFile } from '../core/project-file';
 import { migrateConfig } from './migrations';
 import { isPlainObject } from './own-keys';
 import { configFileName, type Issue, type ProjectConfig } from './schema';
@@ -31,6 +32,14 @@ function rootIssue(raw: string, thrown: unknown): ConfigStatus {
   return { status: 'invalid', raw, issues: [{ path: [], message: errorMessage(thrown) }] };
 }
 
+/**
+ * The text of a project's tarnex.json: a regular file of at most 8 MiB holding UTF-8 text (a
+ * file read with replacement characters would be written back with them by a raw rewrite).
+ */
+export function readConfigText(path: string): Promise<string> {
+  return readProjectFile(path, { maxBytes: projectFileLimits.config, strictUtf8: true });
+}
+
 /** Classifies the configuration of a project folder; the project's own faults never throw. */
 export async function readConfigStatus(folder: string, appVersion: string): Promise<ConfigStatus> {
   try {
@@ -40,8 +49,11 @@ export async function readConfigStatus(folder: string, appVersion: string): Prom
   }
   let raw: string;
   try {
-    raw = await readFile(join(folder, configFileName), 'utf8');
-  } catch {
+    raw = await readConfigText(join(folder, configFileName));
+  } catch (thrown) {
+    // Too large or not UTF-8: a file is there but cannot be used; the issue says why.
+    const code = errorCodeOf(thrown);
+    if (code === 'EFILETOOBIG' || code === 'ENOTUTF8') return rootIssue('', thrown);
     return { status: 'missing', reason: 'file' };
   }
   let parsed: unknown;
@@ -69,7 +81,7 @@ export async function readRawConfig(folder: string): Promise<RawConfigFile> {
   const path = join(folder, configFileName);
   let before: string;
   try {
-    before = await readFile(path, 'utf8');
+    before = await readConfigText(path);
   } catch (thrown) {
     if (errorCodeOf(thrown) === 'ENOENT') {
       // Keeps the file system's code, so a request answers "not found" rather than an internal failure.

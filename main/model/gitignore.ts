@@ -1,8 +1,7 @@
 // Keeps the tool folder out of version control: one entry in the project's `.gitignore`,
 // added only when no existing line already ignores the folder.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { errorCodeOf } from '../core/errors';
+import { projectFileLimits, readProjectFileIfExists } from '../core/project-file';
 import { writeFileAtomic } from '../core/safe-write';
 import { toolFolderLayout } from './catalog';
 
@@ -21,14 +20,12 @@ export const toolFolderIgnoreLines: ReadonlySet<string> = new Set([
   `/${toolFolder}/**`,
 ]);
 
-/** The text of a UTF-8 file, or undefined when it does not exist; other failures pass on. */
-export async function readTextIfExists(path: string): Promise<string | undefined> {
-  try {
-    return await readFile(path, 'utf8');
-  } catch (error) {
-    if (errorCodeOf(error) === 'ENOENT') return undefined;
-    throw error;
-  }
+/**
+ * The text of a UTF-8 file inside a project, or undefined when it does not exist; a file that is
+ * not a regular one or is above the size limit is refused, other failures pass on.
+ */
+export function readTextIfExists(path: string, maxBytes: number = projectFileLimits.text): Promise<string | undefined> {
+  return readProjectFileIfExists(path, { maxBytes });
 }
 
 /**

@@ -48,7 +48,7 @@ export {
   PARSE_CONFIG_PREFIX,
   type ConfigValidation,
 } from './validate';
-export { readConfigStatus, readRawConfig, errorMessage, type ConfigStatus, type RawConfigFile } from './config-status';
+export { readConfigStatus, readConfigText, readRawConfig, errorMessage, type ConfigStatus, type RawConfigFile } from './config-status';
 
 export * from './env-file';
 export * from './gitignore';

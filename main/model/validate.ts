@@ -36,12 +36,22 @@ export const validatedConfigSchema = projectConfigSchema.superRefine(checkConfig
   when: (payload) => payload.issues.every((issue) => letsRulesRun(issue as RawIssue)),
 });
 
-/** Issues in the form the rest of the system uses: indexes as numbers, every other key as text. */
+/** At most this many issues are listed; one more issue then says how many were left out. */
+export const MAX_LISTED_ISSUES = 1000;
+
+/**
+ * Issues in the form the rest of the system uses: indexes as numbers, every other key as text.
+ * A configuration with thousands of faults gets the first 1000 and a root issue counting the rest,
+ * so an answer and the page showing it stay small.
+ */
 export function toIssues(issues: readonly z.core.$ZodIssue[]): Issue[] {
-  return issues.map((issue) => ({
+  const listed = issues.slice(0, MAX_LISTED_ISSUES).map((issue) => ({
     path: issue.path.map((part) => (typeof part === 'number' ? part : String(part))),
     message: issue.message,
   }));
+  const more = issues.length - listed.length;
+  if (more > 0) listed.push({ path: [], message: `${more} more issue${more === 1 ? '' : 's'} not listed; fix the ones above first` });
+  return listed;
 }
 
 export function validateConfig(value: unknown): ConfigValidation {

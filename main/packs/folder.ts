@@ -1,9 +1,10 @@
 // Reading a fetched pack folder: only the files of the pack layout, each inside the folder after
 // links are followed, regular, small, strict UTF-8 and free of NUL characters.
 import type { Dirent } from 'node:fs';
-import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
+import { lstat, readdir, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { errorCodeOf } from '../core/errors';
+import { isProjectFileRefusal, readProjectFile } from '../core/project-file';
 import { PackError } from './errors';
 import { packManifestFileName, parsePackManifest, type PackManifest } from './manifest';
 
@@ -66,32 +67,16 @@ class PackFolderReader {
     }
     const real = await realpath(this.resolve(relative));
     if (!real.startsWith(this.rootPrefix)) throw this.layoutError(relative, 'symlink resolves outside the pack root');
-    const status = await stat(real);
-    if (!status.isFile()) throw this.layoutError(relative, 'not a regular file');
     const tooLarge = `file is larger than ${maxPackFileBytes} bytes; keep pack files small`;
-    if (status.size > maxPackFileBytes) throw this.layoutError(relative, tooLarge);
-
-    const handle = await open(real, 'r');
-    let bytes: Buffer;
-    try {
-      const buffer = Buffer.alloc(maxPackFileBytes + 1);
-      let length = 0;
-      while (length < buffer.length) {
-        const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-        if (bytesRead === 0) break;
-        length += bytesRead;
-      }
-      bytes = buffer.subarray(0, length);
-    } finally {
-      await handle.close();
-    }
-    if (bytes.length > maxPackFileBytes) throw this.layoutError(relative, tooLarge);
-
     let text: string;
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw this.layoutError(relative, 'file is not valid UTF-8 text');
+      // Opened without blocking and checked on the open file: a FIFO or device never stalls a load.
+      text = await readProjectFile(real, { maxBytes: maxPackFileBytes, strictUtf8: true, dropByteOrderMark: true });
+    } catch (error) {
+      if (!isProjectFileRefusal(error)) throw error;
+      if (error.code === 'EFILETOOBIG') throw this.layoutError(relative, tooLarge);
+      if (error.code === 'ENOTUTF8') throw this.layoutError(relative, 'file is not valid UTF-8 text');
+      throw this.layoutError(relative, 'not a regular file');
     }
     if (text.includes('\u0000')) throw this.layoutError(relative, 'file contains a NUL character; pack files must be text');
     this.files.set(relative, text);

@@ -1,6 +1,5 @@
 // tarnex.lock.json: what every configured pack resolved to, its integrity, and the generated
 // entries the next generation must keep or remove.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { errorCodeOf } from '../core/errors';
@@ -8,6 +7,7 @@ import { writeJsonAtomic } from '../core/safe-write';
 import { byText, hasOwnKey } from '../model';
 import { PackError } from './errors';
 import { packIntegrityPattern } from './integrity';
+import { projectFileLimits, readProjectFile } from '../core/project-file';
 
 export const lockfileName = 'tarnex.lock.json';
 const lockfileLabel = 'lockfile';
@@ -52,7 +52,7 @@ function integrityError(message: string, options: { cause?: unknown; issues?: Pa
 export async function readLockfile(projectRoot: string): Promise<Lockfile> {
   let text: string;
   try {
-    text = await readFile(join(projectRoot, lockfileName), 'utf8');
+    text = await readProjectFile(join(projectRoot, lockfileName), { maxBytes: projectFileLimits.config });
   } catch (error) {
     if (errorCodeOf(error) === 'ENOENT') return newEmptyLockfile();
     throw integrityError(`cannot read ${lockfileName}`, { cause: error });

@@ -79,7 +79,10 @@ describe('detectStack', () => {
 
   it('fails on a package.json that is not JSON, and on a folder that is not there', async () => {
     await tree({ 'package.json': '{ not json' });
-    await expect(detectStack(temp.root)).rejects.toThrow(SyntaxError);
+    await expect(detectStack(temp.root)).rejects.toMatchObject({
+      code: 'VALIDATION',
+      message: expect.stringContaining(`${join(temp.root, 'package.json')} is not valid JSON`),
+    });
     await expect(detectStack(join(temp.root, 'missing'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -1,7 +1,9 @@
 // Stack detection: walks a project folder for package manifests, collects the dependency names
 // they declare and matches them against the catalog's technology rows. Only reads.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { AppError, errorMessage } from '../core/errors';
+import { isProjectFileRefusal, projectFileLimits, readProjectFile } from '../core/project-file';
 import { byText, isPlainObject, ownEntry, stackTechnologies, type StackCategory, type StackTechnology } from '../model';
 
 /** The stack a folder's manifests reveal; the configuration's stack without labels. */
@@ -211,7 +213,7 @@ const packageJsonSections = ['dependencies', 'devDependencies', 'peerDependencie
 
 /** The keys of the dependency sections of a package.json; sections that are not records add nothing. */
 export async function packageJsonDependencies(path: string): Promise<Set<string>> {
-  const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+  const parsed: unknown = JSON.parse(await readManifestText(path));
   const names = new Set<string>();
   if (!isPlainObject(parsed)) return names;
   for (const section of packageJsonSections) {
@@ -221,10 +223,23 @@ export async function packageJsonDependencies(path: string): Promise<Set<string>
   return names;
 }
 
+/** A manifest's text; a leading byte-order mark (editors on Windows write one) is read as nothing. */
+function readManifestText(path: string): Promise<string> {
+  return readProjectFile(path, { maxBytes: projectFileLimits.text, dropByteOrderMark: true });
+}
+
+/** The dependency names of one manifest; a manifest that cannot be read or parsed is named in the refusal. */
 export async function readManifestDependencies(path: string): Promise<Set<string>> {
   const name = basename(path);
-  if (name === 'package.json') return packageJsonDependencies(path);
-  return manifestDependencies(name, await readFile(path, 'utf8'));
+  try {
+    if (name === 'package.json') return await packageJsonDependencies(path);
+    return manifestDependencies(name, await readManifestText(path));
+  } catch (error) {
+    // The file system's own failures (a manifest that vanished, no access) keep their code.
+    if (!isProjectFileRefusal(error) && !(error instanceof SyntaxError)) throw error;
+    const reason = isProjectFileRefusal(error) ? error.reason : `is not valid JSON (${errorMessage(error)})`;
+    throw new AppError('VALIDATION', `The manifest ${path} ${reason}; fix it, or move it out of the folder, and try again`);
+  }
 }
 
 function matchingRows(category: StackCategory, names: ReadonlySet<string>): StackTechnology[] {

@@ -1,12 +1,12 @@
 // The checks in front of the pack commands: which pack sources a project may use (a folder outside
 // the project must have been picked by the user), and the project's pack folders to watch.
 import { realpathSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { packManifestFileName, parsePackManifest } from '../../packs';
 import type { AppContext } from '../context';
 import { AppError } from '../errors';
 import { isSameOrInside, validateProjectFolder } from '../folder-rules';
+import { projectFileLimits, readProjectFile } from '../project-file';
 
 export const PACK_SOURCE_REFUSED_MESSAGE =
   'The pack source is not valid; use path:<folder>, npm:<package> or git:<url>#<ref>';
@@ -92,7 +92,7 @@ const packIdForm = /^[a-z0-9][a-z0-9-]*$/;
 /** The id of the pack manifest in a folder, or nothing when there is no usable manifest. */
 export async function readPackId(folder: string, cliVersion: string): Promise<string | undefined> {
   try {
-    const text = await readFile(join(folder, packManifestFileName), 'utf8');
+    const text = await readProjectFile(join(folder, packManifestFileName), { maxBytes: projectFileLimits.text });
     const { id } = parsePackManifest(text, { pack: PICKED_PACK_LABEL, cliVersion });
     return packIdForm.test(id) ? id : undefined;
   } catch {

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppContext } from '../context';
@@ -64,6 +65,31 @@ async function addRegistered(name: string, text = config()): Promise<any> {
 }
 
 describe('projects:list', () => {
+  it('answers at once for configuration files that are a FIFO, a link to a device, too large or not UTF-8', async () => {
+    const fifo = folder('a-fifo');
+    execFileSync('mkfifo', [join(fifo, 'tarnex.json')]);
+    const device = folder('b-device');
+    symlinkSync('/dev/zero', join(device, 'tarnex.json'));
+    const large = folder('c-large', `${config().slice(0, -1)}, "pad": "${'x'.repeat(8 * 1024 * 1024)}"}`);
+    const latin1 = folder('d-latin1');
+    writeFileSync(join(latin1, 'tarnex.json'), Buffer.from(config().replace('"m"', '"\xe9"'), 'latin1'));
+    for (const path of [fifo, device, large, latin1]) repo().projects.add(path, path.slice(root.length + 1));
+    const started = Date.now();
+    const answer = await call('projects:list', {});
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(answer.data.map((p: any) => [p.name, p.status])).toEqual([
+      ['a-fifo', 'missing'],
+      ['b-device', 'missing'],
+      ['c-large', 'invalid'],
+      ['d-latin1', 'invalid'],
+    ]);
+    const loaded = await Promise.all(answer.data.slice(2).map((p: any) => call('project:load', { id: p.id })));
+    expect(loaded.map((one) => one.data.issues[0].message)).toEqual([
+      `${join(large, 'tarnex.json')} is larger than 8 MiB; make it smaller and try again`,
+      `${join(latin1, 'tarnex.json')} is not UTF-8 text; save it with UTF-8 encoding and try again`,
+    ]);
+  });
+
   it('gives each stored folder its configuration status and version, in the repository order', async () => {
     const gone = folder('a-deleted', config());
     const folders = [

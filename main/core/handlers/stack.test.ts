@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useHandlers } from './handler-test-project';
 import { createStackHandlers } from './stack';
@@ -57,6 +57,16 @@ describe('project:stack-set', () => {
     expect(result.error.message).toMatch(message);
     if (text !== null) expect(readFileSync(join(folder, 'tarnex.json'), 'utf8')).toBe(text);
     expect(handlers.t.watcher.calls.some((entry) => entry.method === 'suppress')).toBe(false);
+  });
+
+  it('refuses a file that is not UTF-8 and writes nothing back', async () => {
+    const { id, folder } = project('latin1', JSON.stringify(config));
+    // "Caf\xe9" as an editor set to Latin-1 writes it: read leniently it would come back as U+FFFD.
+    const bytes = Buffer.from(JSON.stringify({ ...config, preferences: { team: 'Caf_' } }).replace('Caf_', 'Caf\u00e9'), 'latin1');
+    writeFileSync(join(folder, 'tarnex.json'), bytes);
+    const result = await call({ id, category: 'orm', ids: ['prisma'], regenerate: false });
+    expect(result).toMatchObject({ ok: false, error: { code: 'IO', message: expect.stringMatching(/tarnex\.json is not UTF-8 text; save it with UTF-8 encoding/) } });
+    expect(readFileSync(join(folder, 'tarnex.json')).equals(bytes)).toBe(true);
   });
 
   it('fails with the not-found code for a project that is not registered', async () => {

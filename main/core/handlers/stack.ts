@@ -1,9 +1,8 @@
 // Changing one stack category of a registered project: the change is computed by the setup
 // services and written as built, without filling in defaults.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { saveRawProjectConfig } from '../../generation';
-import { configFileName, errorMessage, isPlainObject } from '../../model';
+import { configFileName, errorMessage, isPlainObject, readConfigText } from '../../model';
 import { isOnPath, setStackCategory, type CommandProbe } from '../../setup';
 import { AppError } from '../errors';
 import {
@@ -24,7 +23,7 @@ export const NOT_AN_OBJECT_TEXT = 'the configuration must be a JSON object';
  * missing or unreadable file fails with the file system's error.
  */
 export async function readConfigObject(folder: string): Promise<Record<string, unknown>> {
-  const text = await readFile(join(folder, configFileName), 'utf8');
+  const text = await readConfigText(join(folder, configFileName));
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -22,3 +22,17 @@ describe('project:validate with the rule table', () => {
     expect(await validate(fromJson(change))).toEqual({ ok: false, issues: expected });
   });
 });
+
+describe('project:validate of a configuration with thousands of faults', () => {
+  it('lists the first 1000 issues and counts the rest in one more', async () => {
+    // Every agent entry is of the wrong type: one issue each.
+    const data = await validate(variant((c) => {
+      for (let i = 0; i < 2500; i++) c.agents[`agent-${i}`] = 7;
+    }));
+    expect(data.ok).toBe(false);
+    expect(data.issues).toHaveLength(1001);
+    expect(data.issues[0].path).toEqual(['agents', 'agent-0']);
+    expect(data.issues[1000]).toEqual({ path: [], message: expect.stringMatching(/^\d+ more issues not listed; fix the ones above first$/) });
+  });
+});
+

@@ -90,6 +90,36 @@ describe('wizard:detect and wizard:options', () => {
   });
 });
 
+describe('wizard detection of awkward manifests and unknown technologies', () => {
+  it('reads a package.json that begins with a byte-order mark', async () => {
+    serve();
+    const dir = folder('bom', { 'package.json': `\uFEFF${JSON.stringify({ dependencies: { react: '19' } })}` });
+    expect(await call('wizard:detect', { path: dir })).toMatchObject({ ok: true, data: { frontend: ['react'] } });
+  });
+
+  it('names a broken nested manifest in a VALIDATION refusal', async () => {
+    serve();
+    const dir = folder('nested');
+    const manifest = join(dir, 'web', 'package.json');
+    mkdirSync(join(dir, 'web'));
+    writeFileSync(manifest, '{ "dependencies": ');
+    const answer = await call('wizard:detect', { path: dir });
+    expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION', message: expect.stringContaining(manifest) } });
+    expect(answer.error.message).toMatch(/is not valid JSON/);
+  });
+
+  it('answers a technology id the catalog lacks as bad input, never as an internal failure', async () => {
+    serve();
+    const unknown = { stack: { ...stack, frontend: ['nope'] }, agents: [] };
+    expect(await call('wizard:availability', { answers: unknown })).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION', message: expect.stringMatching(/^Unknown frontend technology id: nope/) },
+    });
+    const options = await call('wizard:options', { path: folder('app'), answers: unknown });
+    expect(options.ok || options.error.code).not.toBe('INTERNAL');
+  });
+});
+
 describe('wizard:availability', () => {
   it('probes with the module probe and reports what is missing', async () => {
     serve();

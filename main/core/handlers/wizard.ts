@@ -88,15 +88,19 @@ export function createWizardHandlers(probe: CommandProbe = isOnPath, services: W
     'wizard:options': async ({ path, answers, unavailableServers }, ctx) => {
       const folder = validateProjectFolder(path, ctx.userData);
       const detected = await detectStack(folder);
-      return buildWizardOptions(answers, {
-        detected,
-        unavailableServers: unavailableServers ?? [],
-        packAgents: await loadPackAgents(ctx, folder),
-        preselect: CATALOG_DEFAULTS_PRESELECT,
-      });
+      const packAgents = await loadPackAgents(ctx, folder);
+      // Answers naming a technology the catalog lacks are refused as bad input.
+      return wrapPlainErrors(() =>
+        buildWizardOptions(answers, {
+          detected,
+          unavailableServers: unavailableServers ?? [],
+          packAgents,
+          preselect: CATALOG_DEFAULTS_PRESELECT,
+        }),
+      );
     },
 
-    'wizard:availability': async ({ answers }) => checkWizardAvailability(answers, probe),
+    'wizard:availability': async ({ answers }) => wrapPlainErrors(() => checkWizardAvailability(answers, probe)),
 
     'wizard:create': async ({ path, ...input }, ctx) => {
       const folder = requirePickedFolder(path, ctx.userData, ctx.trustedFolders);

@@ -1,7 +1,7 @@
 // The MCP sections of the tools' own configuration files. These files belong to the user too:
 // only missing servers are added and only entries that still hold a generated launch line are
 // upgraded; everything else stays as the user left it.
-import { lstat, readFile } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   applyEdits,
@@ -27,6 +27,7 @@ import {
   type LocalLaunch,
   type McpServerLaunch,
 } from './launches';
+import { isProjectFileRefusal, projectFileLimits, readProjectFile, type ProjectFileError } from '../../core/project-file';
 
 type Json = Record<string, unknown>;
 export type McpDialect = 'opencode' | 'claude-code' | 'github-copilot';
@@ -110,6 +111,11 @@ export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
 
 // ---- reading the user's files ----
 
+/** A device, pipe, oversized or undecodable file in place of a tool file (a folder reads as unreadable). */
+function isRefusedAsFile(error: unknown): error is ProjectFileError {
+  return isProjectFileRefusal(error) && error.code !== 'EISDIR';
+}
+
 /** A tool file as it stands on disk: its text, to edit in place, and its parsed value. */
 export interface ToolConfigSource {
   text: string;
@@ -124,10 +130,11 @@ export async function readToolConfigSource(root: string, path: string): Promise<
     if ((await lstat(file)).isSymbolicLink()) {
       throw new Error(`${path} is a symbolic link; replace it with a regular file, ${rerun}`);
     }
-    text = await readFile(file, 'utf8');
+    text = await readProjectFile(file, { maxBytes: projectFileLimits.text });
   } catch (error) {
     if (errorCodeOf(error) === 'ENOENT') return undefined;
     if (error instanceof Error && error.message.startsWith(path)) throw error;
+    if (isRefusedAsFile(error)) throw new Error(`Cannot read ${path}: it ${error.reason}. Replace it, ${rerun}`);
     throw new Error(`Cannot read ${path}. Ensure it is readable, ${rerun}`);
   }
   return { text, value: parseToolConfigText(text, path) };
@@ -418,9 +425,10 @@ export async function readCopilotAgentLinks(
 ): Promise<{ tools: string[]; agents: string[] }> {
   let text: string;
   try {
-    text = await readFile(absolute(root, agentPath), 'utf8');
+    text = await readProjectFile(absolute(root, agentPath), { maxBytes: projectFileLimits.text });
   } catch (error) {
     if (errorCodeOf(error) === 'ENOENT') return { tools: [], agents: [] };
+    if (isRefusedAsFile(error)) throw new Error(`Cannot read ${agentPath}: it ${error.reason}. Replace it, ${rerun}`);
     throw new Error(`Cannot read ${agentPath}. Ensure it is readable, ${rerun}`);
   }
   const front = frontMatterText(text);

@@ -6,6 +6,7 @@ import { link, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, u
 import { dirname, join } from 'node:path';
 import { errorCodeOf } from '../../core/errors';
 import { writeFileAtomic } from '../../core/safe-write';
+import { projectFileLimits } from '../../core/project-file';
 import { readTextIfExists } from '../../model';
 import { LOCK_RETRY_MS, LOCK_STALE_MS, LOCK_WAIT_MS } from './lock-source';
 
@@ -26,6 +27,9 @@ export interface MetricsStorePaths {
   metricsLog: string;
   legacyMetricsDirectory: string;
 }
+
+/** A job log's text (current or legacy), within the job log's size limit. */
+const readLogText = (path: string) => readTextIfExists(path, projectFileLimits.jobLog);
 
 /** Whether anything exists at the path; a final symbolic link is not followed. */
 export async function pathExists(path: string): Promise<boolean> {
@@ -167,13 +171,13 @@ export async function migrateLegacyMetrics(
   await mkdir(metricsDir, { recursive: true });
 
   const legacyLog = join(legacyDir, legacyMetricsLogName);
-  const legacyText = await readTextIfExists(legacyLog);
+  const legacyText = await readLogText(legacyLog);
   if (legacyText !== undefined) {
     const logPath = abs(root, paths.metricsLog);
     const outcome = await withFileLock(`${logPath}.lock`, async () => {
-      const merged = mergeJsonlByTimestamp((await readTextIfExists(logPath)) ?? '', legacyText);
+      const merged = mergeJsonlByTimestamp((await readLogText(logPath)) ?? '', legacyText);
       await writeFileAtomic(logPath, merged);
-      const written = new Set(nonBlankLines((await readTextIfExists(logPath)) ?? ''));
+      const written = new Set(nonBlankLines((await readLogText(logPath)) ?? ''));
       return nonBlankLines(legacyText).every((line) => written.has(line));
     }, lockWaitMs);
     if (outcome === undefined) {

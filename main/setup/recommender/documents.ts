@@ -1,8 +1,9 @@
 // The project documents the model is shown excerpts of: the readme and the agent-instructions
 // document at the folder's top level, found in any letter case.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { truncateToTokens } from './tokens';
+import { projectFileLimits, readProjectFile } from '../../core/project-file';
 
 export const README_FILE = 'readme.md';
 export const AGENTS_DOC_FILE = 'agents.md';
@@ -36,7 +37,7 @@ export async function readRepoDocument(folder: string, lowerName: string): Promi
   const name = await findFileIgnoringCase(folder, lowerName);
   if (name === null) return null;
   try {
-    return { name, content: await readFile(join(folder, name), 'utf8') };
+    return { name, content: await readProjectFile(join(folder, name), { maxBytes: projectFileLimits.text }) };
   } catch {
     return null;
   }
