@@ -3,5 +3,6 @@
 // adds its own feature's import and entry at its place; features not built yet are absent.
 import type { RendererFeature } from './registry';
 import { projectsFeature } from './projects-feature';
+import { settingsFeature } from './settings/SettingsDialog';
 
-export const rendererFeatures: readonly RendererFeature[] = [projectsFeature];
+export const rendererFeatures: readonly RendererFeature[] = [projectsFeature, settingsFeature];
