@@ -371,7 +371,7 @@ function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): M
 }
 
 /** Step 14: the description and invocation switch of every configured agent. */
-function agentDirectoryOf(selection: PlanSelection) {
+export function agentDirectoryOf(selection: PlanSelection) {
   const agentDirectory: Record<string, { description: string; disableModelInvocation?: boolean }> = {};
   for (const [id, entry] of selection.agentEntries) {
     defineOwn(agentDirectory, id, {
@@ -690,3 +690,42 @@ export async function buildGenerationPlan(
     renders: artifacts.renders,
   };
 }
+
+/**
+ * The files one agent or skill gets on one target, with its render record, exactly as the whole
+ * plan would give them, without rendering anything else: what the preview of one entry needs.
+ * No files for an entry or target the configuration does not generate.
+ */
+export async function planOneArtifact(
+  parsedConfig: ProjectConfig,
+  projectDir: string,
+  options: GenerateOptions,
+  artifact: { kind: 'agent' | 'skill'; id: string; target: TargetId },
+): Promise<{ files: OutputFile[]; render?: RenderInfo }> {
+  const selection = await selectEntries(await resolvePlanPacks(parsedConfig, projectDir, options), projectDir, options);
+  const { kind, id, target } = artifact;
+  if (!selection.targets.includes(target)) return { files: [] };
+  const renders = new Map<string, RenderInfo>();
+  let files: OutputFile[];
+  if (kind === 'skill') {
+    const entry = selection.skillEntries.find((candidate) => candidate.id === id);
+    const projectSkill = selection.projectSkills.find((candidate) => candidate.id === id);
+    if (entry !== undefined) {
+      const { planned, result } = renderPlannedSkill(selection, entry, target);
+      recordRender(renders, `skill:${id}:${target}`, result);
+      files = [skillFileOutput(target, planned)];
+    } else if (projectSkill !== undefined) {
+      files = [skillFileOutput(target, projectSkill)];
+    } else {
+      return { files: [] };
+    }
+  } else {
+    if (!selection.agentIds.includes(id)) return { files: [] };
+    const agent = planAgent(selection, id, unrenderedSkillLookup(selection), agentDirectoryOf(selection));
+    const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir);
+    recordRender(renders, `agent:${id}:${target}`, result);
+    files = rendered.files;
+  }
+  return { files, render: renders.get(`${kind}:${id}:${target}`) };
+}
+

@@ -1,7 +1,7 @@
 // The preview of one agent or skill for one target, rendered from the editor's unsaved draft
 // exactly as the generation would write it; nothing is written into the project.
 import { formatIssues, validateConfig, type TargetId } from '../../model';
-import { buildGenerationPlan, targetAdapters } from '../../generation';
+import { planOneArtifact, targetAdapters } from '../../generation';
 import {
   PackOperationError,
   skillFilePath,
@@ -37,19 +37,23 @@ export async function renderArtifactPreview(folder: string, options: PreviewOpti
   if (!validation.ok) {
     throw new PackOperationError('CONFIG_INVALID', `The draft configuration is invalid: ${formatIssues(validation.issues)}`);
   }
-  const plan = await buildGenerationPlan(validation.config, folder, {
-    cliVersion: options.cliVersion,
-    ...(options.io !== undefined ? { packSources: { ...options.io } } : {}),
-  });
+  // Only the entry shown is rendered (the packs are resolved and the selection checked as for a
+  // whole plan), so a preview costs one render, and usually none: renders are remembered.
+  const planned = await planOneArtifact(
+    validation.config,
+    folder,
+    { cliVersion: options.cliVersion, ...(options.io !== undefined ? { packSources: { ...options.io } } : {}) },
+    { kind, id, target },
+  );
   const path = entryOutputPath(kind, id, target);
-  const output = plan.outputs.find((file) => file.path === path);
+  const output = planned.files.find((file) => file.path === path);
   if (output === undefined) {
     throw new PackOperationError(
       'ENTRY_UNKNOWN',
       `Nothing is generated for ${kind} "${id}" on target ${target}; select it in the draft and configure the target`,
     );
   }
-  const info = plan.renders.get(`${kind}:${id}:${target}`);
+  const info = planned.render;
   return {
     output: output.content,
     path,

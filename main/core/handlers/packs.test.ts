@@ -497,6 +497,17 @@ describe('preview:render', () => {
     expect(result.appended).toEqual([]);
   });
 
+  it('renders only the entry it shows: a failing template of another agent does not stop it', async () => {
+    writeTree(join(project, 'packs', 'demo'), { 'agents/broken.md.liquid': '---\ndescription: Breaks\n---\n{{ nothing.here }}\n' });
+    const config = draft();
+    config.agents.broken = { role: 'specialist', source: 'pack:demo', tools: ['read'] };
+    config.modelProfiles.default.agents.broken = { model: 'anthropic/sonnet' };
+    const result = await ok('preview:render', { projectId: id, draft: config, kind: 'agent', id: 'helper', target: 'claude-code' });
+    expect(result.output).toContain('Helper body');
+    const broken = await failure('preview:render', { projectId: id, draft: config, kind: 'agent', id: 'broken', target: 'claude-code' });
+    expect(broken).toMatchObject({ code: 'VALIDATION', details: { packCode: 'TPL_UNKNOWN_VAR', pack: 'demo' } });
+  });
+
   it('answers ENTRY_UNKNOWN for an agent the draft does not select or a target it does not configure', async () => {
     const unselected = await failure('preview:render', { projectId: id, draft: draft(), kind: 'agent', id: 'architect', target: 'opencode' });
     expect(unselected).toMatchObject({ code: 'NOT_FOUND', details: { packCode: 'ENTRY_UNKNOWN' } });
