@@ -1,4 +1,5 @@
-import path from 'node:path';
+import { mkdirSync, symlinkSync } from 'node:fs';
+import path, { join } from 'node:path';
 import {
   DATA_FOLDER_MESSAGE,
   NOT_PICKED_MESSAGE,
@@ -7,6 +8,7 @@ import {
   validateProjectFolder,
 } from './folder-rules';
 import { NOT_ABSOLUTE_MESSAGE } from './contract';
+import { useTempFolder } from './test-folders';
 import { createTrustedFolders } from './trusted-folders';
 
 const userData = '/home/me/.config/tarnex';
@@ -48,6 +50,31 @@ describe('validateProjectFolder', () => {
 
   it('on Windows accepts a folder on another drive than the data folder', () => {
     expect(validateProjectFolder('D:\\work\\app\\', 'C:\\Users\\me\\AppData', path.win32)).toBe('D:\\work\\app');
+  });
+});
+
+describe('validateProjectFolder through links', () => {
+  const temp = useTempFolder('tarnex-folder-links-');
+
+  it.each([
+    ['a link to the root', () => '/', ROOT_FOLDER_MESSAGE],
+    ['a link to the data folder', (data: string) => data, DATA_FOLDER_MESSAGE],
+    ['a link into the data folder', (data: string) => join(data, 'inner'), DATA_FOLDER_MESSAGE],
+  ])('refuses %s', (_case, target, message) => {
+    const data = join(temp.root, 'data');
+    mkdirSync(join(data, 'inner'), { recursive: true });
+    const link = join(temp.root, 'picked');
+    symlinkSync(target(data), link);
+    expect(() => validateProjectFolder(link, data)).toThrow(expect.objectContaining({ code: 'VALIDATION', message }));
+    // A data folder reached through a link of its own is the same folder.
+    symlinkSync(data, join(temp.root, 'data-link'));
+    if (message === DATA_FOLDER_MESSAGE) expect(() => validateProjectFolder(link, join(temp.root, 'data-link'))).toThrow(message);
+  });
+
+  it('accepts a link to an ordinary folder and answers the path as written', () => {
+    mkdirSync(join(temp.root, 'work', 'app'), { recursive: true });
+    symlinkSync(join(temp.root, 'work', 'app'), join(temp.root, 'app-link'));
+    expect(validateProjectFolder(join(temp.root, 'app-link'), join(temp.root, 'data'))).toBe(join(temp.root, 'app-link'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gitRepo } from '../../packs/test-support/git-fixture';
@@ -111,6 +111,18 @@ describe('packs:add', () => {
     expect(entry).toMatchObject({ source: 'path:packs/demo', resolved: 'packs/demo', generatedSkills: [], generatedAgents: [] });
     expect(entry).not.toHaveProperty('generatedInstructions');
     expect(watcherCalls('suppress')).toEqual([{ method: 'suppress', args: [id] }]);
+  });
+
+  it.each([
+    'git:https://alice:hunter2@host/r.git#main',
+    'git:https://host/r.git?access_token=hunter2#main',
+  ])('refuses %s, whose URL carries credentials, writing nothing and repeating nothing', async (source) => {
+    const before = fileText(configPath());
+    const error = await failure('packs:add', { id, source });
+    expect(error.message).toContain('use a git credential helper or an SSH key');
+    expect(JSON.stringify(error)).not.toContain('hunter2');
+    expect(fileText(configPath())).toBe(before);
+    expect(existsSync(lockPath())).toBe(false);
   });
 
   it('refuses a folder outside the project until it was picked, before taking the lock', async () => {

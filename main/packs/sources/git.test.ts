@@ -56,8 +56,22 @@ describe('parseGitSpec', () => {
     expect(parseGitSpec(source, 'p')).toEqual(expected);
   });
 
+  it.each([
+    ['a user and password', 'git:https://alice:hunter2@host/r.git#main'],
+    ['a token as the user', 'git:https://hunter2@host/r.git#main'],
+    ['a token in the query', 'git:https://host/r.git?access_token=hunter2#main'],
+    ['a query without a ref', 'git:https://host/r.git?access_token=hunter2'],
+    ['a password on an SSH address', 'git:ssh://git:hunter2@host/r#main'],
+    ['user info on a file address', 'git:file://me:hunter2@localhost/srv/r#main'],
+  ])('refuses a URL with credentials (%s) without repeating them', (_case, source) => {
+    expect(() => parseGitSpec(source, 'p')).toThrow(
+      expect.objectContaining({ code: 'PACK_FETCH', message: expect.stringContaining('use a git credential helper or an SSH key') }),
+    );
+    expect(() => parseGitSpec(source, 'p')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
+  });
+
   it('masks credentials of a URL in its refusals', () => {
-    expect(() => parseGitSpec('git:https://me:hunter2@host/r#a..b', 'p')).toThrow(/invalid git ref/);
+    expect(() => parseGitSpec('git:https://me:hunter2@host/r#a..b', 'p')).toThrow(/credential helper/);
     expect(() => parseGitSpec('git:ssh://me:hunter2@-x/r#main', 'p')).toThrow(expect.objectContaining({
       message: expect.not.stringContaining('hunter2'),
     }));
@@ -132,12 +146,16 @@ describe('fetchGitPack', () => {
     expect(existsSync(cacheFolder)).toBe(false);
   });
 
-  it('reports a missing ref and an unreachable remote, with credentials masked', async () => {
-    const { fetch } = setup();
+  it('reports a missing ref and an unreachable remote, and refuses credentials before any git run', async () => {
+    const { fetch, calls } = setup();
     expect((await fetchFailure(fetch('nope'))).message).toContain('"nope"');
-    const unreachable = await fetchFailure(fetch('main', undefined, 'https://me:hunter2@127.0.0.1:9/r.git'));
-    expect(unreachable.message).toContain('git ls-remote failed for https://***@127.0.0.1:9/r.git');
-    expect(JSON.stringify([unreachable.message, (unreachable.cause as Error).message])).not.toContain('hunter2');
+    const unreachable = await fetchFailure(fetch('main', undefined, 'https://127.0.0.1:9/r.git'));
+    expect(unreachable.message).toContain('git ls-remote failed for https://127.0.0.1:9/r.git');
+    const runs = calls.length;
+    const withPassword = await fetchFailure(fetch('main', undefined, 'https://me:hunter2@127.0.0.1:9/r.git'));
+    expect(withPassword.message).toContain('use a git credential helper or an SSH key');
+    expect(JSON.stringify(withPassword)).not.toContain('hunter2');
+    expect(calls.length).toBe(runs);
   });
 
   it('refuses a checkout that is too large and leaves nothing in the cache', async () => {
