@@ -55,7 +55,7 @@ export function AppShell() {
         </div>
         <div className="drawer-side z-30">
           <button type="button" aria-label="Close sidebar" tabIndex={-1} className="drawer-overlay" onClick={() => setOpen(false)} />
-          <aside aria-label="Projects" className="bg-base-200 border-r border-base-300 w-72 min-h-full flex flex-col">
+          <aside aria-label="Projects" className="bg-base-200 border-r border-base-300 w-72 h-full flex flex-col">
             <Sidebar />
           </aside>
         </div>

@@ -123,7 +123,7 @@ export function Sidebar() {
   }
 
   return (
-    <div className="flex flex-col h-full min-h-screen">
+    <div className="flex flex-col h-full">
       <div className="flex items-center gap-2 px-3 py-3">
         <AppLogo />
         <span className="font-bold flex-1">tarnex</span>

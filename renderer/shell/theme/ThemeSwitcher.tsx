@@ -54,7 +54,7 @@ export function ThemeSwitcher() {
           <label
             key={option.value}
             title={option.label}
-            className={`btn btn-sm join-item ${active ? 'btn-active btn-primary' : ''}`}
+            className={`btn btn-sm join-item has-[:focus-visible]:outline-2 has-[:focus-visible]:outline-offset-2 has-[:focus-visible]:outline-primary ${active ? 'btn-active btn-primary' : ''}`}
           >
             <input
               type="radio"

@@ -1,5 +1,5 @@
 import { FolderOpen, FolderPlus, Plus } from 'lucide-react';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { ADD_EXISTING_LABEL, NEW_PROJECT_LABEL, useAddProject } from './useAddProject';
 
 const MENU_LABEL = 'Add a project';
@@ -7,6 +7,7 @@ const MENU_LABEL = 'Add a project';
 export function AddProjectMenu() {
   const { addExisting, newProject, busy, confirm } = useAddProject();
   const details = useRef<HTMLDetailsElement>(null);
+  const ids = useId();
   const run = (action: () => void) => () => {
     details.current?.removeAttribute('open');
     action();
@@ -17,6 +18,7 @@ export function AddProjectMenu() {
         <summary
           className={`btn btn-ghost btn-sm btn-square ${busy ? 'btn-disabled' : ''}`}
           title={MENU_LABEL}
+          role="button"
           aria-label={MENU_LABEL}
           aria-haspopup="menu"
           aria-busy={busy || undefined}
@@ -25,20 +27,24 @@ export function AddProjectMenu() {
         </summary>
         <ul className="dropdown-content menu bg-base-100 rounded-box z-40 w-64 p-2 shadow-lg border border-base-300">
           <li>
-            <button type="button" aria-label={NEW_PROJECT_LABEL} disabled={busy} onClick={run(newProject)}>
+            <button type="button" aria-describedby={`${ids}-new`} disabled={busy} onClick={run(newProject)}>
               <FolderPlus className="size-4" aria-hidden />
               <span>
                 <span className="block font-medium">{NEW_PROJECT_LABEL}</span>
-                <span className="block text-xs text-base-content/75">Set up tarnex.json with the wizard</span>
+                <span id={`${ids}-new`} aria-hidden="true" className="block text-xs text-base-content/75">
+                  Set up tarnex.json with the wizard
+                </span>
               </span>
             </button>
           </li>
           <li>
-            <button type="button" aria-label={ADD_EXISTING_LABEL} disabled={busy} onClick={run(addExisting)}>
+            <button type="button" aria-describedby={`${ids}-add`} disabled={busy} onClick={run(addExisting)}>
               <FolderOpen className="size-4" aria-hidden />
               <span>
                 <span className="block font-medium">{ADD_EXISTING_LABEL}</span>
-                <span className="block text-xs text-base-content/75">Open a folder with tarnex.json</span>
+                <span id={`${ids}-add`} aria-hidden="true" className="block text-xs text-base-content/75">
+                  Open a folder with tarnex.json
+                </span>
               </span>
             </button>
           </li>
