@@ -1,7 +1,10 @@
 import { chmod, readFile, readdir, readlink, lstat, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { useTempFolder } from './test-folders';
-import { SYMLINK_REFUSAL_PREFIX, assertNotSymlink, writeFileAtomic, writeJsonAtomic } from './safe-write';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { SYMLINK_REFUSAL_PREFIX, assertNotSymlink, removeStaleTempFiles, tempPathFor, writeFileAtomic, writeJsonAtomic } from './safe-write';
 
 const temp = useTempFolder('tarnex-safe-write-');
 
@@ -77,3 +80,39 @@ describe('assertNotSymlink', () => {
     await expect(assertNotSymlink(join(file, 'below'))).rejects.toMatchObject({ code: 'ENOTDIR' });
   });
 });
+
+describe('temporary files left by a crash', () => {
+  /** The id of a process that has ended. */
+  const gonePid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+
+  it('removes, when a writer works in the folder, the temporary files of writers that are gone, and nothing else', async () => {
+    const dead = gonePid();
+    const names = {
+      config: `tarnex.json.${dead}.${randomUUID()}.tmp`,
+      env: `.env.${dead}.${randomUUID()}.tmp`,
+      running: `tarnex.json.${process.pid}.${randomUUID()}.tmp`,
+      unrelated: `notes.${dead}.tmp`,
+      user: 'draft.tmp',
+    };
+    for (const name of Object.values(names)) await writeFile(join(temp.root, name), 'SECRET=1\n');
+    await mkdir(join(temp.root, `dir.${dead}.${randomUUID()}.tmp`));
+    await writeJsonAtomic(join(temp.root, 'tarnex.json'), { version: '0.7.3' });
+    const left = await readdir(temp.root);
+    expect(left).not.toContain(names.config);
+    expect(left).not.toContain(names.env);
+    expect(left).toEqual(expect.arrayContaining([names.running, names.unrelated, names.user, 'tarnex.json']));
+    expect(left.some((name) => name.startsWith('dir.'))).toBe(true);
+  });
+
+  it('sweeps a folder once, however many files a burst writes there', async () => {
+    const folder = join(temp.root, 'burst');
+    await writeFileAtomic(join(folder, 'a.md'), 'a');
+    const late = `b.md.${gonePid()}.${randomUUID()}.tmp`;
+    await writeFile(join(folder, late), 'b');
+    await writeFileAtomic(join(folder, 'c.md'), 'c');
+    tempPathFor(join(folder, 'd.md'));
+    expect(await readdir(folder)).toContain(late);
+    expect(await removeStaleTempFiles(folder)).toEqual([late]);
+  });
+});
+

@@ -2,17 +2,13 @@
 // renamed over it, so a reader sees either the old or the new content and a failure leaves no
 // half-written file behind.
 import { randomUUID } from 'node:crypto';
-import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { errorCodeOf } from './errors';
 
 const TEMP_SUFFIX = '.tmp';
 export const SYMLINK_REFUSAL_PREFIX = 'Refusing to write through a symbolic link: ';
 
-/** A fresh name beside `path` for a temporary file that is then renamed over it. */
-export function tempPathFor(path: string): string {
-  return `${path}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`;
-}
 
 /** Fails when the path itself is a symbolic link; a missing path passes. */
 export async function assertNotSymlink(path: string): Promise<void> {
@@ -25,8 +21,72 @@ export async function assertNotSymlink(path: string): Promise<void> {
   }
 }
 
+/** The names `tempPathFor` gives, with the writer's process id. */
+const TEMP_NAME = /\.(\d+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+/** A folder is swept at most once a minute: writes come in bursts (a generation, a save). */
+const SWEEP_INTERVAL_MS = 60_000;
+const lastSweeps = new Map<string, number>();
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return errorCodeOf(error) === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files of this naming in a folder whose writing process is gone: what a
+ * crash or a kill between writing and renaming left behind (a temporary copy of tarnex.json in the
+ * project root, of the environment file with its secrets). Files of running processes, this one
+ * included, and every other file stay. Gives the names removed; failures are ignored.
+ */
+export async function removeStaleTempFiles(folder: string): Promise<string[]> {
+  const removed: string[] = [];
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const match = TEMP_NAME.exec(name);
+    if (!match || processRuns(Number(match[1]))) continue;
+    const path = join(folder, name);
+    try {
+      if (!(await lstat(path)).isFile()) continue;
+      await rm(path, { force: true });
+      removed.push(name);
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+  return removed;
+}
+
+async function sweepFolder(folder: string): Promise<void> {
+  // Never fails: a sweep is upkeep, not part of the write.
+  const now = Date.now();
+  const last = lastSweeps.get(folder);
+  if (last !== undefined && now - last < SWEEP_INTERVAL_MS) return;
+  lastSweeps.set(folder, now);
+  await removeStaleTempFiles(folder);
+}
+
+/**
+ * A fresh name beside `path` for a temporary file that is then renamed over it. Every writer that
+ * names its files so also has the folder swept of such files left by processes that are gone.
+ */
+export function tempPathFor(path: string): string {
+  void sweepFolder(dirname(path));
+  return `${path}.${process.pid}.${randomUUID()}${TEMP_SUFFIX}`;
+}
+
 async function writeThroughTemp(path: string, text: string, refuseSymlink: boolean, mode?: number) {
   await mkdir(dirname(path), { recursive: true });
+  await sweepFolder(dirname(path));
   if (refuseSymlink) await assertNotSymlink(path);
   const temp = tempPathFor(path);
   try {
