@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { errorCodeOf } from './errors';
+import { processRuns } from './process-alive';
 
 const TEMP_SUFFIX = '.tmp';
 export const SYMLINK_REFUSAL_PREFIX = 'Refusing to write through a symbolic link: ';
@@ -27,15 +28,6 @@ const TEMP_NAME = /\.(\d+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9
 const SWEEP_INTERVAL_MS = 60_000;
 const lastSweeps = new Map<string, number>();
 
-function processRuns(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return errorCodeOf(error) === 'EPERM';
-  }
-}
 
 /**
  * Removes the temporary files of this naming in a folder whose writing process is gone: what a

@@ -6,6 +6,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorCodeOf } from '../errors';
+import { processRuns } from '../process-alive';
 
 export const INSTANCE_LOCK_FILE = 'instance.lock';
 
@@ -57,14 +58,6 @@ async function readLock(path: string): Promise<LockContent | null | 'missing'> {
   }
 }
 
-function processRuns(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return errorCodeOf(error) === 'EPERM';
-  }
-}
 
 /** Whether the address answers as this application's page (the secret in it is accepted). */
 export async function answersAsPage(address: string): Promise<boolean> {
