@@ -1,4 +1,4 @@
-// Bundles the benchmarks beside the built back end (where the built-in templates are) and runs them.
+// `npm run bench`: the benchmarks, each in its own function, run against the built application.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -6,20 +6,34 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-if (!existsSync(join(root, 'dist/main/templates'))) {
-  console.error('Run "npm run build" first: the benchmark uses the built templates in dist/main.');
-  process.exit(1);
+
+function requireBuild() {
+  if (!existsSync(join(root, 'dist/main/templates')) || !existsSync(join(root, 'dist/main/main.mjs'))) {
+    console.error('Run "npm run build" first: the benchmarks use the built back end in dist/main.');
+    process.exit(1);
+  }
 }
-const outfile = join(root, 'dist/main/bench-generation.mjs');
-await build({
-  entryPoints: [join(root, 'bench/generation.ts')],
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  outfile,
-  logLevel: 'warning',
-});
-const run = spawnSync(process.execPath, [outfile], { stdio: 'inherit' });
-process.exit(run.status ?? 1);
+
+/**
+ * Generation: bundled beside the built back end (where the built-in templates are) and run in a
+ * process of its own; it also starts the built back end for the whole-process figure.
+ */
+async function benchGeneration() {
+  const outfile = join(root, 'dist/main/bench-generation.mjs');
+  await build({
+    entryPoints: [join(root, 'bench/generation.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    outfile,
+    logLevel: 'warning',
+  });
+  return spawnSync(process.execPath, [outfile], { stdio: 'inherit' }).status ?? 1;
+}
+
+requireBuild();
+let status = 0;
+for (const bench of [benchGeneration]) status = (await bench()) || status;
+process.exit(status);
