@@ -2,11 +2,11 @@
 // two logs by time, and the move of the older metrics folder into the current one.
 import { randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { link, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readdir, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { errorCodeOf } from '../../core/errors';
 import { writeFileAtomic } from '../../core/safe-write';
-import { projectFileLimits } from '../../core/project-file';
+import { projectFileLimits, readProjectFile } from '../../core/project-file';
 import { readTextIfExists } from '../../model';
 import { LOCK_RETRY_MS, LOCK_STALE_MS, LOCK_WAIT_MS } from './lock-source';
 
@@ -81,15 +81,18 @@ export function mergeJsonlByTimestamp(first: string, second: string): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A lock file holds one token; anything else in its place is refused without blocking. */
+const readLockText = (path: string) => readProjectFile(path, { maxBytes: 4096 });
+
 export async function breakStaleLock(lockPath: string, ownToken: string): Promise<void> {
   try {
-    const content = await readFile(lockPath, 'utf8');
+    const content = await readLockText(lockPath);
     const { mtimeMs } = await stat(lockPath);
     if (Date.now() - mtimeMs <= LOCK_STALE_MS) return;
     const moved = `${lockPath}.${ownToken}.stale`;
     await rename(lockPath, moved);
     try {
-      if ((await readFile(moved, 'utf8')) !== content) {
+      if ((await readLockText(moved)) !== content) {
         // The rename moved a fresh lock that another writer took meanwhile: put it back.
         await link(moved, lockPath).catch(() => undefined);
       }
