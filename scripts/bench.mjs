@@ -14,14 +14,11 @@ function requireBuild() {
   }
 }
 
-/**
- * Generation: bundled beside the built back end (where the built-in templates are) and run in a
- * process of its own; it also starts the built back end for the whole-process figure.
- */
-async function benchGeneration() {
-  const outfile = join(root, 'dist/main/bench-generation.mjs');
+/** Bundles `bench/<name>.ts` beside the built back end and runs it in a process of its own. */
+async function runBundled(name) {
+  const outfile = join(root, `dist/main/bench-${name}.mjs`);
   await build({
-    entryPoints: [join(root, 'bench/generation.ts')],
+    entryPoints: [join(root, `bench/${name}.ts`)],
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -33,7 +30,16 @@ async function benchGeneration() {
   return spawnSync(process.execPath, [outfile], { stdio: 'inherit' }).status ?? 1;
 }
 
+/**
+ * Generation: bundled beside the built back end (where the built-in templates are); it also starts
+ * the built back end for the whole-process figure.
+ */
+const benchGeneration = () => runBundled('generation');
+
+/** The interface: drives the built application in Chromium. */
+const benchInterface = () => runBundled('interface');
+
 requireBuild();
 let status = 0;
-for (const bench of [benchGeneration]) status = (await bench()) || status;
+for (const bench of [benchGeneration, benchInterface]) status = (await bench()) || status;
 process.exit(status);

@@ -1,0 +1,258 @@
+// Interface benchmark: drives the built application in Chromium and prints each figure beside its
+// budget. Figures: the page's first script (gzipped), cold load to the welcome screen, opening a
+// large project until its overview is drawn, switching tabs, and a keystroke in the raw JSON
+// editor until it is painted.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { agentCatalog, agentIds, skillIds } from '../main/model';
+import { findChromium, launchApp, ROOT, type RunningApp } from '../tests/browser/launch-app';
+import { put } from './fixtures';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TAB_ROUNDS = 3;
+const KEYSTROKES = 40;
+
+/** Six catalog servers that need no settings, so the project is valid as it stands. */
+const MCP_SERVERS = ['agent-memory', 'context7', 'playwright', 'prisma', 'next-devtools', 'microsoft-learn'];
+
+/** Every catalog agent and skill, six MCP servers and the three targets. */
+export function largeProject() {
+  const specialists = agentIds.filter((id) => id !== 'orchestrator');
+  const callable = specialists.filter((id) => agentCatalog[id].disableModelInvocation !== true);
+  const agents: Record<string, unknown> = {
+    orchestrator: {
+      role: 'coordinator',
+      canCall: callable,
+      skills: [...skillIds],
+      tools: ['read', 'edit', 'search', 'agent', 'todo'],
+      mcps: Object.fromEntries(MCP_SERVERS.map((server) => [server, ['*']])),
+      metrics: true,
+    },
+  };
+  for (const id of specialists) {
+    agents[id] = { role: 'specialist', skills: ['agent-efficiency-protocol'], tools: ['read', 'edit', 'search', 'execute'], mcps: {} };
+  }
+  return {
+    version: '0.7.3',
+    targets: ['opencode', 'claude-code', 'github-copilot'],
+    mcpServers: Object.fromEntries(MCP_SERVERS.map((server) => [server, { source: 'catalog' }])),
+    agents,
+    preferences: { tracking: { provider: 'None' }, documentation: { location: 'Local' } },
+    modelProfiles: { default: { agents: Object.fromEntries(Object.keys(agents).map((id) => [id, { model: 'anthropic/claude-sonnet' }])) } },
+    activeModelProfile: 'default',
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function line(label: string, figure: string, budget: string, within: boolean | null): void {
+  const verdict = within === null ? '' : within ? '  ok' : '  OVER BUDGET';
+  console.log(`  ${label.padEnd(46)} ${figure.padStart(12)}   budget ${budget}${verdict}`);
+}
+
+/** The entry script of the built page and the chunks it preloads, gzipped. */
+function firstScript(): { bytes: number; files: string[] } {
+  const dist = join(ROOT, 'dist/renderer');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g),
+  ].map((match) => match[1]);
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0);
+  return { bytes, files };
+}
+
+interface Session {
+  app: RunningApp;
+  browser: Browser;
+  page: Page;
+  dir: string;
+}
+
+async function start(dir: string, pickFolder: string[] = []): Promise<Session> {
+  const dialogs = join(dir, 'dialogs.json');
+  writeFileSync(dialogs, JSON.stringify({ pickFolder, saveFile: [], log: join(dir, 'dialogs.log') }));
+  const app = await launchApp({ TARNEX_USER_DATA: join(dir, 'user-data'), TARNEX_DIALOGS: dialogs });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 820 } });
+  const page = await context.newPage();
+  return { app, browser, page, dir };
+}
+
+async function stop(session: Session): Promise<void> {
+  await session.browser.close();
+  await session.app.stop();
+}
+
+/** Milliseconds since navigation start when the welcome screen and the sidebar are drawn and painted. */
+async function coldLoad(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnex-bench-ui-'));
+  const session = await start(dir);
+  try {
+    await session.page.goto(session.app.url, { waitUntil: 'commit' });
+    await session.page.waitForFunction(
+      () => !!document.querySelector('[data-testid="welcome"] h1') && !!document.querySelector('aside [data-testid="app-version"]'),
+      undefined,
+      { polling: 'raf' },
+    );
+    return await session.page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0))));
+  } finally {
+    await stop(session);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Clicks the element and measures until the tab panel shows the given tab with nothing still
+ * loading in it, and that state is painted.
+ */
+function measureTab(page: Page, clickSelector: string, tab: string): Promise<number> {
+  return page.evaluate(
+    ([selector, tabId]) =>
+      new Promise<number>((done, failed) => {
+        const target = document.querySelector<HTMLElement>(selector);
+        if (!target) return failed(new Error(`Nothing to click at ${selector}`));
+        const began = performance.now();
+        target.click();
+        const drawn = () => {
+          const panel = document.getElementById('project-tab-panel');
+          const link = document.getElementById(`tab-${tabId}`);
+          // Until a tab is registered, its address draws "Unknown tab": then the panel alone counts.
+          const shown = !link || (link.getAttribute('aria-selected') === 'true' && panel?.getAttribute('aria-labelledby') === `tab-${tabId}`);
+          return (
+            !!panel &&
+            shown &&
+            !panel.querySelector('[aria-busy="true"]') &&
+            (panel.textContent ?? '').trim().length > 0
+          );
+        };
+        const check = () => {
+          if (performance.now() - began > 10000) return failed(new Error(`The ${tabId} tab was not drawn within 10 s`));
+          if (drawn()) requestAnimationFrame(() => setTimeout(() => done(performance.now() - began), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [clickSelector, tab] as const,
+  );
+}
+
+async function projectFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnex-bench-ui-'));
+  const folder = join(dir, 'large-project');
+  put(folder, 'tarnex.json', `${JSON.stringify(largeProject(), null, 2)}\n`);
+  const session = await start(dir, [folder]);
+  const { page } = session;
+  try {
+    await page.goto(session.app.url);
+    await page.getByTestId('welcome').waitFor();
+    const invoke = (channel: string, input: unknown) =>
+      page.evaluate(([name, value]) => (window as any).tarnex.invoke(name, value), [channel, input] as const);
+    const checked = await invoke('project:validate', { config: largeProject() });
+    if (!checked.ok || !checked.data.ok) throw new Error(`The benchmark project is not valid: ${JSON.stringify(checked)}`);
+    await invoke('projects:pick-folder', { purpose: 'existing' });
+    const added = await invoke('projects:add-existing', { path: folder });
+    if (!added.ok) throw new Error(`The benchmark project could not be added: ${added.error.message}`);
+    const id: number = added.data.project.id;
+    await page.reload();
+    await page.getByTestId('welcome').waitFor();
+
+    const tabIds: string[] = [];
+    const opens: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.evaluate(() => (location.hash = '#/'));
+      await page.getByTestId('welcome').waitFor();
+      opens.push(await measureTab(page, `aside button[aria-describedby][title$="large-project"]`, 'overview'));
+    }
+    const overviewRegistered = await page.evaluate(() => !!document.getElementById('tab-overview'));
+    line(
+      `open project to overview drawn (median of ${RUNS})`,
+      `${median(opens).toFixed(1)} ms`,
+      '300 ms',
+      median(opens) <= 300,
+    );
+    if (!overviewRegistered) console.log('    (no overview tab registered yet: measured to the tab area drawn)');
+
+    tabIds.push(...(await page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.id.replace(/^tab-/, '')))));
+    const switches: number[] = [];
+    for (let round = 0; round < TAB_ROUNDS && tabIds.length > 1; round += 1) {
+      for (const tab of [...tabIds.slice(1), tabIds[0]]) switches.push(await measureTab(page, `#tab-${tab}`, tab));
+    }
+    if (switches.length > 0) {
+      line(
+        `tab switch, p95 of ${switches.length} (${tabIds.length} tabs)`,
+        `${percentile(switches, 95).toFixed(1)} ms`,
+        '100 ms',
+        percentile(switches, 95) <= 100,
+      );
+      line('tab switch, median', `${median(switches).toFixed(1)} ms`, '100 ms', median(switches) <= 100);
+    } else {
+      line('tab switch', 'fewer than 2 tabs', '100 ms', null);
+    }
+
+    if (!tabIds.includes('raw')) {
+      line('keystroke in raw JSON to paint, p95', 'no raw tab', '50 ms', null);
+    } else {
+      await page.evaluate((projectId) => (location.hash = `#/projects/${projectId}/raw`), id);
+      const editor = page.locator('#project-tab-panel').locator('textarea, [contenteditable="true"]').first();
+      await editor.waitFor();
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.evaluate(() => {
+        const w = window as any;
+        w.keystrokes = [];
+        document.addEventListener(
+          'keydown',
+          (event) => {
+            const began = event.timeStamp;
+            requestAnimationFrame(() => setTimeout(() => w.keystrokes.push(performance.now() - began), 0));
+          },
+          true,
+        );
+      });
+      for (let i = 0; i < KEYSTROKES; i += 1) {
+        await page.keyboard.press('Space');
+        await page.waitForTimeout(30);
+      }
+      await page.waitForTimeout(200);
+      const strokes: number[] = await page.evaluate(() => (window as any).keystrokes);
+      line(
+        `keystroke in raw JSON to paint, p95 of ${strokes.length}`,
+        `${percentile(strokes, 95).toFixed(1)} ms`,
+        '50 ms',
+        percentile(strokes, 95) <= 50,
+      );
+    }
+  } finally {
+    await stop(session);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function interfaceBench(): Promise<void> {
+  console.log('\nInterface (built application in Chromium; fixture: 19 agents, 36 skills, 6 MCP servers, 3 targets)');
+  const script = firstScript();
+  line(
+    `first script, gzipped (${script.files.length} file${script.files.length === 1 ? '' : 's'})`,
+    `${(script.bytes / 1024).toFixed(1)} KB`,
+    '250 KB',
+    script.bytes <= 250 * 1024,
+  );
+  const loads: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) loads.push(await coldLoad());
+  line(`cold load to welcome ready (median of ${RUNS})`, `${median(loads).toFixed(1)} ms`, 'none set', null);
+  await projectFigures();
+}
+
+await interfaceBench();
