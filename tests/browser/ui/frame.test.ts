@@ -1,15 +1,17 @@
 // The frame as a user meets it: the welcome screen, adding a project, the project page's tabs.
 import { join } from 'node:path';
+import { makeTempDir } from '../launch-app';
 import { checkA11y, makeFolder, openUi, smallConfig, type UiSession } from './harness';
 
 let ui: UiSession;
 let projectDir: string;
+let emptyDir: string;
 
 beforeAll(async () => {
-  const { makeTempDir } = await import('../launch-app');
   const root = await makeTempDir('tarnex-frame-');
   projectDir = await makeFolder(join(root, 'shop-api'), { 'tarnex.json': smallConfig() });
-  ui = await openUi({ pickFolder: [projectDir] });
+  emptyDir = await makeFolder(join(root, 'fresh-folder'), { 'README.md': '# nothing configured yet\n' });
+  ui = await openUi({ pickFolder: [projectDir, null, emptyDir], permissions: ['clipboard-read', 'clipboard-write'] });
 });
 afterAll(async () => {
   await ui?.close();
@@ -45,6 +47,54 @@ describe('the frame on a fresh data folder', () => {
 
     await page.evaluate((projectId) => (location.hash = `#/projects/${projectId}`), id);
     await page.waitForURL(new RegExp(`#/projects/${id}/overview$`));
+  });
+
+  it('copies the project path from the header', async () => {
+    const { page } = ui;
+    await page.getByRole('button', { name: 'Copy path' }).click();
+    await page.getByRole('status').filter({ hasText: 'Path copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(projectDir);
+  });
+
+  it('opens the settings dialog from the sidebar with settings=1 and nothing else in the search', async () => {
+    const { page } = ui;
+    await page.evaluate(() => (location.hash = `${location.hash.split('?')[0]}?stale=1&other=x`));
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('dialog').first().waitFor();
+    const search = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '');
+    expect([...search.keys()]).toEqual(['settings']);
+    expect(JSON.parse(search.get('settings')!)).toBe('1');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').first().waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'shop-api', level: 1 }).waitFor();
+  });
+
+  it('leaves the page unchanged when the folder picker is cancelled', async () => {
+    const { page } = ui;
+    const before = page.url();
+    const toasts = await page.getByTestId('toast').count();
+    await page.getByRole('button', { name: 'Add a project' }).click();
+    await page.getByRole('button', { name: 'New project' }).click();
+    await expect.poll(async () => (await ui.dialogLog()).length).toBe(2);
+    await page.waitForTimeout(100);
+    expect(page.url()).toBe(before);
+    expect(await page.getByTestId('toast').count()).toBe(toasts);
+  });
+
+  it('offers the setup wizard for a folder without tarnex.json, on exactly that folder', async () => {
+    const { page } = ui;
+    await page.getByRole('button', { name: 'Add a project' }).click();
+    await page.getByRole('button', { name: 'Add existing' }).click();
+    const confirm = page.getByRole('dialog', { name: 'No tarnex.json in this folder' });
+    await confirm.waitFor();
+    expect(await confirm.textContent()).toContain(emptyDir);
+    await checkA11y(page, 'the start-setup confirmation');
+    await confirm.getByRole('button', { name: 'Start setup' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.hash.includes('?'));
+    const search = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
+    expect([...search.keys()]).toEqual(['wizard']);
+    expect(search.get('wizard')).toContain(emptyDir);
   });
 });
 
