@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createAppContext, type AppContext } from './context';
 import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } from './db';
 import { logUnservedChannels, serveChannels } from './handlers';
-import { claimInstance, type InstanceLock } from './shell/instance-lock';
+import { askForWindow, claimInstance, type InstanceLock } from './shell/instance-lock';
 import { createLocalShell, type LocalShell } from './shell/local-shell';
 import { readShellSettings } from './shell/settings';
 
@@ -53,8 +53,12 @@ async function ready(): Promise<void> {
   // One instance per data folder: a second start hands over to the running one and ends.
   const claim = await claimInstance(userData);
   if (claim.kind === 'running') {
-    console.log('[main] Tarnex already runs for this data folder; its address follows');
-    console.log(`[main] window: ${claim.address}`);
+    if (!settings.noWindow && (await askForWindow(claim.address))) {
+      console.log('[main] Tarnex already runs for this data folder; it opens its window');
+    } else {
+      console.log('[main] Tarnex already runs for this data folder; its address follows');
+      console.log(`[main] window: ${claim.address}`);
+    }
     process.exit(0);
   }
   state.lock = claim.lock;

@@ -55,6 +55,43 @@ describe('start-up and quit of the built back end', () => {
     expect(await next.stop()).toBe(0);
   });
 
+  it('a second start with a window wanted asks the running instance to open its window, and ends', async () => {
+    const launches = join(dir, 'launches.txt');
+    const browser = join(dir, 'window.sh');
+    // The first launch stays as the window; a later one hands its address over and ends, as Chromium does.
+    await writeFile(
+      browser,
+      [
+        `#!${process.execPath}`,
+        "const fs = require('node:fs');",
+        `const file = ${JSON.stringify(launches)};`,
+        'const first = !fs.existsSync(file);',
+        "fs.appendFileSync(file, process.argv.slice(2).find((arg) => arg.startsWith('--app=')) + '\\n');",
+        'if (first) setInterval(() => undefined, 1000);',
+      ].join('\n'),
+    );
+    await chmod(browser, 0o755);
+    const userData = join(dir, 'data');
+    const env = { TARNEX_BROWSER: browser, TARNEX_USER_DATA: userData, DISPLAY: ':0', TARNEX_NO_WINDOW: '' };
+    const app = await launchApp(env);
+    try {
+      await vi.waitFor(() => expect(existsSync(launches)).toBe(true));
+      const second = await runToEnd(env);
+      expect(second.code).toBe(0);
+      expect(second.stdout).toContain('[main] Tarnex already runs for this data folder; it opens its window');
+      expect(second.stdout).not.toContain(app.token);
+      await vi.waitFor(async () => expect((await readFile(launches, 'utf8')).trim().split('\n')).toHaveLength(2));
+      expect((await readFile(launches, 'utf8')).trim().split('\n')[1]).toMatch(/^--app=http:\/\/127\.0\.0\.1:\d+\/launch\//);
+      // Only a caller with the secret in the address and no page origin may ask.
+      const refused = await fetch(`${app.origin}/window`, { method: 'POST' });
+      expect(refused.status).toBe(403);
+      const fromPage = await fetch(`${app.origin}/window?token=${app.token}`, { method: 'POST', headers: { Origin: app.origin } });
+      expect(fromPage.status).toBe(405);
+    } finally {
+      expect(await app.stop()).toBe(0);
+    }
+  });
+
   it('ignores a relative data folder setting and uses the per-user default', async () => {
     const home = join(dir, 'home');
     await mkdir(home);

@@ -6,6 +6,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorCodeOf } from '../errors';
+import { WINDOW_PATH } from './local-server';
 import { processRuns } from '../process-alive';
 
 export const INSTANCE_LOCK_FILE = 'instance.lock';
@@ -65,6 +66,19 @@ export async function answersAsPage(address: string): Promise<boolean> {
     const response = await fetch(address, { redirect: 'manual', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
     await response.body?.cancel();
     return response.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the running instance to open its window; true when it did. */
+export async function askForWindow(address: string): Promise<boolean> {
+  try {
+    const url = new URL(address);
+    const target = new URL(`${WINDOW_PATH}${url.search}`, url.origin);
+    const response = await fetch(target, { method: 'POST', redirect: 'manual', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+    await response.body?.cancel();
+    return response.status === 204;
   } catch {
     return false;
   }

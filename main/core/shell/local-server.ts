@@ -19,6 +19,8 @@ import type { RequestHandler } from './types';
 
 export const IPC_PATH = '/ipc';
 export const LAUNCH_PATH_PREFIX = '/launch/';
+/** A later start of the application asks the running one here to open its window. */
+export const WINDOW_PATH = '/window';
 /** How long a window's one-time launch address stays valid. */
 const LAUNCH_CODE_TTL_MS = 60_000;
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
@@ -31,6 +33,8 @@ export interface LocalServerOptions {
   onOpenLink: (url: string) => void;
   /** Called when the number of connected application pages changes. */
   onPagesChange?: (count: number) => void;
+  /** Opens a window when a later start asks for one; false when none can be shown. */
+  onWindowRequest?: () => boolean;
   secret?: string;
 }
 
@@ -94,6 +98,13 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     if (!verdict.allowed) {
       logRejectedSender(req.headers.origin);
       res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    // Only a program holding the secret in the address (a later start read it from the data
+    // folder's lock) and sending no Origin (no web page) may ask for a window.
+    if (pathname === WINDOW_PATH && req.method === 'POST' && verdict.viaQuery && req.headers.origin === undefined) {
+      const opened = options.onWindowRequest?.() ?? false;
+      res.writeHead(opened ? 204 : 409, headers).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -20,13 +20,50 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
   const dialogs: ShellDialogs = settings.dialogsFile
     ? createScriptedDialogs(readDialogScript(settings.dialogsFile))
     : createDesktopDialogs(settings.platform);
+  let window: AppWindow | null = null;
+  let onWindowExit: () => void = () => undefined;
+
+  /** Starts a window unless there is to be none or none can be shown; says whether it did. */
+  function showWindow(): boolean {
+    if (settings.noWindow) return false;
+    const browser = findBrowser(settings.browser);
+    if (!browser) {
+      console.log('[main] no Chromium found (set TARNEX_BROWSER); open the address above in a browser');
+      return false;
+    }
+    if (!hasDisplay(settings.platform, process.env)) {
+      console.log('[main] no display to show a window on; open the address above in a browser');
+      return false;
+    }
+    // The command line is readable by other local users: it carries a one-time address only.
+    const address = server.createLaunchUrl();
+    if (window !== null) {
+      // The running browser takes the new window over from this launcher, which then ends: the
+      // application goes on following the first window's process.
+      openAppWindow(browser, address, settings.userData, { onExit: () => undefined, onFailure: () => undefined });
+      return true;
+    }
+    const opened = openAppWindow(browser, address, settings.userData, {
+      onExit: () => {
+        if (window !== opened) return;
+        window = null;
+        onWindowExit();
+      },
+      onFailure: () => {
+        if (window === opened) window = null;
+      },
+    });
+    window = opened;
+    return true;
+  }
+
   const server = createLocalServer({
     rendererDir,
     port: settings.port,
     devUrl: settings.devUrl,
     onOpenLink: (url) => dialogs.openExternal(url),
+    onWindowRequest: showWindow,
   });
-  let window: AppWindow | null = null;
 
   return {
     platform: settings.platform,
@@ -46,28 +83,10 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
     revealItem: (path) => dialogs.revealItem(path),
     openExternal: (url) => dialogs.openExternal(url),
     listen: () => server.listen(),
-    openWindow(onWindowExit) {
+    openWindow(onExit) {
       console.log(`[main] window: ${server.pageUrl}`);
-      if (settings.noWindow) return;
-      const browser = findBrowser(settings.browser);
-      if (!browser) {
-        console.log('[main] no Chromium found (set TARNEX_BROWSER); open the address above in a browser');
-        return;
-      }
-      if (!hasDisplay(settings.platform, process.env)) {
-        console.log('[main] no display to show a window on; open the address above in a browser');
-        return;
-      }
-      // The command line is readable by other local users: it carries a one-time address only.
-      window = openAppWindow(browser, server.createLaunchUrl(), settings.userData, {
-        onExit: () => {
-          window = null;
-          onWindowExit();
-        },
-        onFailure: () => {
-          window = null;
-        },
-      });
+      onWindowExit = onExit;
+      showWindow();
     },
     async close() {
       window?.close();
