@@ -1,8 +1,8 @@
 // The frame every page shares: the side panel with the project list, the current page, every
 // feature's overlays and the notification stack.
-import { Outlet } from '@tanstack/react-router';
+import { Outlet, useRouterState } from '@tanstack/react-router';
 import { PanelLeft } from 'lucide-react';
-import { Suspense, useId, useState } from 'react';
+import { Suspense, useEffect, useId, useState } from 'react';
 import { rendererFeatures } from '../features';
 import { Sidebar } from '../sidebar/Sidebar';
 import { useStoredTheme } from '../theme/ThemeSwitcher';
@@ -30,6 +30,9 @@ export function AppShell() {
   useStoredTheme();
   const drawerId = useId();
   const [open, setOpen] = useState(false);
+  // A panel slid over the page closes once the user went somewhere.
+  const address = useRouterState({ select: (state) => state.location.href });
+  useEffect(() => setOpen(false), [address]);
   return (
     <>
       <div className="drawer lg:drawer-open min-h-screen">
@@ -54,7 +57,7 @@ export function AppShell() {
           </main>
         </div>
         <div className="drawer-side z-30">
-          <button type="button" aria-label="Close sidebar" tabIndex={-1} className="drawer-overlay" onClick={() => setOpen(false)} />
+          <button type="button" aria-label="Close sidebar" tabIndex={-1} className="drawer-overlay lg:hidden" onClick={() => setOpen(false)} />
           <aside aria-label="Projects" className="bg-base-200 border-r border-base-300 w-72 h-full flex flex-col">
             <Sidebar />
           </aside>
