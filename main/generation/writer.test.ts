@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -172,6 +173,18 @@ describe('stale and retired files', () => {
       'Renderer produced a path beneath symbolic link: .github',
     );
     expect(existsSync(join(outside, 'agents/x.agent.md'))).toBe(true);
+  });
+
+  it('leaves a FIFO at a skill or retired file in place without blocking on it', async () => {
+    const retired = retiredHelperFiles({ 'claude-code': '.claude', 'github-copilot': '.github' });
+    for (const path of ['.claude/skills/old/SKILL.md', retired[1].path]) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      execFileSync('mkfifo', [join(root, path)]);
+    }
+    expect(await removeStaleSkills(root, ['.claude'], ['old'], [])).toEqual([]);
+    expect(await removeRetiredHelpers(root, retired)).toEqual([]);
+    expect(lstatSync(join(root, '.claude/skills/old/SKILL.md')).isFIFO()).toBe(true);
+    expect(lstatSync(join(root, retired[1].path)).isFIFO()).toBe(true);
   });
 
   it('removes retired files only while exactly as shipped', async () => {

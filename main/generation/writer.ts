@@ -4,6 +4,7 @@ import type { Stats } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { errorCodeOf } from '../core/errors';
+import { isProjectFileRefusal, projectFileLimits, readProjectFile } from '../core/project-file';
 import { tempPathFor } from '../core/safe-write';
 import { settleLimited } from './limited';
 
@@ -177,6 +178,20 @@ export async function writeOutputs(
   }
 }
 
+/**
+ * The text of a generated file about to be removed. Something that is no regular file (a FIFO
+ * would block the read for ever) or is far too large is not what generation wrote: null, and it
+ * stays.
+ */
+async function readGenerated(path: string): Promise<string | null> {
+  try {
+    return await readProjectFile(path, { maxBytes: projectFileLimits.text });
+  } catch (error) {
+    if (isProjectFileRefusal(error)) return null;
+    throw error;
+  }
+}
+
 /** Removes one generated file unless it is a link; the folders on the way must not be links. */
 async function removeGenerated(
   root: string,
@@ -187,7 +202,10 @@ async function removeGenerated(
   try {
     if ((await lstat(absolute)).isSymbolicLink()) return false;
     await assertNoSymlinkAncestor(root, absolute);
-    if (keep && keep(await readFile(absolute, 'utf8'))) return false;
+    if (keep) {
+      const text = await readGenerated(absolute);
+      if (text === null || keep(text)) return false;
+    }
     await unlink(absolute);
     return true;
   } catch (error) {
