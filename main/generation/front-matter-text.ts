@@ -5,9 +5,14 @@ import { parseDocument } from 'yaml';
 /** The front matter's text, or undefined when the file has no closed front matter. */
 export function frontMatterText(text: string): string | undefined {
   if (!/^---\r?\n/.test(text)) return undefined;
-  const lines = text.split(/(?<=\n)/);
-  for (let i = 1; i < lines.length; i += 1) {
-    if (lines[i].replace(/\r?\n$/, '') === '---') return lines.slice(1, i).join('');
+  // Line by line up to the closing line only: the body is never split.
+  const start = text.indexOf('\n') + 1;
+  for (let line = start; line < text.length; ) {
+    const end = text.indexOf('\n', line);
+    const next = end < 0 ? text.length : end + 1;
+    const content = text.slice(line, end < 0 ? text.length : end);
+    if (content === '---' || (end >= 0 && content === '---\r')) return text.slice(start, line);
+    line = next;
   }
   return undefined;
 }

@@ -188,11 +188,35 @@ function renderPackSkillLike(entry: PackTemplateEntry, input: RenderInput): Rend
   });
 }
 
+/**
+ * Contexts of built-in skill renders, shared by every skill of one target: they depend only on
+ * the target, the preferences and the capabilities when no roster, stack or servers are given
+ * (as the generation renders skills). Kept by the identity of the preferences and capability
+ * records, which callers never change after building them.
+ */
+const skillContexts = new WeakMap<object, WeakMap<object, Map<string, TemplateContext>>>();
+
+function builtinSkillContext(input: RenderInput): TemplateContext {
+  const shared =
+    input.selectedAgents.length === 0 &&
+    input.agentDirectory === undefined &&
+    (input.stack === undefined || input.stack.length === 0) &&
+    (input.mcps === undefined || Object.keys(input.mcps).length === 0);
+  if (!shared) return buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [] });
+  let byCapabilities = skillContexts.get(input.preferences);
+  if (!byCapabilities) skillContexts.set(input.preferences, (byCapabilities = new WeakMap()));
+  let byTarget = byCapabilities.get(input.capabilities);
+  if (!byTarget) byCapabilities.set(input.capabilities, (byTarget = new Map()));
+  let context = byTarget.get(input.target);
+  if (!context) byTarget.set(input.target, (context = buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [] })));
+  return context;
+}
+
 export function renderSkill(entry: RegistryEntry, input: RenderInput): RenderResult {
   if (isPackEntry(entry)) return renderPackSkillLike(entry, input);
   const template = builtinTemplates.skills.get(entry.id);
   if (template === undefined) throw new Error(`No built-in template for the skill ${JSON.stringify(entry.id)}`);
-  const context = buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [] });
+  const context = builtinSkillContext(input);
   const { output, diagnostics } = renderSkillTemplate(template, context, `skills/${entry.id}.md.liquid`, undefined, {
     diagnostics: input.builtinDiagnostics !== false,
   });

@@ -116,11 +116,21 @@ export interface RenderOptions {
  * under a digest of those and of the file label that diagnostics carry.
  */
 function rememberedKey(renderer: TemplateRenderer, kind: string, body: string, context: TemplateContext, file: string): string {
-  const contextText = JSON.stringify(context);
   return createHash('sha256')
-    .update(`${renderer.partialsDigest}\n${kind}\n${file.length}:${file}\n${digestOfBody(body)}\n`)
-    .update(contextText)
+    .update(`${renderer.partialsDigest}\n${kind}\n${file.length}:${file}\n${digestOfBody(body)}\n${digestOfContext(context)}`)
     .digest('base64');
+}
+
+/** A context shared by several renders is digested once (contexts are never changed once built). */
+const contextDigests = new WeakMap<TemplateContext, string>();
+
+function digestOfContext(context: TemplateContext): string {
+  let digest = contextDigests.get(context);
+  if (digest === undefined) {
+    digest = createHash('sha256').update(JSON.stringify(context)).digest('base64');
+    contextDigests.set(context, digest);
+  }
+  return digest;
 }
 
 /** Template texts come back unchanged run after run: each is digested once. */
