@@ -18,6 +18,7 @@ import {
   opencodeToolsSection,
   readCopilotAgentLinks,
   readToolConfigObject,
+  toolConfigText,
 } from './tool-files';
 
 const project = useTempProject();
@@ -211,6 +212,24 @@ describe('generated sections', () => {
     expect(addMissingKeys(document, 'tools', opencodeToolsSection(launches))).toEqual({
       tools: { 'github_*': true, 'redis_*': false, 'gitlab_*': false, 'tarnex_*': false },
     });
+  });
+});
+
+describe('writing tool files back', () => {
+  it.each([
+    ['CRLF line ends and four spaces', '{\r\n    "servers": { // mine\r\n        "a": 1\r\n    }\r\n}\r\n', { servers: { a: 1, b: { x: [1] } } }, '        "b": {\r\n            "x": [\r\n'],
+    ['an empty section, replaced whole', '{ /* top */ "servers": {} }', { servers: { b: 2 } }, '/* top */'],
+    ['a key that goes, with its object replaced whole', '{\n  // keep\n  "s": { "old": 1, "k": 2, },\n}\n', { s: { k: 3 } }, '// keep'],
+  ])('%s', (_name, text, merged, fragment) => {
+    const written = toolConfigText({ text, value: readBack(text) }, merged);
+    expect(written).toContain(fragment);
+    expect(readBack(written)).toEqual(merged);
+  });
+
+  it('leaves an unchanged file byte for byte, and writes a new one as two-space JSON', () => {
+    const text = '{\n\t"10": 1, // ten\n\t"a": [1,2],\n}';
+    expect(toolConfigText({ text, value: readBack(text) }, { a: [1, 2], 10: 1 })).toBe(text);
+    expect(toolConfigText(undefined, { a: 1 })).toBe('{\n  "a": 1\n}\n');
   });
 });
 
