@@ -158,8 +158,8 @@ export function createModelResolver(config: ProjectConfig): (agentId: string, ta
     if (model === undefined) {
       throw new Error(`Missing ${target} model for agent ${agentId} in model profile ${profileName}; add it under modelProfiles.`);
     }
-    const { model: spec, ...options } = entry;
-    return { ...options, model, ...(typeof spec === 'string' ? { textOfProfile: profileName } : {}) };
+    const { model: given, ...options } = entry;
+    return { ...options, model, ...(typeof given === 'string' ? { textOfProfile: profileName } : {}) };
   };
 }
 
