@@ -11,8 +11,11 @@ const MiB = 1024 * 1024;
 export const projectFileLimits = {
   /** `tarnex.json` and the lockfile. */
   config: 8 * MiB,
-  /** The job log, which agents append to for as long as the project lives. */
-  jobLog: 64 * MiB,
+  /**
+   * The job log, which agents append to for as long as the project lives: a few hundred
+   * thousand records fit, and the text stays far below the engine's longest string.
+   */
+  jobLog: 256 * MiB,
   /** Every other project file: the environment file, `.gitignore`, manifests, the tools' own files. */
   text: 8 * MiB,
 } as const;
