@@ -1,0 +1,15 @@
+// What every step screen of the wizard receives from the dialog.
+import type { WizardOptions } from '../../main/setup/wizard-options';
+import type { AnswersPatch, WizardAnswers } from './state';
+
+export type { WizardOptions };
+
+export interface WizardStepProps {
+  path: string;
+  answers: WizardAnswers;
+  /** The options query's data; during a reload the previous answer. */
+  options: WizardOptions | undefined;
+  onChange(patch: AnswersPatch): void;
+  onPathChange(path: string): void;
+  onProjectAdded(projectId: number): void;
+}
