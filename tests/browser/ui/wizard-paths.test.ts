@@ -16,7 +16,7 @@ beforeAll(async () => {
   existing = await makeFolder(join(root, 'billing'), { 'tarnex.json': smallConfig(), 'package.json': { name: 'billing' } });
   fresh = await nextPrismaFolder(root, 'shop');
   unpicked = await nextPrismaFolder(root, 'never-picked');
-  ui = await openUi({ pickFolder: [existing, fresh, fresh, fresh] });
+  ui = await openUi({ pickFolder: [fresh, existing, fresh, fresh, fresh] });
 });
 afterAll(async () => {
   await ui?.close();
@@ -43,7 +43,29 @@ async function throughToReview(page: Page): Promise<void> {
   await onStep(page, 11, 'Review');
 }
 
+/** Scripts the page has loaded so far, by file name. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name.split('/').pop() ?? '')
+      .filter((name) => name.endsWith('.js')),
+  );
+}
+
 describe('wizard roads', () => {
+  it('loads the wizard\'s screens only when the wizard first opens', async () => {
+    const { page } = ui;
+    const before = await loadedScripts(page);
+    expect(before.some((name) => name.startsWith('screens-'))).toBe(false);
+    await startFromWelcome(page);
+    await onStep(page, 1, 'AI assistance');
+    const after = await loadedScripts(page);
+    expect(after.filter((name) => name.startsWith('screens-'))).toHaveLength(1);
+    await page.keyboard.press('Escape');
+    await wizardDialog(page).waitFor({ state: 'detached' });
+  });
+
   it('offers "Add existing" for a folder that has tarnex.json and opens that project', async () => {
     const { page } = ui;
     await startFromWelcome(page);
