@@ -106,7 +106,7 @@ export function AssistStep({ path }: WizardStepProps) {
         </div>
       ) : (
         <div className="space-y-3">
-          <label className="label cursor-pointer gap-2">
+          <label className="flex items-center cursor-pointer gap-2">
             <input type="checkbox" className="checkbox checkbox-sm" checked={enabled} onChange={(event) => setEnabled(event.target.checked)} />
             Ask the local model for suggestions
           </label>
@@ -176,7 +176,7 @@ export function AssistStep({ path }: WizardStepProps) {
 }
 
 export function DocumentRow({ doc, missingLabel }: { doc: KytDocument | null | undefined; missingLabel: string }) {
-  if (!doc) return <p className="text-sm text-base-content/60">{missingLabel}</p>;
+  if (!doc) return <p className="text-sm text-base-content/70">{missingLabel}</p>;
   return (
     <div className="space-y-1">
       <p className="flex flex-wrap items-center gap-2 text-sm">

@@ -172,7 +172,7 @@ export function StackStep({ answers, options, onChange }: WizardStepProps) {
               {category === 'frontend' &&
                 chosenFramework !== NONE &&
                 options.stack.companions.map((companion) => (
-                  <label key={companion.id} className="label cursor-pointer gap-2 text-sm">
+                  <label key={companion.id} className="flex items-center cursor-pointer gap-2 text-sm">
                     <input
                       type="checkbox"
                       className="checkbox checkbox-sm"
@@ -194,7 +194,7 @@ export function StackStep({ answers, options, onChange }: WizardStepProps) {
           {options.stack.database.options
             .filter((option) => option.value !== NONE)
             .map((option) => (
-              <label key={option.value} className="label cursor-pointer gap-2 text-sm">
+              <label key={option.value} className="flex items-center cursor-pointer gap-2 text-sm">
                 <input
                   type="checkbox"
                   className="checkbox checkbox-sm"

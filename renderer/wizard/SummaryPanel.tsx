@@ -6,11 +6,11 @@ import type { WizardState } from './state';
 import { capabilityEntries, environmentEntries, preferenceEntries, stackLines } from './summary';
 
 export function NotSet() {
-  return <span className="text-base-content/60 italic">Not answered yet</span>;
+  return <span className="text-base-content/70 italic">Not answered yet</span>;
 }
 
 export function NoneChosen() {
-  return <span className="text-base-content/60 italic">None</span>;
+  return <span className="text-base-content/70 italic">None</span>;
 }
 
 export function Row({ label, children }: { label: string; children: ReactNode }) {

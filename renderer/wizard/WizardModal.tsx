@@ -266,7 +266,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
         </div>
 
         <footer className="flex flex-wrap items-center gap-2 border-t border-base-300 px-5 py-3">
-          <label className="label cursor-pointer gap-2 text-sm">
+          <label className="flex items-center cursor-pointer gap-2 text-sm">
             <input
               type="checkbox"
               className="checkbox checkbox-sm"
@@ -334,7 +334,7 @@ function WizardStepItem({
   onJump(): void;
 }) {
   const look = stepItemLook(index, current, skipped, hasIssue);
-  const tone = { error: 'text-error', muted: 'text-base-content/60', primary: 'text-primary', none: 'text-base-content/70' }[look.emphasis];
+  const tone = { error: 'text-error', muted: 'text-base-content/70', primary: 'text-primary', none: 'text-base-content/70' }[look.emphasis];
   const marker = (
     <span aria-hidden="true" className={`inline-flex size-5 shrink-0 items-center justify-center rounded-full border text-xs ${tone}`}>
       {look.marker ?? ''}

@@ -68,8 +68,8 @@ describe('the assisted start', () => {
     await describeProject();
 
     const preview = dialog.getByRole('region', { name: 'What will be sent to the model' });
-    await preview.getByText('# Furniture shop', { exact: false }).waitFor();
-    await preview.getByText('README.md', { exact: true }).waitFor();
+    await preview.getByText('# Furniture shop', { exact: false }).first().waitFor();
+    await preview.getByText('README.md', { exact: true }).first().waitFor();
     await preview.getByText(/Requests to the model \(\d+ requests?\)/).waitFor();
     expect(server.seen.filter((request) => request.path === '/api/classify')).toEqual([]);
     await checkA11y(page, 'the assisted start with its preview');

@@ -16,7 +16,7 @@ beforeAll(async () => {
   existing = await makeFolder(join(root, 'billing'), { 'tarnex.json': smallConfig(), 'package.json': { name: 'billing' } });
   fresh = await nextPrismaFolder(root, 'shop');
   unpicked = await nextPrismaFolder(root, 'never-picked');
-  ui = await openUi({ pickFolder: [fresh, existing, fresh, fresh, fresh] });
+  ui = await openUi({ pickFolder: [fresh, existing, existing, fresh, fresh, fresh] });
 });
 afterAll(async () => {
   await ui?.close();
@@ -68,19 +68,19 @@ describe('wizard roads', () => {
 
   it('offers "Add existing" for a folder that has tarnex.json and opens that project', async () => {
     const { page } = ui;
-    await startFromWelcome(page);
-    await next(page);
-    await onStep(page, 2, 'Folder');
     const dialog = wizardDialog(page);
-    await dialog.getByText('This folder already has a tarnex.json', { exact: false }).waitFor();
-    expect(await dialog.getByRole('button', { name: 'Next', exact: true }).isDisabled()).toBe(true);
     for (const theme of ['tarnex-light', 'tarnex-dark'] as const) {
-      if (theme === 'tarnex-dark') {
-        await switchTheme(ui, theme);
-        await next(page);
-        await onStep(page, 2, 'Folder');
-      }
+      if (theme === 'tarnex-dark') await switchTheme(ui, theme);
+      await startFromWelcome(page);
+      await next(page);
+      await onStep(page, 2, 'Folder');
+      await dialog.getByText('This folder already has a tarnex.json', { exact: false }).waitFor();
+      expect(await dialog.getByRole('button', { name: 'Next', exact: true }).isDisabled()).toBe(true);
       await checkA11y(page, `the folder step with a configuration (${theme})`);
+      if (theme === 'tarnex-light') {
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      }
     }
     await dialog.getByRole('button', { name: 'Add existing' }).click();
     await page.waitForURL(/#\/projects\/\d+\/overview$/);
@@ -117,7 +117,8 @@ describe('wizard roads', () => {
 
   it('sends a folder that was not chosen with the picker back to the folder step', async () => {
     const { page } = ui;
-    await page.evaluate((path) => (location.hash = `#/?wizard=${encodeURIComponent(path)}`), unpicked);
+    // Straight to the address, as no opener of the interface would: the folder was never picked.
+    await page.goto(`${ui.app.origin}/#/?wizard=${encodeURIComponent(unpicked)}`);
     await wizardDialog(page).waitFor();
     await throughToReview(page);
     await wizardDialog(page).getByRole('button', { name: 'Create', exact: true }).click();
