@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { agentCatalog, agentIds, skillIds } from '../main/model';
 import { findChromium, launchApp, ROOT, type RunningApp } from '../tests/browser/launch-app';
 import { put } from './fixtures';
+import { wizardBench } from './wizard';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TAB_ROUNDS = 3;
@@ -253,6 +254,7 @@ export async function interfaceBench(): Promise<void> {
   for (let run = 0; run < RUNS; run += 1) loads.push(await coldLoad());
   line(`cold load to welcome ready (median of ${RUNS})`, `${median(loads).toFixed(1)} ms`, 'none set', null);
   await projectFigures();
+  await wizardBench(line);
 }
 
 await interfaceBench();

@@ -4,5 +4,6 @@
 import type { RendererFeature } from './registry';
 import { projectsFeature } from './projects-feature';
 import { settingsFeature } from './settings/SettingsDialog';
+import { wizardFeature } from '../wizard/feature';
 
-export const rendererFeatures: readonly RendererFeature[] = [projectsFeature, settingsFeature];
+export const rendererFeatures: readonly RendererFeature[] = [projectsFeature, wizardFeature, settingsFeature];
