@@ -1,4 +1,5 @@
 // The YAML front matter that may open a pack's agent, skill and instruction templates.
+import { BoundedCache, parsedOnce } from './template/bounded-cache';
 import { z } from 'zod';
 import { copilotToolIds, hasOwnKey, isPlainObject, preferenceKeys, type PreferenceKey } from '../model';
 import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
@@ -68,7 +69,15 @@ export interface ParseTemplateOptions {
 const missingDescription =
   'description: is required for an entry that the built-in catalog does not have';
 
+/** Templates parsed so far, by their text and the options that the parse reads. */
+const parsedTemplates = new BoundedCache<ParsedPackTemplate>(2048, 32 * 1_048_576, (_parsed, key) => 2 * key.length + 256);
+
 export function parsePackTemplate(text: string, options: ParseTemplateOptions): ParsedPackTemplate {
+  const key = JSON.stringify([options.file, options.pack, options.isOverride === true, text]);
+  return parsedOnce(parsedTemplates, key, () => parseTemplateText(text, options));
+}
+
+function parseTemplateText(text: string, options: ParseTemplateOptions): ParsedPackTemplate {
   const { file, pack } = options;
   const split = splitFrontMatter(text);
   if (!split) {

@@ -1,5 +1,6 @@
 // The pack manifest at a pack's root: read with positions, validated strictly, and checked
 // against the running application's version and the supported template context versions.
+import { BoundedCache, parsedOnce } from './template/bounded-cache';
 import { z } from 'zod';
 import { supportedContextVersions } from '../model';
 import { PackError } from './errors';
@@ -32,7 +33,15 @@ export interface ParseManifestOptions {
   file?: string;
 }
 
+/** Manifests parsed so far, by their text and the options that the parse reads. */
+const parsedManifests = new BoundedCache<PackManifest>(256, 8 * 1_048_576, (_manifest, key) => key.length + 256);
+
 export function parsePackManifest(text: string, options: ParseManifestOptions): PackManifest {
+  const key = JSON.stringify([options.file ?? null, options.pack, options.cliVersion, text]);
+  return parsedOnce(parsedManifests, key, () => parseManifestText(text, options));
+}
+
+function parseManifestText(text: string, options: ParseManifestOptions): PackManifest {
   const file = options.file ?? packManifestFileName;
   const located = parseLocatedYaml(text, file);
   const issues = [...located.issues];

@@ -50,3 +50,17 @@ export class BoundedCache<V> {
     this.total -= entry.weight;
   }
 }
+
+/**
+ * Parses a text once and answers a fresh copy of the result each time after, so callers may
+ * change what they get. Only successful parses are kept; the key holds the text and every
+ * option the parse reads.
+ */
+export function parsedOnce<T>(cache: BoundedCache<T>, key: string, parse: () => T): T {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = parse();
+    cache.set(key, value);
+  }
+  return structuredClone(value);
+}
