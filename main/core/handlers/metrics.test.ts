@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { useHandlers, validConfig } from './handler-test-project';
 import { metricsHandlers } from './metrics';
 
@@ -22,5 +25,15 @@ describe('metrics:list', () => {
     const { id } = h.project('app', validConfig());
     expect(await h.call('metrics:list', { id })).toEqual({ ok: true, data: { records: [], invalidLines: 0, exists: false } });
     expect(await h.call('metrics:list', { id: 404 })).toMatchObject({ ok: false, error: { code: 'NOT_FOUND' } });
+  });
+
+  it('refuses a job log that is a FIFO with IO and its path, at once', async () => {
+    const { id, folder } = h.project('app', validConfig());
+    mkdirSync(join(folder, '.tarnex/agent-metrics'), { recursive: true });
+    execFileSync('mkfifo', [join(folder, '.tarnex/agent-metrics/jobs.jsonl')]);
+    expect(await h.call('metrics:list', { id })).toMatchObject({
+      ok: false,
+      error: { code: 'IO', message: expect.stringContaining('jobs.jsonl is not a regular file') },
+    });
   });
 });
