@@ -17,6 +17,25 @@ export interface ModalProps {
 // Open modals, innermost last: a key that reaches the page outside any dialog belongs to the top one.
 const openModals: HTMLDialogElement[] = [];
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
+function keepFocusInside(dialog: HTMLDialogElement, event: KeyboardEvent): void {
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.getClientRects().length > 0);
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === dialog)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 // A cancel request that follows a handled Escape key within this time is the same key press.
 const SAME_PRESS_MS = 200;
 
@@ -56,6 +75,7 @@ export function Modal({
       if (latest.current.dismissable) latest.current.onClose();
     };
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') return keepFocusInside(dialog, event);
       if (event.key !== 'Escape') return;
       // Stopping the key itself keeps the browser from turning it into a close request.
       event.preventDefault();

@@ -88,7 +88,7 @@ function TabList({ project, agentCount }: { project: ProjectRecord; agentCount: 
   const params = useParams({ strict: false }) as { tab?: string };
   const tabs = projectTabs();
   return (
-    <nav className="w-52 shrink-0 border-r border-base-300 py-3 px-2">
+    <div className="w-52 shrink-0 border-r border-base-300 py-3 px-2">
       <div role="tablist" aria-orientation="vertical" aria-label="Project sections" onKeyDown={onTabKey} className="flex flex-col gap-0.5">
         {tabs.map((tab) => {
           const selected = params.tab === tab.id;
@@ -116,7 +116,7 @@ function TabList({ project, agentCount }: { project: ProjectRecord; agentCount: 
           );
         })}
       </div>
-    </nav>
+    </div>
   );
 }
 

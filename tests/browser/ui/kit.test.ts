@@ -40,6 +40,17 @@ describe('a confirmation dialog', () => {
     expect(await dialog.getAttribute('aria-describedby')).toBeTruthy();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
     await checkA11y(page, 'the remove confirmation');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Remove from list');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Cancel');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Remove from list');
+
+    // closed behind the owner's back (as Chromium does on a repeated close request), it opens again
+    await dialog.evaluate((element: HTMLDialogElement) => element.close());
+    await expect.poll(() => dialog.evaluate((element: HTMLDialogElement) => element.open && element.matches(':modal'))).toBe(true);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await menuButton.evaluate((button) => button === document.activeElement)).toBe(true);
