@@ -65,7 +65,8 @@ export async function notificationTexts(page: Page): Promise<string> {
 
 /** Saves the draft through the unsaved-changes bar without regenerating. */
 export async function saveDraft(page: Page): Promise<void> {
-  await page.keyboard.press('Control+s');
+  // the button is enabled once the edit's validation has answered
+  await page.getByRole('region', { name: 'Unsaved changes' }).getByRole('button', { name: /^Save/ }).click();
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
   const regenerate = dialog.getByRole('checkbox');
@@ -77,4 +78,6 @@ export async function saveDraft(page: Page): Promise<void> {
 /** Shows the page in a theme's palette without reloading it, so the unsaved draft stays. */
 export async function setPalette(page: Page, theme: string): Promise<void> {
   await page.evaluate((name) => document.documentElement.setAttribute('data-theme', name), theme);
+  // colours fade between the palettes; the checks read them once the fades are over
+  await page.waitForTimeout(600);
 }

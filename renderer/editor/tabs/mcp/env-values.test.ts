@@ -4,6 +4,7 @@ import {
   SUBSTITUTION_MESSAGE,
   WHOLE_VALUE_MESSAGE,
   addEntry,
+  settleHeld,
   isSecretLooking,
   removeEntry,
   renameEntry,
@@ -115,5 +116,18 @@ describe('environment map entries', () => {
     const withBlank = { A: '1', '': 'x' };
     expect(addEntry(withBlank)).toBe(withBlank);
     expect(Object.keys(removeEntry({ A: '1', B: '2', C: '3' }, 'B'))).toEqual(['A', 'C']);
+  });
+});
+
+describe('held renames', () => {
+  it('keeps a clashing rename held until the other entry is renamed away, then applies it', () => {
+    const held = { B: 'A' };
+    expect(settleHeld(held, { A: 'first', B: 'second' })).toEqual({ held });
+    expect(settleHeld(held, { C: 'first', B: 'second' })).toEqual({ held: {}, map: { C: 'first', A: 'second' } });
+  });
+
+  it('drops the hold of an entry that was removed', () => {
+    expect(settleHeld({ B: 'A' }, { A: 'first' })).toEqual({ held: {} });
+    expect(settleHeld({}, { A: 'first' })).toEqual({ held: {} });
   });
 });

@@ -109,3 +109,20 @@ export function removeEntry(map: EnvMap, name: string): EnvMap {
 export function addEntry(map: EnvMap): EnvMap {
   return Object.hasOwn(map, '') ? map : { ...map, '': '' };
 }
+
+/** Typed names held back because another entry already has them, by the entry's current name. */
+export type HeldNames = Readonly<Record<string, string>>;
+
+/**
+ * Lets the first held name go through once no other entry has it, and drops holds of entries
+ * that are gone. Answers the holds that stay and, when a rename went through, the new map.
+ */
+export function settleHeld(held: HeldNames, map: EnvMap): { held: HeldNames; map?: EnvMap } {
+  for (const [from, typed] of Object.entries(held)) {
+    const { [from]: _settled, ...rest } = held;
+    if (!Object.hasOwn(map, from)) return { held: rest };
+    const result = renameEntry(map, from, typed);
+    if (result.ok) return { held: rest, map: result.map };
+  }
+  return { held };
+}
