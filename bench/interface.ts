@@ -3,7 +3,7 @@
 // large project until its overview is drawn, switching tabs, and a keystroke in the raw JSON
 // editor until it is painted.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -62,16 +62,21 @@ function line(label: string, figure: string, budget: string, within: boolean | n
   console.log(`  ${label.padEnd(46)} ${figure.padStart(12)}   budget ${budget}${verdict}`);
 }
 
-/** The entry script of the built page and the chunks it preloads, gzipped. */
-function firstScript(): { bytes: number; files: string[] } {
+/** The entry script of the built page and the chunks it preloads, gzipped; the rest loads when used. */
+function firstScript(): { bytes: number; files: string[]; laterBytes: number; laterFiles: number } {
   const dist = join(ROOT, 'dist/renderer');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = [
     ...html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g),
     ...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g),
   ].map((match) => match[1]);
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0);
-  return { bytes, files };
+  const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  const bytes = files.reduce((sum, file) => sum + gzipped(file), 0);
+  const later = readdirSync(join(dist, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `assets/${name}`)
+    .filter((file) => !files.includes(file));
+  return { bytes, files, laterBytes: later.reduce((sum, file) => sum + gzipped(file), 0), laterFiles: later.length };
 }
 
 interface Session {
@@ -250,6 +255,7 @@ export async function interfaceBench(): Promise<void> {
     '250 KB',
     script.bytes <= 250 * 1024,
   );
+  console.log(`    loaded when used (graph library, wizard, ...): ${script.laterFiles} chunks, ${(script.laterBytes / 1024).toFixed(1)} KB gzipped`);
   const loads: number[] = [];
   for (let run = 0; run < RUNS; run += 1) loads.push(await coldLoad());
   line(`cold load to welcome ready (median of ${RUNS})`, `${median(loads).toFixed(1)} ms`, 'none set', null);
