@@ -130,8 +130,8 @@ export async function writeOutputs(
   projectDir: string,
   outputs: readonly OutputLike[],
   /**
-   * Targets the caller has just compared, by project-relative `/` path: true for a regular file
-   * that holds its output's bytes. The others are looked at here.
+   * The caller's comparison of every target, by project-relative `/` path: true for a regular
+   * file that holds its output's bytes. Without it, each target is looked at here.
    */
   known?: ReadonlyMap<string, boolean>,
 ): Promise<void> {
@@ -147,8 +147,11 @@ export async function writeOutputs(
   const changed: number[] = [];
   await settleLimited(outputs, async (output, index) => {
     const folder = dirname(targets[index]);
-    const same = known?.get(isPlainRelativePath(output.path) ? output.path : toPosixPath(relative(root, targets[index])));
-    if (!existingFolders.has(folder) || !(same ?? (await holdsContent(targets[index], output.content)))) changed.push(index);
+    // A target the caller compared but did not find (missing or unreadable) is written.
+    const same = known
+      ? known.get(isPlainRelativePath(output.path) ? output.path : toPosixPath(relative(root, targets[index]))) === true
+      : existingFolders.has(folder) && (await holdsContent(targets[index], output.content));
+    if (!same) changed.push(index);
   });
   changed.sort((a, b) => a - b);
   const missingFolders = [...new Set(changed.map((index) => dirname(targets[index])))].filter((folder) => !existingFolders.has(folder));
