@@ -214,7 +214,7 @@ interface RenderedArtifacts {
   keepInstructionKeys: Set<string>;
 }
 
-/** Steps 1-2: legacy preferences (in memory only) and the packs. */
+/** Legacy preferences (in memory only) and the packs. */
 export async function resolvePlanPacks(
   parsedConfig: ProjectConfig,
   projectDir: string,
@@ -230,7 +230,7 @@ export async function resolvePlanPacks(
   return { config, resolved, packs };
 }
 
-/** Step 4: skills that capabilities add to the configured agents the skill catalog recommends them to. */
+/** Skills that capabilities add to the configured agents the skill catalog recommends them to. */
 function capabilitySkillsOf(agentIds: readonly string[], capabilities: readonly string[]): Map<string, string[]> {
   const capabilitySkills = new Map<string, string[]>(agentIds.map((id) => [id, []]));
   for (const capability of capabilities) {
@@ -244,7 +244,7 @@ function capabilitySkillsOf(agentIds: readonly string[], capabilities: readonly 
   return capabilitySkills;
 }
 
-/** Step 5: the registry entry of a configured agent; a missing one fails the plan. */
+/** The registry entry of a configured agent; a missing one fails the plan. */
 function agentEntryOf(config: ProjectConfig, registry: PackRegistry, id: string): RegistryEntry {
   const entry = registry.agents.get(id);
   if (entry) return entry;
@@ -259,7 +259,7 @@ function agentEntryOf(config: ProjectConfig, registry: PackRegistry, id: string)
   });
 }
 
-/** Steps 3-11: which agents and skills are generated, checked against targets, models and preferences. */
+/** Which agents and skills are generated, checked against targets, models and preferences. */
 export async function selectEntries(
   planPacks: PlanPacks,
   projectDir: string,
@@ -335,7 +335,7 @@ function recordRender(renders: Map<string, RenderInfo>, key: string, result: Ren
   renders.set(key, { appended: [...result.appended], diagnostics: [...result.diagnostics] });
 }
 
-/** Step 12: one skill rendered for one target, as the skill file writer and agent templates see it. */
+/** One skill rendered for one target, as the skill file writer and agent templates see it. */
 export function renderPlannedSkill(
   selection: PlanSelection,
   entry: RegistryEntry,
@@ -353,7 +353,7 @@ export function renderPlannedSkill(
   return { planned, result };
 }
 
-/** Step 12: every skill rendered for every target. */
+/** Every skill rendered for every target. */
 function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): Map<TargetId, PlannedSkill[]> {
   const renderedSkills = new Map<TargetId, PlannedSkill[]>();
   for (const target of selection.targets) {
@@ -370,7 +370,7 @@ function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): M
   return renderedSkills;
 }
 
-/** Step 14: the description and invocation switch of every configured agent. */
+/** The description and invocation switch of every configured agent. */
 export function agentDirectoryOf(selection: PlanSelection) {
   const agentDirectory: Record<string, { description: string; disableModelInvocation?: boolean }> = {};
   for (const [id, entry] of selection.agentEntries) {
@@ -391,7 +391,7 @@ export interface PlannedAgent {
   input: Omit<RenderInput, 'target'>;
 }
 
-/** Step 15, for one agent: what its renders and adapters are given. */
+/** For one agent: what its renders and adapters are given. */
 export function planAgent(
   selection: PlanSelection,
   id: string,
@@ -447,7 +447,7 @@ export function planAgent(
   return { entry, adapterAgent, handoffs, input };
 }
 
-/** Step 15, for one agent and target: the rendered body and the adapter's files. */
+/** For one agent and target: the rendered body and the adapter's files. */
 export async function renderAgentFiles(
   selection: PlanSelection,
   agent: PlannedAgent,
@@ -470,14 +470,14 @@ export async function renderAgentFiles(
   return { result, rendered };
 }
 
-/** Step 13: what the agent templates see of skills: the first target's renders, then project skills. */
+/** What the agent templates see of skills: the first target's renders, then project skills. */
 function skillLookupOf(firstTargetSkills: readonly PlannedSkill[], projectSkills: readonly PlannedSkill[]) {
   const skillLookup = new Map<string, PlannedSkill>();
   for (const skill of [...firstTargetSkills, ...projectSkills]) skillLookup.set(skill.id, skill);
   return skillLookup;
 }
 
-/** Step 13 without rendering: the skill records agents see, before any skill is rendered. */
+/** The skill records agents see, made without rendering any skill (agent templates read no skill text). */
 export function unrenderedSkillLookup(selection: PlanSelection): Map<string, PlannedSkill> {
   const registrySkills = selection.skillEntries.map((entry) => ({
     id: entry.id,
@@ -489,7 +489,7 @@ export function unrenderedSkillLookup(selection: PlanSelection): Map<string, Pla
   return skillLookupOf(registrySkills, selection.projectSkills);
 }
 
-/** Steps 12-17: every agent, skill and pack instruction rendered, in output order. */
+/** Every agent, skill and pack instruction rendered, in output order. */
 async function renderArtifacts(selection: PlanSelection, projectDir: string): Promise<RenderedArtifacts> {
   const { targets, agentIds, skillEntries, projectSkills } = selection;
   const artifacts: RenderedArtifacts = {
@@ -503,7 +503,7 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
   const skillLookup = skillLookupOf(renderedSkills.get(targets[0]) ?? [], projectSkills);
   const agentDirectory = agentDirectoryOf(selection);
 
-  // 15. Agent files, agent by agent, each agent's targets in configuration order.
+  // Agent files, agent by agent, each agent's targets in configuration order.
   for (const id of agentIds) {
     const agent = planAgent(selection, id, skillLookup, agentDirectory);
     const pack = packNameOf(agent.entry);
@@ -516,7 +516,7 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
     }
   }
 
-  // 16. Skill files, each skill's targets together, registry skills first.
+  // Skill files, each skill's targets together, registry skills first.
   const skillCount = skillEntries.length + projectSkills.length;
   for (let position = 0; position < skillCount; position += 1) {
     for (const target of targets) {
@@ -525,7 +525,7 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
     }
   }
 
-  // 17. Pack instructions.
+  // Pack instructions.
   for (const instruction of selection.registry.instructions) {
     artifacts.keepInstructionKeys.add(instructionKey(instruction.pack, instruction.id));
     for (const target of targets) {
@@ -539,7 +539,7 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
   return artifacts;
 }
 
-/** Step 18: the instructions an earlier generation wrote. */
+/** The instructions an earlier generation wrote. */
 function removableInstructionsOf(previous: Lockfile): string[] {
   return [
     ...Object.entries(previous.packs).flatMap(([pack, entry]) =>
@@ -549,7 +549,7 @@ function removableInstructionsOf(previous: Lockfile): string[] {
   ];
 }
 
-/** Steps 19-25: metrics files, efficiency reports, MCP files and the tools' own configuration files. */
+/** Metrics files, efficiency reports, MCP files and the tools' own configuration files. */
 async function assembleSharedOutputs(
   selection: PlanSelection,
   projectDir: string,
@@ -606,7 +606,7 @@ async function assembleSharedOutputs(
   return { outputs, upgradeWarnings };
 }
 
-/** Step 26: the new lock, each pack entry with what this plan generates from the pack. */
+/** The new lock, each pack entry with what this plan generates from the pack. */
 function assembleLock(selection: PlanSelection, resolved: ResolvedPacks): Lockfile {
   const { agentIds, agentEntries, skillEntries } = selection;
   const instructions = selection.registry.instructions;
@@ -623,7 +623,7 @@ function assembleLock(selection: PlanSelection, resolved: ResolvedPacks): Lockfi
   return lock;
 }
 
-/** Step 29: the plan's warnings in report order; pack warnings only the first time each occurs. */
+/** The plan's warnings in report order; pack warnings only the first time each occurs. */
 function collectPlanWarnings(
   config: ProjectConfig,
   adapterWarnings: readonly TargetWarning[],
@@ -646,6 +646,10 @@ function collectPlanWarnings(
   ];
 }
 
+/**
+ * The whole plan, phase by phase: resolve the packs, select the entries, render them, then
+ * assemble the shared outputs, the lock, what may be removed and the warnings.
+ */
 export async function buildGenerationPlan(
   parsedConfig: ProjectConfig,
   projectDir: string,
@@ -664,7 +668,7 @@ export async function buildGenerationPlan(
   });
   const lock = assembleLock(selection, resolved);
 
-  // 27-28. What earlier generations may have left.
+  // What earlier generations may have left.
   const removableSkillIds = uniqueConcat(
     skillIds,
     ...Object.values(previous.packs).map((entry) => entry.generatedSkills ?? []),
