@@ -1,0 +1,9 @@
+// Texts that several editor screens share.
+
+/** The link that leads to the raw JSON tab, on the overview and in the draft gate. */
+export const RAW_LINK_TEXT = 'Open tarnex.json in Raw JSON';
+
+/** The body of the draft gate, and the raw tab's title, for a project whose tarnex.json is missing. */
+export const MISSING_CONFIG_TEXT = 'This project has no readable tarnex.json.';
+
+export const INVALID_CONFIG_TEXT = 'tarnex.json has errors; Raw JSON shows where they are.';

@@ -1,0 +1,166 @@
+// The unsaved-changes bar of a project's draft and the dialog that saves it (Ctrl+S / Cmd+S).
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useId, useRef, useState } from 'react';
+import { call, IpcFailure } from '../../../shell/call';
+import { keys } from '../../../shell/keys';
+import { Modal, modKey } from '../../../shell/kit';
+import { pushToast } from '../../../shell/toasts';
+import { draftStore, useDraftSnapshot } from '../../draft/draft';
+import { blockingCount, canSave, draftIsDirty } from '../../draft/draft-store';
+import { focusFirstInvalid } from '../../draft/issues';
+import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
+import { GenerateResults } from '../generate/GenerateResults';
+import { useShortcut } from '../shortcut';
+import { issuesText, SAVED_TEXT, saveFailureText } from './save-texts';
+
+export function SaveBar({ projectId }: { projectId: number }) {
+  const draft = useDraftSnapshot(projectId);
+  const [open, setOpen] = useState(false);
+  const dirty = draftIsDirty(draft);
+  const count = blockingCount(draft);
+  const saveable = canSave(draft);
+  const latest = useRef(saveable);
+  latest.current = saveable;
+
+  useShortcut({ key: 's', allowShift: true }, () => {
+    if (latest.current) setOpen(true);
+  });
+
+  if (!draft || (!dirty && !open)) return null;
+  return (
+    <>
+      {dirty && (
+        <section
+          aria-label="Unsaved changes"
+          className="sticky bottom-0 z-10 flex flex-wrap items-center gap-3 border-t border-base-300 bg-base-100 px-6 py-3"
+        >
+          <span className="flex items-center gap-2 text-sm font-medium">
+            <span className="status status-warning" aria-hidden />
+            Unsaved changes
+          </span>
+          {draft.validating && <span role="status" aria-label="Checking the changes" className="loading loading-spinner loading-xs" />}
+          {count > 0 && (
+            <button type="button" className="btn btn-sm btn-error btn-soft" onClick={() => focusFirstInvalid()}>
+              {issuesText(count)}
+            </button>
+          )}
+          <span className="flex-1" />
+          <button type="button" className="btn btn-sm btn-ghost" onClick={() => draftStore.discard(projectId)}>
+            Discard changes
+          </button>
+          <span className={count > 0 ? 'tooltip tooltip-top' : undefined} data-tip={count > 0 ? 'Fix the issues before saving' : undefined}>
+            <button
+              type="button"
+              className="btn btn-sm btn-primary"
+              disabled={!saveable}
+              aria-keyshortcuts={modKey().trim() === '⌘' ? 'Meta+S' : 'Control+S'}
+              onClick={() => setOpen(true)}
+            >
+              Save…
+              <kbd className="kbd kbd-xs" aria-hidden="true">
+                {modKey()}S
+              </kbd>
+            </button>
+          </span>
+        </section>
+      )}
+      {open && <SaveDialog projectId={projectId} onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+interface SaveInput {
+  config: ProjectConfig;
+  regenerate: boolean;
+}
+
+function issuesOf(thrown: unknown): Issue[] | null {
+  if (!(thrown instanceof IpcFailure) || thrown.error.code !== 'VALIDATION') return null;
+  const issues = thrown.error.details?.issues;
+  return Array.isArray(issues) ? (issues as Issue[]) : null;
+}
+
+export function SaveDialog({ projectId, onClose }: { projectId: number; onClose: () => void }) {
+  const headingId = useId();
+  const first = useRef<HTMLButtonElement>(null);
+  const [regenerate, setRegenerate] = useState(true);
+  const [report, setReport] = useState<GenerationReport | null>(null);
+  const client = useQueryClient();
+
+  const save = useMutation({
+    mutationFn: async ({ config, regenerate: again }: SaveInput) =>
+      (await call('project:save', { id: projectId, config, regenerate: again })).report as GenerationReport | null,
+    meta: { inlineError: true },
+    onSuccess: (answer) => {
+      const draft = draftStore.get(projectId);
+      if (draft) draftStore.load(projectId, draft.current);
+      void client.invalidateQueries({ queryKey: keys.project(projectId) });
+      void client.invalidateQueries({ queryKey: keys.projects });
+      void client.invalidateQueries({ queryKey: keys.mcpSettings(projectId) });
+      pushToast({ kind: 'success', message: SAVED_TEXT });
+      if (answer) setReport(answer);
+      else onClose();
+    },
+    onError: (thrown) => {
+      pushToast({ kind: 'error', message: saveFailureText(thrown) });
+      if (thrown instanceof IpcFailure && thrown.error.code === 'VALIDATION') {
+        const issues = issuesOf(thrown);
+        if (issues) draftStore.setIssues(projectId, issues);
+        onClose();
+      }
+    },
+  });
+
+  const start = () => {
+    const draft = draftStore.get(projectId);
+    if (!draft) {
+      pushToast({ kind: 'error', message: 'There is nothing to save: the draft is gone. Open the project again.' });
+      return;
+    }
+    save.mutate({ config: draft.current, regenerate });
+  };
+
+  return (
+    <Modal labelledBy={headingId} onClose={onClose} dismissable={!save.isPending} initialFocus={first} testId="save-dialog">
+      {report ? (
+        <div className="space-y-4">
+          <h2 id={headingId} className="text-lg font-semibold">
+            {SAVED_TEXT}
+          </h2>
+          <GenerateResults report={report} />
+          <div className="modal-action">
+            <button ref={first} type="button" className="btn btn-primary" onClick={onClose}>
+              Close
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="space-y-4">
+          <h2 id={headingId} className="text-lg font-semibold">
+            Save tarnex.json?
+          </h2>
+          <p className="text-sm">The edited configuration replaces tarnex.json in the project folder.</p>
+          <label className="flex items-center gap-2 text-sm">
+            <input
+              type="checkbox"
+              className="checkbox checkbox-sm"
+              checked={regenerate}
+              disabled={save.isPending}
+              onChange={(event) => setRegenerate(event.target.checked)}
+            />
+            Regenerate files after saving
+          </label>
+          <div className="modal-action">
+            <button ref={first} type="button" className="btn" disabled={save.isPending} onClick={onClose}>
+              Cancel
+            </button>
+            <button type="button" className="btn btn-primary" disabled={save.isPending} aria-busy={save.isPending} onClick={start}>
+              {save.isPending && <span className="loading loading-spinner loading-xs" aria-hidden />}
+              Save
+            </button>
+          </div>
+        </div>
+      )}
+    </Modal>
+  );
+}

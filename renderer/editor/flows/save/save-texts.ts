@@ -1,0 +1,17 @@
+// Texts of the save flow.
+import { ipcErrorOf, messageOf } from '../../../shell/call';
+
+export const SAVED_TEXT = 'Saved tarnex.json';
+
+export function issuesText(count: number): string {
+  return `${count} ${count === 1 ? 'issue' : 'issues'}`;
+}
+
+/** The notification of a refused or failed save: the back end's message and what to do next. */
+export function saveFailureText(thrown: unknown): string {
+  const message = messageOf(thrown);
+  const code = ipcErrorOf(thrown)?.code;
+  if (code === 'VALIDATION') return `tarnex.json was not saved: ${message} Your edits are kept; fix the marked issues and save again.`;
+  if (code === 'BUSY') return `tarnex.json was not saved: ${message} Your edits are kept.`;
+  return `Saving failed: ${message} Your edits are kept; fix the cause and save again.`;
+}
