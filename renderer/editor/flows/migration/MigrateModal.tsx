@@ -18,8 +18,8 @@ export interface MigrateModalProps {
 }
 
 const lineClass: Record<DiffLineKind, string> = {
-  add: 'bg-success/15 text-success-content',
-  del: 'bg-error/15 text-error-content',
+  add: 'bg-success/15',
+  del: 'bg-error/15',
   meta: 'text-base-content/75 font-semibold',
   hunk: 'text-info',
   ctx: '',
@@ -166,12 +166,14 @@ export function MigrateModal({ project, mode, onClose }: MigrateModalProps) {
             )}
             {data.patch !== '' ? (
               <details className="collapse collapse-arrow border border-base-300 rounded-box">
-                <summary
-                  className="collapse-title text-sm font-medium"
-                  aria-label={`Changes to tarnex.json (+${counts.adds} \u2212${counts.dels})`}
-                >
-                  Changes to tarnex.json <span className="text-success">+{counts.adds}</span>{' '}
-                  <span className="text-error">{'\u2212'}{counts.dels}</span>
+                <summary className="collapse-title text-sm font-medium">
+                  Changes to tarnex.json <span className="sr-only">(</span>
+                  <span className="text-success">+{counts.adds}</span>{' '}
+                  <span className="text-error">
+                    {'\u2212'}
+                    {counts.dels}
+                  </span>
+                  <span className="sr-only">)</span>
                 </summary>
                 <div className="collapse-content">
                   <pre title="Unified diff of tarnex.json" className="text-xs font-mono overflow-auto max-h-80 rounded bg-base-200 py-2">

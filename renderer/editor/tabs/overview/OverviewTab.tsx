@@ -27,13 +27,13 @@ export function Stat({ projectId, tab, title, value, desc, icon: IconC }: {
     <Link
       to="/projects/$projectId/$tab"
       params={{ projectId: String(projectId), tab }}
-      aria-label={`${title}: ${value}`}
       className="card card-border bg-base-100 hover:border-primary focus-visible:outline-2 focus-visible:outline-primary"
     >
       <div className="card-body p-4 gap-1">
         <span className="flex items-center gap-2 text-sm text-base-content/75">
           <IconC className="size-4" aria-hidden />
           {title}
+          <span className="sr-only">: </span>
         </span>
         <span className="text-2xl font-semibold">{value}</span>
         {desc && <span className="text-xs text-base-content/75">{desc}</span>}

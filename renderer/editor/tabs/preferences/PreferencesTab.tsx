@@ -2,7 +2,7 @@
 import { DraftGate } from '../../draft/DraftGate';
 import { issuesFor } from '../../draft/issues';
 import { FieldError, PageSection } from '../../../shell/kit';
-import { canonicalSelectOptions, fields, readPreference, setPreference } from './preference-options';
+import { canonicalSelectOptions, fields, preferenceLabel, readPreference, setPreference } from './preference-options';
 
 export const PREFERENCES_LABEL = 'Preferences';
 
@@ -25,7 +25,7 @@ export function PreferencesTab({ projectId }: { projectId: number }) {
               return (
                 <li key={entry.id} className="space-y-1">
                   <label htmlFor={selectId} className="block text-sm font-medium">
-                    {preference?.label ?? entry.fallbackLabel}
+                    {preferenceLabel(preference, entry.fallbackLabel)}
                   </label>
                   <p className="text-xs text-base-content/75">
                     {agents.length > 0 ? `Used by: ${agents.join(', ')}` : 'No catalog agent uses this yet.'}

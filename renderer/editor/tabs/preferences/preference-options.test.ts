@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectConfig } from '../../draft/types';
-import { canonicalMatch, canonicalSelectOptions, readPreference, setPreference, UNKNOWN_MARKER } from './preference-options';
+import { canonicalMatch, canonicalSelectOptions, preferenceLabel, readPreference, setPreference, UNKNOWN_MARKER } from './preference-options';
 
 const providers = ['None', 'GitHub Issues', 'Jira', 'Linear'];
 
@@ -46,5 +46,15 @@ describe('setPreference', () => {
     expect(readPreference(config({ tracking: { provider: 'Jira' } }), 'tracking', 'provider')).toBe('Jira');
     expect(readPreference(config(undefined), 'tracking', 'provider')).toBe('');
     expect(readPreference(config({ tracking: { provider: 3 } }), 'tracking', 'provider')).toBe('');
+  });
+});
+
+describe('preferenceLabel', () => {
+  it.each([
+    [{ id: 'tracking.provider', label: 'Issue tracker' }, 'Issue tracker'],
+    [{ id: 'tracking.provider', label: 'tracking.provider' }, 'Tracking provider'],
+    [undefined, 'Tracking provider'],
+  ])('captions %j as %s', (preference, expected) => {
+    expect(preferenceLabel(preference, 'Tracking provider')).toBe(expected);
   });
 });

@@ -21,6 +21,11 @@ export const fields: readonly PreferenceField[] = [
   },
 ];
 
+/** The caption of a preference: the catalog's label when it says more than the id, else the fallback. */
+export function preferenceLabel(preference: { id: string; label: string } | undefined, fallback: string): string {
+  return preference && preference.label !== preference.id ? preference.label : fallback;
+}
+
 export const UNKNOWN_MARKER = ' (not a known choice)';
 
 export function canonicalMatch(list: readonly string[], value: string): string | undefined {

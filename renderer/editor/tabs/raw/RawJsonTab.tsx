@@ -1,7 +1,7 @@
 // tarnex.json as text: the draft in an editor that validates as the user types, or the file as
 // stored on disk; the findings point to their lines, and the text can be copied.
 import { Braces, CircleX, Copy, Lock } from 'lucide-react';
-import { useId, useMemo, useRef, useState } from 'react';
+import { memo, useId, useMemo, useRef, useState } from 'react';
 import { messageOf } from '../../../shell/call';
 import { EmptyState, ErrorState } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
@@ -19,9 +19,11 @@ export async function copyRawJson(text: string): Promise<void> {
   }
 }
 
-function Gutter({ count, marked }: { count: number; marked: Set<number> }) {
+// Redrawn only when the number of lines or the marked lines change, not on every keystroke.
+const Gutter = memo(function Gutter({ count, markedKey }: { count: number; markedKey: string }) {
+  const marked = new Set(markedKey.split(',').filter(Boolean).map(Number));
   return (
-    <div aria-hidden="true" className="select-none text-right pr-2 text-base-content/60 border-r border-base-300">
+    <div aria-hidden="true" className="select-none text-right pr-2 text-base-content/80 border-r border-base-300">
       {Array.from({ length: count }, (_, index) => (
         <div key={index} data-invalid={marked.has(index + 1) || undefined} className={marked.has(index + 1) ? 'bg-error/20 text-error' : undefined}>
           {index + 1}
@@ -29,7 +31,7 @@ function Gutter({ count, marked }: { count: number; marked: Set<number> }) {
       ))}
     </div>
   );
-}
+});
 
 export function RawJsonTab({ projectId }: { projectId: number }) {
   const { project, draft, dirty } = useDraft(projectId);
@@ -136,7 +138,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
       <div ref={scroller} className="flex-1 min-h-64 overflow-auto font-mono text-sm leading-5">
         {shown.editable ? (
           <div className="flex min-w-max py-2">
-            <Gutter count={lines.length} marked={shown.lines} />
+            <Gutter count={lines.length} markedKey={[...shown.lines].join(',')} />
             <textarea
               ref={editor}
               aria-label="tarnex.json"
@@ -165,7 +167,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
                   data-invalid={invalid || undefined}
                   className={`flex ${invalid ? 'bg-error/15' : ''} focus:outline-2 focus:outline-primary`}
                 >
-                  <span aria-hidden="true" className="w-12 shrink-0 select-none pr-2 text-right text-base-content/60">
+                  <span aria-hidden="true" className="w-12 shrink-0 select-none pr-2 text-right text-base-content/80">
                     {number}
                   </span>
                   <code className="whitespace-pre px-2">{line}</code>

@@ -1,0 +1,126 @@
+// Editing targets and preferences as a draft, saving it with Ctrl+S, and a file changed on disk
+// while the page shows it.
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { checkA11y, openUi, switchTheme, type UiSession } from './harness';
+import { addProject, openTab, projectFolders, readConfigText, saveBar, toast, twoTargetConfig, validated } from './editor-helpers';
+
+let ui: UiSession;
+let root: string;
+let folder: string;
+let id: number;
+
+beforeAll(async () => {
+  ({ root, folders: { shop: folder } } = await projectFolders({ shop: twoTargetConfig() }));
+  ui = await openUi({ pickFolder: [folder] });
+  id = await addProject(ui);
+});
+afterAll(async () => {
+  await ui?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('the targets tab and the save flow', () => {
+  it('saves an unchecked target with Ctrl+S and keeps the file in its two-space form and key order', async () => {
+    const { page } = ui;
+    await openTab(page, id, 'targets');
+    await page.getByRole('checkbox', { name: 'GitHub Copilot' }).uncheck();
+    await saveBar(page).waitFor();
+    await validated(page);
+    await checkA11y(page, 'the targets tab with unsaved changes');
+
+    await page.keyboard.press('Control+s');
+    const dialog = page.getByTestId('save-dialog');
+    await dialog.getByRole('heading', { name: 'Save tarnex.json?' }).waitFor();
+    await checkA11y(page, 'the save dialog');
+    await dialog.getByRole('checkbox', { name: 'Regenerate files after saving' }).uncheck();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await toast(page, 'Saved tarnex.json').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await saveBar(page).waitFor({ state: 'detached' });
+
+    const text = await readConfigText(folder);
+    const saved = JSON.parse(text);
+    expect(saved.targets).toEqual(['claude-code']);
+    expect(text).toBe(`${JSON.stringify(saved, null, 2)}\n`);
+    const original = Object.keys(twoTargetConfig());
+    expect(Object.keys(saved).filter((key) => original.includes(key))).toEqual(original);
+  });
+
+  it('shows the issue count when no target is left, and Ctrl+S then writes nothing', async () => {
+    const { page } = ui;
+    const before = await readConfigText(folder);
+    await page.getByRole('checkbox', { name: 'Claude Code' }).uncheck();
+    await page.getByText('Choose at least one target.').waitFor();
+    await validated(page);
+    const count = saveBar(page).getByRole('button', { name: /^\d+ issues?$/ });
+    await count.waitFor();
+    expect(await saveBar(page).getByRole('button', { name: /^Save…/ }).isDisabled()).toBe(true);
+
+    await page.keyboard.press('Control+s');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('save-dialog').count()).toBe(0);
+    expect(await readConfigText(folder)).toBe(before);
+
+    await count.click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).toBe('true');
+    await saveBar(page).getByRole('button', { name: 'Discard changes' }).click();
+    await saveBar(page).waitFor({ state: 'detached' });
+    expect(await page.getByRole('checkbox', { name: 'Claude Code' }).isChecked()).toBe(true);
+  });
+
+  it('edits a preference and passes the accessibility check in both themes', async () => {
+    const { page } = ui;
+    await openTab(page, id, 'preferences');
+    const tracking = page.getByRole('combobox', { name: 'Tracking provider' });
+    await tracking.waitFor();
+    const choice = await tracking.evaluate((select: HTMLSelectElement) => select.options[2].value);
+    await tracking.selectOption(choice);
+    await saveBar(page).waitFor();
+    await validated(page);
+    await checkA11y(page, 'the preferences tab');
+    await saveBar(page).getByRole('button', { name: 'Discard changes' }).click();
+
+    await switchTheme(ui, 'tarnex-dark');
+    await openTab(page, id, 'targets');
+    await page.getByRole('checkbox', { name: 'Claude Code' }).waitFor();
+    await checkA11y(page, 'the targets tab, dark');
+    await openTab(page, id, 'preferences');
+    await tracking.waitFor();
+    await checkA11y(page, 'the preferences tab, dark');
+    await switchTheme(ui, 'tarnex-light');
+  });
+});
+
+describe('a tarnex.json changed outside the application', () => {
+  async function writeTargets(targets: string[]): Promise<void> {
+    const config = JSON.parse(await readConfigText(folder));
+    config.targets = targets;
+    await writeFile(join(folder, 'tarnex.json'), `${JSON.stringify(config, null, 2)}\n`);
+  }
+
+  it('reaches a clean draft, which follows it', async () => {
+    const { page } = ui;
+    await openTab(page, id, 'targets');
+    const copilot = page.getByRole('checkbox', { name: 'GitHub Copilot' });
+    await copilot.waitFor();
+    expect(await copilot.isChecked()).toBe(false);
+    await writeTargets(['claude-code', 'github-copilot']);
+    await expect.poll(() => copilot.isChecked(), { timeout: 10000 }).toBe(true);
+    expect(await saveBar(page).count()).toBe(0);
+  });
+
+  it('raises the changed-on-disk banner over a dirty draft and keeps every edit', async () => {
+    const { page } = ui;
+    const claude = page.getByRole('checkbox', { name: 'Claude Code' });
+    await claude.uncheck();
+    await saveBar(page).waitFor();
+    await writeTargets(['claude-code']);
+    await page.getByText('tarnex.json changed on disk').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    expect(await claude.isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: 'GitHub Copilot' }).isChecked()).toBe(true);
+    await saveBar(page).waitFor();
+    await checkA11y(page, 'the changed-on-disk banner');
+  });
+});
