@@ -2,8 +2,20 @@
 // targets, models, preferences, metrics, raw-json, graph, preview, wizard, settings. Each owner
 // adds its own feature's import and entry at its place; features not built yet are absent.
 import type { RendererFeature } from './registry';
+import { overviewFeature } from '../editor/tabs/overview/feature';
+import { preferencesFeature } from '../editor/tabs/preferences/feature';
+import { rawJsonFeature } from '../editor/tabs/raw/feature';
+import { targetsFeature } from '../editor/tabs/targets/feature';
 import { projectsFeature } from './projects-feature';
 import { settingsFeature } from './settings/SettingsDialog';
 import { wizardFeature } from '../wizard/feature';
 
-export const rendererFeatures: readonly RendererFeature[] = [projectsFeature, wizardFeature, settingsFeature];
+export const rendererFeatures: readonly RendererFeature[] = [
+  projectsFeature,
+  overviewFeature,
+  targetsFeature,
+  preferencesFeature,
+  rawJsonFeature,
+  wizardFeature,
+  settingsFeature,
+];

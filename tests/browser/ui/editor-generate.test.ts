@@ -1,31 +1,18 @@
 // Generating with Ctrl+G: the notification, the files on disk, the overview's report, a second
 // press while one runs, and a project that is busy with another write.
-import { access, rm } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkA11y, openUi, switchTheme, type UiSession } from './harness';
-import { addProject, openTab, projectFolders, toast, twoTargetConfig } from './editor-helpers';
+import { checkA11y, switchTheme } from './harness';
+import { editorSession, openTab, toast } from './editor-helpers';
 
-let ui: UiSession;
-let root: string;
-let folder: string;
-let id: number;
-
-beforeAll(async () => {
-  ({ root, folders: { shop: folder } } = await projectFolders({ shop: twoTargetConfig() }));
-  ui = await openUi({ pickFolder: [folder] });
-  id = await addProject(ui);
-});
-afterAll(async () => {
-  await ui?.close();
-  await rm(root, { recursive: true, force: true });
-});
+const session = editorSession();
 
 const generated = /^Generated (\d+) files \((\d+) written\)$/;
 
 describe('the generate flow', () => {
   it('generates with Ctrl+G, names the files and how many were written, and shows the report on the overview', async () => {
-    const { page } = ui;
-    await openTab(page, id, 'overview');
+    const { page } = session.ui;
+    await openTab(page, session.id, 'overview');
     const panel = page.getByRole('region', { name: 'Last generation' });
     await panel.getByText('Nothing generated yet').waitFor();
     await checkA11y(page, 'the overview before a generation');
@@ -36,23 +23,23 @@ describe('the generate flow', () => {
     const [, total, written] = generated.exec((await note.textContent())!)!;
     expect(Number(total)).toBeGreaterThan(0);
     expect(written).toBe(total);
-    await access(join(folder, '.claude', 'agents'));
+    await access(join(session.folder, '.claude', 'agents'));
 
     const report = panel.getByRole('region', { name: 'Generation report' });
     await report.getByText(`${total} created, 0 changed, 0 unchanged`).waitFor();
     await report.getByText(`Show all ${total} files`).click();
     await report.getByRole('heading', { name: 'Claude Code' }).waitFor();
     await checkA11y(page, 'the overview with a report');
-    await switchTheme(ui, 'tarnex-dark');
-    await openTab(page, id, 'overview');
+    await switchTheme(session.ui, 'tarnex-dark');
+    await openTab(page, session.id, 'overview');
     await page.getByRole('region', { name: 'Last generation' }).waitFor();
     await checkA11y(page, 'the overview, dark');
-    await switchTheme(ui, 'tarnex-light');
-    await openTab(page, id, 'overview');
+    await switchTheme(session.ui, 'tarnex-light');
+    await openTab(page, session.id, 'overview');
   });
 
   it('ignores a Ctrl+G while a generation runs', async () => {
-    const { page } = ui;
+    const { page } = session.ui;
     await page.getByRole('button', { name: 'Generate', exact: true }).waitFor();
     const before = await page.getByRole('region', { name: 'Notifications' }).getByText(generated).count();
     await page.evaluate(() => {
@@ -68,12 +55,12 @@ describe('the generate flow', () => {
   });
 
   it('shows a BUSY answer as an error notification', async () => {
-    const { page } = ui;
+    const { page } = session.ui;
     const first = await page.evaluate(async (projectId) => {
       const running = (window as any).tarnex.invoke('project:generate', { id: projectId });
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'g', ctrlKey: true, bubbles: true, cancelable: true }));
       return (await running).ok;
-    }, id);
+    }, session.id);
     expect(first).toBe(true);
     const alert = page.getByRole('region', { name: 'Notifications' }).getByRole('alert');
     await alert.getByText(/^Generation did not start: Generating is still running; try again when it has finished$/).waitFor();

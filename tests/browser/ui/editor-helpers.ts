@@ -1,10 +1,10 @@
 // Small steps the editor's browser tests share: projects with a known tarnex.json, opening a tab,
 // and reading the file back.
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeTempDir } from '../launch-app';
-import { makeFolder, smallConfig, type UiSession } from './harness';
+import { makeFolder, openUi, smallConfig, type UiOptions, type UiSession } from './harness';
 
 /** A valid configuration for Claude Code and GitHub Copilot, written the way the application writes it. */
 export function twoTargetConfig(version?: string): Record<string, any> {
@@ -45,3 +45,38 @@ export async function validated(page: Page): Promise<void> {
 export const saveBar = (page: Page) => page.getByRole('region', { name: 'Unsaved changes' });
 export const toast = (page: Page, text: string | RegExp) =>
   page.getByRole('region', { name: 'Notifications' }).getByText(text);
+
+export interface EditorSession {
+  ui: UiSession;
+  folder: string;
+  id: number;
+  close(): Promise<void>;
+}
+
+/** The application with one registered project of two targets, `shop`. */
+export async function openWithProject(options: Omit<UiOptions, 'pickFolder'> = {}): Promise<EditorSession> {
+  const { root, folders } = await projectFolders({ shop: twoTargetConfig() });
+  const ui = await openUi({ ...options, pickFolder: [folders.shop] });
+  const id = await addProject(ui);
+  return {
+    ui,
+    folder: folders.shop,
+    id,
+    async close() {
+      await ui.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens `openWithProject` before the file's tests and closes it after them. */
+export function editorSession(options: Omit<UiOptions, 'pickFolder'> = {}): EditorSession {
+  const session = {} as EditorSession;
+  beforeAll(async () => {
+    Object.assign(session, await openWithProject(options));
+  });
+  afterAll(async () => {
+    await session.close?.();
+  });
+  return session;
+}

@@ -1,31 +1,17 @@
 // The raw JSON tab: typing edits the draft, broken JSON says where it breaks and blocks saving, a
 // failed save keeps the text and the cursor, and Copy puts the text on the clipboard.
-import { rm } from 'node:fs/promises';
-import { checkA11y, openUi, switchTheme, type UiSession } from './harness';
-import { addProject, openTab, projectFolders, readConfigText, saveBar, toast, twoTargetConfig, validated } from './editor-helpers';
+import { checkA11y, switchTheme } from './harness';
+import { editorSession, openTab, readConfigText, saveBar, toast, validated } from './editor-helpers';
 
-let ui: UiSession;
-let root: string;
-let folder: string;
-let id: number;
+const session = editorSession({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-beforeAll(async () => {
-  ({ root, folders: { shop: folder } } = await projectFolders({ shop: twoTargetConfig() }));
-  ui = await openUi({ pickFolder: [folder], permissions: ['clipboard-read', 'clipboard-write'] });
-  id = await addProject(ui);
-});
-afterAll(async () => {
-  await ui?.close();
-  await rm(root, { recursive: true, force: true });
-});
-
-const editor = () => ui.page.getByRole('textbox', { name: 'tarnex.json' });
-const findings = () => ui.page.getByRole('region', { name: 'Issues in tarnex.json' });
+const editor = () => session.ui.page.getByRole('textbox', { name: 'tarnex.json' });
+const findings = () => session.ui.page.getByRole('region', { name: 'Issues in tarnex.json' });
 
 describe('the raw JSON tab', () => {
   it('edits the draft as the user types', async () => {
-    const { page } = ui;
-    await openTab(page, id, 'raw');
+    const { page } = session.ui;
+    await openTab(page, session.id, 'raw');
     await editor().waitFor();
     await checkA11y(page, 'the raw JSON tab');
     const text = await editor().inputValue();
@@ -34,15 +20,15 @@ describe('the raw JSON tab', () => {
     await editor().fill(text.replace('    "github-copilot"\n', '').replace('"claude-code",', '"claude-code"'));
     await saveBar(page).waitFor();
     await validated(page);
-    await openTab(page, id, 'targets');
+    await openTab(page, session.id, 'targets');
     expect(await page.getByRole('checkbox', { name: 'GitHub Copilot' }).isChecked()).toBe(false);
-    await openTab(page, id, 'raw');
+    await openTab(page, session.id, 'raw');
     expect(JSON.parse(await editor().inputValue()).targets).toEqual(['claude-code']);
   });
 
   it('shows where broken JSON breaks and blocks saving until it is whole again', async () => {
-    const { page } = ui;
-    const before = await readConfigText(folder);
+    const { page } = session.ui;
+    const before = await readConfigText(session.folder);
     const whole = await editor().inputValue();
     const lines = whole.split('\n');
     const broken = [lines[0], lines[1].replace(/,$/, ''), ...lines.slice(2)].join('\n');
@@ -57,7 +43,7 @@ describe('the raw JSON tab', () => {
     await editor().press('Control+s');
     await page.waitForTimeout(300);
     expect(await page.getByTestId('save-dialog').count()).toBe(0);
-    expect(await readConfigText(folder)).toBe(before);
+    expect(await readConfigText(session.folder)).toBe(before);
 
     await row.getByRole('button', { name: /^Line \d+$/ }).click();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('tarnex.json');
@@ -68,7 +54,7 @@ describe('the raw JSON tab', () => {
   });
 
   it('keeps the text, the unsaved state and the cursor when a save fails', async () => {
-    const { page } = ui;
+    const { page } = session.ui;
     const text = await editor().inputValue();
     const cursor = text.indexOf('"claude-code"') + 3;
     await editor().evaluate((area: HTMLTextAreaElement, at) => {
@@ -83,7 +69,7 @@ describe('the raw JSON tab', () => {
       const save = [...document.querySelectorAll('[data-testid="save-dialog"] button')].find((button) => button.textContent === 'Save');
       (save as HTMLButtonElement).click();
       await running;
-    }, id);
+    }, session.id);
     await page.getByRole('region', { name: 'Notifications' }).getByRole('alert').getByText(/^tarnex.json was not saved: .*still running/).waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -94,7 +80,7 @@ describe('the raw JSON tab', () => {
   });
 
   it('copies the shown text to the clipboard', async () => {
-    const { page } = ui;
+    const { page } = session.ui;
     const text = await editor().inputValue();
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
     await toast(page, 'Copied tarnex.json to the clipboard').waitFor();
@@ -103,8 +89,8 @@ describe('the raw JSON tab', () => {
     await page.getByRole('button', { name: 'On disk' }).click();
     await page.getByRole('list', { name: 'tarnex.json lines' }).waitFor();
     await checkA11y(page, 'the raw JSON tab, file on disk');
-    await switchTheme(ui, 'tarnex-dark');
-    await openTab(page, id, 'raw');
+    await switchTheme(session.ui, 'tarnex-dark');
+    await openTab(page, session.id, 'raw');
     await page.getByRole('list', { name: 'tarnex.json lines' }).or(editor()).first().waitFor();
     await checkA11y(page, 'the raw JSON tab, dark');
   });

@@ -1,29 +1,16 @@
 // Editing targets and preferences as a draft, saving it with Ctrl+S, and a file changed on disk
 // while the page shows it.
-import { rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkA11y, openUi, switchTheme, type UiSession } from './harness';
-import { addProject, openTab, projectFolders, readConfigText, saveBar, toast, twoTargetConfig, validated } from './editor-helpers';
+import { checkA11y, switchTheme } from './harness';
+import { editorSession, openTab, readConfigText, saveBar, toast, twoTargetConfig, validated } from './editor-helpers';
 
-let ui: UiSession;
-let root: string;
-let folder: string;
-let id: number;
-
-beforeAll(async () => {
-  ({ root, folders: { shop: folder } } = await projectFolders({ shop: twoTargetConfig() }));
-  ui = await openUi({ pickFolder: [folder] });
-  id = await addProject(ui);
-});
-afterAll(async () => {
-  await ui?.close();
-  await rm(root, { recursive: true, force: true });
-});
+const session = editorSession();
 
 describe('the targets tab and the save flow', () => {
   it('saves an unchecked target with Ctrl+S and keeps the file in its two-space form and key order', async () => {
-    const { page } = ui;
-    await openTab(page, id, 'targets');
+    const { page } = session.ui;
+    await openTab(page, session.id, 'targets');
     await page.getByRole('checkbox', { name: 'GitHub Copilot' }).uncheck();
     await saveBar(page).waitFor();
     await validated(page);
@@ -39,7 +26,7 @@ describe('the targets tab and the save flow', () => {
     await dialog.waitFor({ state: 'detached' });
     await saveBar(page).waitFor({ state: 'detached' });
 
-    const text = await readConfigText(folder);
+    const text = await readConfigText(session.folder);
     const saved = JSON.parse(text);
     expect(saved.targets).toEqual(['claude-code']);
     expect(text).toBe(`${JSON.stringify(saved, null, 2)}\n`);
@@ -48,8 +35,8 @@ describe('the targets tab and the save flow', () => {
   });
 
   it('shows the issue count when no target is left, and Ctrl+S then writes nothing', async () => {
-    const { page } = ui;
-    const before = await readConfigText(folder);
+    const { page } = session.ui;
+    const before = await readConfigText(session.folder);
     await page.getByRole('checkbox', { name: 'Claude Code' }).uncheck();
     await page.getByText('Choose at least one target.').waitFor();
     await validated(page);
@@ -60,7 +47,7 @@ describe('the targets tab and the save flow', () => {
     await page.keyboard.press('Control+s');
     await page.waitForTimeout(300);
     expect(await page.getByTestId('save-dialog').count()).toBe(0);
-    expect(await readConfigText(folder)).toBe(before);
+    expect(await readConfigText(session.folder)).toBe(before);
 
     await count.click();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).toBe('true');
@@ -70,8 +57,8 @@ describe('the targets tab and the save flow', () => {
   });
 
   it('edits a preference and passes the accessibility check in both themes', async () => {
-    const { page } = ui;
-    await openTab(page, id, 'preferences');
+    const { page } = session.ui;
+    await openTab(page, session.id, 'preferences');
     const tracking = page.getByRole('combobox', { name: 'Tracking provider' });
     await tracking.waitFor();
     const choice = await tracking.evaluate((select: HTMLSelectElement) => select.options[2].value);
@@ -81,27 +68,27 @@ describe('the targets tab and the save flow', () => {
     await checkA11y(page, 'the preferences tab');
     await saveBar(page).getByRole('button', { name: 'Discard changes' }).click();
 
-    await switchTheme(ui, 'tarnex-dark');
-    await openTab(page, id, 'targets');
+    await switchTheme(session.ui, 'tarnex-dark');
+    await openTab(page, session.id, 'targets');
     await page.getByRole('checkbox', { name: 'Claude Code' }).waitFor();
     await checkA11y(page, 'the targets tab, dark');
-    await openTab(page, id, 'preferences');
+    await openTab(page, session.id, 'preferences');
     await tracking.waitFor();
     await checkA11y(page, 'the preferences tab, dark');
-    await switchTheme(ui, 'tarnex-light');
+    await switchTheme(session.ui, 'tarnex-light');
   });
 });
 
 describe('a tarnex.json changed outside the application', () => {
   async function writeTargets(targets: string[]): Promise<void> {
-    const config = JSON.parse(await readConfigText(folder));
+    const config = JSON.parse(await readConfigText(session.folder));
     config.targets = targets;
-    await writeFile(join(folder, 'tarnex.json'), `${JSON.stringify(config, null, 2)}\n`);
+    await writeFile(join(session.folder, 'tarnex.json'), `${JSON.stringify(config, null, 2)}\n`);
   }
 
   it('reaches a clean draft, which follows it', async () => {
-    const { page } = ui;
-    await openTab(page, id, 'targets');
+    const { page } = session.ui;
+    await openTab(page, session.id, 'targets');
     const copilot = page.getByRole('checkbox', { name: 'GitHub Copilot' });
     await copilot.waitFor();
     expect(await copilot.isChecked()).toBe(false);
@@ -111,7 +98,7 @@ describe('a tarnex.json changed outside the application', () => {
   });
 
   it('raises the changed-on-disk banner over a dirty draft and keeps every edit', async () => {
-    const { page } = ui;
+    const { page } = session.ui;
     const claude = page.getByRole('checkbox', { name: 'Claude Code' });
     await claude.uncheck();
     await saveBar(page).waitFor();

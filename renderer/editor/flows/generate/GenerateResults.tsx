@@ -1,6 +1,7 @@
 // A generation report by target: the counts, the warnings and every file with its status.
-import { CircleCheck, TriangleAlert } from 'lucide-react';
+import { CircleCheck } from 'lucide-react';
 import type { GenerationReport, ReportFileStatus } from '../../draft/types';
+import { WarningList } from '../choices';
 import { countReport, FILES_SUFFIX, groupLabel } from './report';
 
 const statusBadge: Record<ReportFileStatus, string> = {
@@ -22,16 +23,7 @@ export function GenerateResults({ report }: { report: GenerationReport }) {
         <span className="badge badge-info badge-soft">{counts.changed} changed</span>
         <span className="badge badge-ghost">{counts.unchanged} unchanged</span>
       </div>
-      {report.warnings.length > 0 && (
-        <div role="alert" className="alert alert-warning alert-soft items-start">
-          <TriangleAlert className="size-4 shrink-0" aria-hidden />
-          <ul className="text-sm space-y-1">
-            {report.warnings.map((warning, index) => (
-              <li key={index}>{warning}</li>
-            ))}
-          </ul>
-        </div>
-      )}
+      <WarningList warnings={report.warnings} />
       {counts.total > 0 && (
         <details className="collapse collapse-arrow border border-base-300 rounded-box">
           <summary className="collapse-title text-sm font-medium">

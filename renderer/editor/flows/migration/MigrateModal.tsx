@@ -1,6 +1,6 @@
 // Shows what migrating a project's tarnex.json would change and applies it on request.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { ArrowRight, ArrowUpCircle, Info, TriangleAlert } from 'lucide-react';
+import { ArrowRight, ArrowUpCircle, Info } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { call, messageOf, type ProjectRecord } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
@@ -8,6 +8,7 @@ import { ErrorState, Modal } from '../../../shell/kit';
 import { useAppInfo } from '../../../shell/query';
 import { pushToast } from '../../../shell/toasts';
 import type { GenerationReport, MigrationPreview } from '../../draft/types';
+import { RegenerateChoice, WarningList } from '../choices';
 import { countReport, filesText } from '../generate/report';
 import { countDiff, diffLine, type DiffLineKind } from './diff-lines';
 
@@ -154,16 +155,7 @@ export function MigrateModal({ project, mode, onClose }: MigrateModalProps) {
                 </ul>
               </div>
             )}
-            {data.warnings.length > 0 && (
-              <div role="alert" className="alert alert-warning alert-soft items-start">
-                <TriangleAlert className="size-4 shrink-0" aria-hidden />
-                <ul className="text-sm space-y-1">
-                  {data.warnings.map((warning, index) => (
-                    <li key={index}>{warning}</li>
-                  ))}
-                </ul>
-              </div>
-            )}
+            <WarningList warnings={data.warnings} />
             {data.patch !== '' ? (
               <details className="collapse collapse-arrow border border-base-300 rounded-box">
                 <summary className="collapse-title text-sm font-medium">
@@ -184,16 +176,12 @@ export function MigrateModal({ project, mode, onClose }: MigrateModalProps) {
             ) : (
               <p className="text-sm">The file itself does not change; only its version is brought up to date.</p>
             )}
-            <label className="flex items-center gap-2 text-sm">
-              <input
-                type="checkbox"
-                className="checkbox checkbox-sm"
-                checked={regenerate}
-                disabled={applying}
-                onChange={(event) => setRegenerate(event.target.checked)}
-              />
-              Regenerate files after migrating
-            </label>
+            <RegenerateChoice
+              label="Regenerate files after migrating"
+              checked={regenerate}
+              disabled={applying}
+              onChange={setRegenerate}
+            />
             <p className="flex items-start gap-2 text-xs text-base-content/75">
               <Info className="size-4 shrink-0" aria-hidden />
               The migrated file replaces tarnex.json; keep it under version control to review or undo the change.

@@ -9,6 +9,7 @@ import { draftStore, useDraftSnapshot } from '../../draft/draft';
 import { blockingCount, canSave, draftIsDirty } from '../../draft/draft-store';
 import { focusFirstInvalid } from '../../draft/issues';
 import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
+import { RegenerateChoice } from '../choices';
 import { GenerateResults } from '../generate/GenerateResults';
 import { useShortcut } from '../shortcut';
 import { issuesText, SAVED_TEXT, saveFailureText } from './save-texts';
@@ -140,16 +141,12 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
             Save tarnex.json?
           </h2>
           <p className="text-sm">The edited configuration replaces tarnex.json in the project folder.</p>
-          <label className="flex items-center gap-2 text-sm">
-            <input
-              type="checkbox"
-              className="checkbox checkbox-sm"
-              checked={regenerate}
-              disabled={save.isPending}
-              onChange={(event) => setRegenerate(event.target.checked)}
-            />
-            Regenerate files after saving
-          </label>
+          <RegenerateChoice
+            label="Regenerate files after saving"
+            checked={regenerate}
+            disabled={save.isPending}
+            onChange={setRegenerate}
+          />
           <div className="modal-action">
             <button ref={first} type="button" className="btn" disabled={save.isPending} onClick={onClose}>
               Cancel
