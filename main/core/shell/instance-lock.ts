@@ -11,7 +11,7 @@ import { processRuns } from '../process-alive';
 
 export const INSTANCE_LOCK_FILE = 'instance.lock';
 
-/** How long a later start waits for a starting instance to name its address. */
+/** How long a later start waits for a starting or busy instance to name and answer its address. */
 const ADDRESS_WAIT_MS = 10_000;
 const ADDRESS_POLL_MS = 100;
 /** How long the running instance has to answer the probe of its address. */
@@ -22,6 +22,13 @@ interface LockContent {
   token: string;
   /** The page address with the secret; null while the instance is starting. */
   address: string | null;
+}
+
+export interface ClaimOptions {
+  /** Whether an address answers as the running page (a request to it, by default). */
+  probe?: (address: string) => Promise<boolean>;
+  /** How long to wait for a starting or busy instance. */
+  waitMs?: number;
 }
 
 export type InstanceClaim =
@@ -87,13 +94,16 @@ export async function askForWindow(address: string): Promise<boolean> {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The address of the live instance behind a lock, or null when the lock is left over. */
-async function liveAddress(path: string, probe: (address: string) => Promise<boolean>): Promise<string | null | 'gone'> {
-  const deadline = Date.now() + ADDRESS_WAIT_MS;
+async function liveAddress(path: string, options: Required<ClaimOptions>): Promise<string | null | 'gone'> {
+  const { probe } = options;
+  const deadline = Date.now() + options.waitMs;
   for (;;) {
     const content = await readLock(path);
     if (content === 'missing') return 'gone';
     if (content === null || !processRuns(content.pid)) return null;
-    if (content.address !== null) return (await probe(content.address)) ? content.address : null;
+    // A running instance that is busy for a moment answers a little later; only a process that
+    // never answers (its id taken by another program since a crash) gives its lock up.
+    if (content.address !== null && (await probe(content.address))) return content.address;
     if (Date.now() > deadline) return null;
     await sleep(ADDRESS_POLL_MS);
   }
@@ -113,15 +123,13 @@ async function createExclusive(path: string, content: LockContent): Promise<bool
  * Takes the data folder for this process, or names the instance that holds it. A lock whose
  * process is gone, or whose address no longer answers, is left over from a crash and taken over.
  */
-export async function claimInstance(
-  userData: string,
-  probe: (address: string) => Promise<boolean> = answersAsPage,
-): Promise<InstanceClaim> {
+export async function claimInstance(userData: string, options: ClaimOptions = {}): Promise<InstanceClaim> {
+  const settled = { probe: options.probe ?? answersAsPage, waitMs: options.waitMs ?? ADDRESS_WAIT_MS };
   const path = join(userData, INSTANCE_LOCK_FILE);
   const own: LockContent = { pid: process.pid, token: randomUUID(), address: null };
   for (let attempt = 0; attempt < 5; attempt++) {
     if (await createExclusive(path, own)) return { kind: 'acquired', lock: ownedLock(path, own) };
-    const found = await liveAddress(path, probe);
+    const found = await liveAddress(path, settled);
     if (typeof found === 'string') return { kind: 'running', address: found };
     if (found === null) {
       // Moved aside under a name of our own first, so two starts never both remove a fresh lock.
