@@ -3,7 +3,7 @@
 // start finds the running instance through it and hands the user over to that one.
 import { randomUUID } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { link, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorCodeOf } from '../errors';
 import { WINDOW_PATH } from './local-server';
@@ -94,17 +94,21 @@ export async function askForWindow(address: string): Promise<boolean> {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The address of the live instance behind a lock, or null when the lock is left over. */
-async function liveAddress(path: string, options: Required<ClaimOptions>): Promise<string | null | 'gone'> {
+/** The live instance's address, the left-over lock content (null when unreadable), or 'gone'. */
+async function liveAddress(
+  path: string,
+  options: Required<ClaimOptions>,
+): Promise<{ address: string } | { stale: LockContent | null } | 'gone'> {
   const { probe } = options;
   const deadline = Date.now() + options.waitMs;
   for (;;) {
     const content = await readLock(path);
     if (content === 'missing') return 'gone';
-    if (content === null || !processRuns(content.pid)) return null;
+    if (content === null || !processRuns(content.pid)) return { stale: content };
     // A running instance that is busy for a moment answers a little later; only a process that
     // never answers (its id taken by another program since a crash) gives its lock up.
-    if (content.address !== null && (await probe(content.address))) return content.address;
-    if (Date.now() > deadline) return null;
+    if (content.address !== null && (await probe(content.address))) return { address: content.address };
+    if (Date.now() > deadline) return { stale: content };
     await sleep(ADDRESS_POLL_MS);
   }
 }
@@ -130,11 +134,16 @@ export async function claimInstance(userData: string, options: ClaimOptions = {}
   for (let attempt = 0; attempt < 5; attempt++) {
     if (await createExclusive(path, own)) return { kind: 'acquired', lock: ownedLock(path, own) };
     const found = await liveAddress(path, settled);
-    if (typeof found === 'string') return { kind: 'running', address: found };
-    if (found === null) {
-      // Moved aside under a name of our own first, so two starts never both remove a fresh lock.
-      const aside = `${path}.${own.token}.stale`;
-      await rename(path, aside).catch(() => undefined);
+    if (found === 'gone') continue;
+    if ('address' in found) return { kind: 'running', address: found.address };
+    // Moved aside under a name of our own first: when another start replaced the left-over lock
+    // with its fresh one in the meantime, that one is put back instead of removed.
+    const aside = `${path}.${own.token}.stale`;
+    if (await rename(path, aside).then(() => true, () => false)) {
+      const moved = await readLock(aside).catch(() => null);
+      const movedToken = moved !== null && moved !== 'missing' ? moved.token : null;
+      const sameLock = movedToken === (found.stale?.token ?? null);
+      if (!sameLock) await link(aside, path).catch(() => undefined);
       await rm(aside, { force: true });
     }
   }
