@@ -447,17 +447,36 @@ export function planAgent(
   return { entry, adapterAgent, handoffs, input };
 }
 
+type CopilotLinks = Awaited<ReturnType<typeof readCopilotAgentLinks>>;
+
+/**
+ * Starts reading every agent's existing Copilot agent file at once, so the reads overlap the
+ * renders. Each read is awaited in its agent's turn, so a failure surfaces where it would have.
+ */
+function readAllCopilotLinks(selection: PlanSelection, projectDir: string): Map<string, Promise<CopilotLinks>> {
+  const reads = new Map<string, Promise<CopilotLinks>>();
+  if (!selection.targets.includes('github-copilot')) return reads;
+  for (const id of selection.agentIds) {
+    const read = readCopilotAgentLinks(projectDir, targetAdapters['github-copilot'].agentPath(id));
+    // Awaited later, or never when the plan fails first; either way not an unhandled failure.
+    read.catch(() => undefined);
+    reads.set(id, read);
+  }
+  return reads;
+}
+
 /** For one agent and target: the rendered body and the adapter's files. */
 export async function renderAgentFiles(
   selection: PlanSelection,
   agent: PlannedAgent,
   target: TargetId,
   projectDir: string,
+  copilotLinks?: Promise<CopilotLinks>,
 ) {
   const id = agent.adapterAgent.id;
   const existing =
     target === 'github-copilot'
-      ? await readCopilotAgentLinks(projectDir, targetAdapters['github-copilot'].agentPath(id))
+      ? await (copilotLinks ?? readCopilotAgentLinks(projectDir, targetAdapters['github-copilot'].agentPath(id)))
       : undefined;
   const result = renderAgent(agent.entry, { ...agent.input, target });
   const rendered = targetAdapters[target].render({
@@ -499,6 +518,7 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
     adapterWarnings: [],
     keepInstructionKeys: new Set(),
   };
+  const copilotLinks = readAllCopilotLinks(selection, projectDir);
   const renderedSkills = renderSkills(selection, artifacts);
   const skillLookup = skillLookupOf(renderedSkills.get(targets[0]) ?? [], projectSkills);
   const agentDirectory = agentDirectoryOf(selection);
@@ -508,7 +528,7 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
     const agent = planAgent(selection, id, skillLookup, agentDirectory);
     const pack = packNameOf(agent.entry);
     for (const target of targets) {
-      const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir);
+      const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir, copilotLinks.get(id));
       recordRender(artifacts.renders, `agent:${id}:${target}`, result);
       if (pack !== undefined) artifacts.lintWarnings.push(...packLintWarnings({ pack }, result, rendered.files));
       artifacts.outputs.push(...rendered.files);
