@@ -16,6 +16,8 @@ import { fullProject, put, smallConfig } from './fixtures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PREVIEWS = 25;
+/** Reruns (and floors) measured per fixture copy. */
+const RERUNS = 3;
 const cliVersion = '0.7.3';
 /** The built back end beside this bundle (dist/main). */
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.mjs');
@@ -136,7 +138,8 @@ async function runCase(bench: Case): Promise<CaseFigures> {
       const paths = report.groups.flatMap((group) => group.files.map((file) => file.path));
       files = paths.length;
       first.push(firstMs);
-      rerun.push((await timed(() => generateProject(root, { cliVersion })))[0]);
+      // Users regenerate after every save: a few reruns in a row, each measured.
+      for (let again = 0; again < RERUNS; again += 1) rerun.push((await timed(() => generateProject(root, { cliVersion })))[0]);
       if (bench.preview) {
         const options = { draftConfig: config, kind: 'agent' as const, id: bench.preview.id, target: bench.preview.target as 'github-copilot', cliVersion };
         const shown = await renderArtifactPreview(root, options);
@@ -147,7 +150,7 @@ async function runCase(bench: Case): Promise<CaseFigures> {
       agents[Object.keys(agents)[0]].model = `anthropic/changed-${run}`;
       writeConfig(root, config);
       changed.push((await timed(() => generateProject(root, { cliVersion })))[0]);
-      floors.push(await floor(root, paths));
+      for (let again = 0; again < RERUNS; again += 1) floors.push(await floor(root, paths));
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
