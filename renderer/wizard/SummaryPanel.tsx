@@ -42,7 +42,7 @@ export function SummaryPanel({ state, options }: { state: WizardState; options: 
   const profile = answers.modelProfile;
   return (
     <section aria-label="Summary" className="space-y-4">
-      <h3 className="font-semibold">What will be set up</h3>
+      <h3 className="font-semibold">Summary</h3>
       <dl className="space-y-3">
         <Row label="Folder">
           {state.path === '' ? <NotSet /> : <span className="font-mono break-all">{state.path}</span>}
