@@ -1,6 +1,7 @@
 // Interface benchmark of the new-project wizard: from the click on "New project" to the created
 // project's overview drawn, through every step with a database secret, minus the back end's own
-// time for `wizard:create` (timed on the page's socket).
+// time for `wizard:create` (timed on the page's own socket). The road is driven from inside the
+// page, so that automation round trips are not counted.
 import { chromium, type Page } from 'playwright-core';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,30 +25,57 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function throughTheWizard(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'New project' });
-  const nextStep = () => dialog.getByRole('button', { name: 'Next', exact: true }).click();
-  const heading = (text: string) => dialog.getByRole('heading', { name: text, exact: true }).waitFor();
-  await page.getByTestId('welcome').getByRole('button', { name: 'New project' }).click();
-  await heading('1. AI assistance');
-  await nextStep();
-  await dialog.getByRole('region', { name: 'Detected technologies' }).getByText('prisma', { exact: true }).waitFor();
-  for (const title of ['3. AI tools', '4. Technology stack', '5. Agents', '6. Skills', '7. Capabilities']) {
-    await nextStep();
-    await heading(title);
-  }
-  await dialog.getByRole('checkbox', { name: 'postgres-mcp-pro' }).check();
-  await nextStep();
-  await heading('9. Environment');
-  await dialog.getByLabel('postgres-mcp-pro Database URI', { exact: true }).fill('postgres://shop:bench@localhost/shop');
-  await nextStep();
-  await heading('10. Models');
-  await dialog.getByRole('textbox', { name: /^Model/ }).fill('anthropic/claude-sonnet-4');
-  await nextStep();
-  await heading('11. Review');
-  await dialog.getByRole('button', { name: 'Create', exact: true }).click();
-  await page.waitForURL(/#\/projects\/\d+\/overview$/);
-  await page.getByRole('region', { name: 'Generation report' }).waitFor();
+/**
+ * Drives the whole road inside the page, as fast as the interface lets it (every wait is for the
+ * next control to be there and enabled), so that no automation round trip is counted; answers the
+ * milliseconds from the first click to the overview's report painted.
+ */
+function throughTheWizard(page: Page, secret: string): Promise<number> {
+  return page.evaluate(async (secretValue) => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    const until = async <T>(find: () => T | null | undefined | false): Promise<T> => {
+      const began = performance.now();
+      for (;;) {
+        const found = find();
+        if (found) return found;
+        if (performance.now() - began > 15000) throw new Error(`Waited too long in the wizard at: ${document.querySelector('[data-testid="wizard-dialog"] h3')?.textContent}`);
+        await frame();
+      }
+    };
+    const dialog = () => document.querySelector<HTMLElement>('[data-testid="wizard-dialog"]');
+    const button = (root: ParentNode | null, text: string) =>
+      [...(root?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) => b.textContent?.trim() === text && !b.disabled);
+    const onStep = (title: string) => until(() => [...(dialog()?.querySelectorAll('h3') ?? [])].some((h) => h.textContent === title));
+    const next = async () => (await until(() => button(dialog(), 'Next'))).click();
+    const type = (input: HTMLInputElement, value: string) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+
+    const began = performance.now();
+    (await until(() => button(document.querySelector('[data-testid="welcome"]'), 'New project'))).click();
+    await onStep('1. AI assistance');
+    await next();
+    await until(() => [...(dialog()?.querySelectorAll('li') ?? [])].some((li) => li.textContent === 'prisma'));
+    for (const title of ['3. AI tools', '4. Technology stack', '5. Agents', '6. Skills', '7. Capabilities']) {
+      await next();
+      await onStep(title);
+    }
+    (await until(() => dialog()?.querySelector<HTMLInputElement>('input[aria-label="postgres-mcp-pro"]'))).click();
+    await next();
+    await onStep('9. Environment');
+    type(await until(() => dialog()?.querySelector<HTMLInputElement>('input[aria-label="postgres-mcp-pro Database URI"]')), secretValue);
+    await next();
+    await onStep('10. Models');
+    const label = await until(() => [...(dialog()?.querySelectorAll('label') ?? [])].find((l) => l.textContent?.startsWith('Model (')));
+    type(document.getElementById(label.htmlFor) as HTMLInputElement, 'anthropic/claude-sonnet-4');
+    await next();
+    await onStep('11. Review');
+    (await until(() => button(dialog(), 'Create'))).click();
+    await until(() => /#\/projects\/\d+\/overview$/.test(location.href) && document.querySelector('[aria-label="Generation report"]'));
+    await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    return performance.now() - began;
+  }, secret);
 }
 
 /** One run: a fresh data folder and project folder; answers the interface's time in ms. */
@@ -61,27 +89,32 @@ async function oneRun(): Promise<number> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 820 } })).newPage();
-    let backEnd = 0;
-    const pending = new Map<number, number>();
-    await page.routeWebSocket(/\/ipc/, (socket) => {
-      const server = socket.connectToServer();
-      socket.onMessage((text) => {
-        const message = JSON.parse(String(text));
-        if (message.channel === 'wizard:create') pending.set(message.id, performance.now());
-        server.send(text);
-      });
-      server.onMessage((text) => {
-        const message = JSON.parse(String(text));
-        const began = pending.get(message.id);
-        if (began !== undefined) backEnd += performance.now() - began;
-        socket.send(text);
-      });
+    // The page's own socket, timed in the page: when the creation request leaves and its answer arrives.
+    await page.addInitScript(() => {
+      const Native = window.WebSocket;
+      const sent = new Map<number, number>();
+      (window as any).creationMs = 0;
+      class Timed extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          this.addEventListener('message', (event) => {
+            const message = JSON.parse(String(event.data));
+            const began = sent.get(message.id);
+            if (message.t === 'result' && began !== undefined) (window as any).creationMs += performance.now() - began;
+          });
+        }
+        override send(data: string) {
+          const message = JSON.parse(data);
+          if (message.channel === 'wizard:create') sent.set(message.id, performance.now());
+          super.send(data);
+        }
+      }
+      window.WebSocket = Timed;
     });
     await page.goto(app.url);
     await page.getByTestId('welcome').waitFor();
-    const began = performance.now();
-    await throughTheWizard(page);
-    return performance.now() - began - backEnd;
+    const total = await throughTheWizard(page, 'postgres://shop:bench@localhost/shop');
+    return total - (await page.evaluate(() => (window as any).creationMs as number));
   } finally {
     await browser.close();
     await app.stop();

@@ -3,7 +3,7 @@
 // dialog's state and leave it once, in the creation request.
 import { useQueryClient } from '@tanstack/react-query';
 import { Check, ChevronLeft, ChevronRight, PanelRight, X } from 'lucide-react';
-import { Suspense, useCallback, useEffect, useId, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import type { WizardDetection } from '../../main/setup/detect';
 import type { GenerationReport } from '../editor/draft/types';
 import { stashReport } from '../editor/flows/generate/report-stash';
@@ -15,7 +15,6 @@ import { pushToast } from '../shell/toasts';
 import { creationIssue, currentIndex, enterAdvances, isSkipped, nextIndex, stepItemLook, type WizardIssue } from './navigation';
 import { useWizardDetect, useWizardOptions } from './queries';
 import { RecommendationProvider, useRecommendationState } from './recommendation';
-import { StepLoading } from './StepLoading';
 import type { WizardOptions, WizardStepProps } from './step-props';
 import { SummaryPanel } from './SummaryPanel';
 import type { Suggestion } from './suggestions';
@@ -251,9 +250,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
                   </ul>
                 </div>
               )}
-              <Suspense fallback={<StepLoading />}>
-                <Screen {...stepProps} />
-              </Suspense>
+              <Screen {...stepProps} />
             </section>
           </div>
 

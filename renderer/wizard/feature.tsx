@@ -2,7 +2,7 @@
 // holds `wizard`. Only the step rules and this overlay load with the page; the screens are loaded
 // when the wizard first opens.
 import { useNavigate, useSearch } from '@tanstack/react-router';
-import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { call } from '../shell/call';
 import type { RendererFeature } from '../shell/registry';
 import { wizardSteps } from '../shell/registry';
@@ -12,16 +12,27 @@ import { wizardStepTable, type StepId } from './step-table';
 import type { WizardStepEntry } from './WizardModal';
 
 type Screens = typeof import('./screens');
-const loadScreens = () => import('./screens');
 
-function screen<K extends keyof Screens>(name: K): ComponentType<WizardStepProps> {
-  return lazy(async () => {
-    const module = await loadScreens();
-    return { default: module[name] as unknown as ComponentType<WizardStepProps> };
-  });
+// The screens module, once loaded. It is loaded when the wizard first opens; the dialog and every
+// step screen come from it, so nothing suspends once the dialog is drawn.
+let screens: Screens | null = null;
+let loading: Promise<Screens> | null = null;
+
+function loadScreens(): Promise<Screens> {
+  loading ??= import('./screens').then((module) => (screens = module));
+  return loading;
 }
 
-const LazyWizardModal = lazy(async () => ({ default: (await loadScreens()).WizardModal }));
+type StepScreenName = Exclude<keyof Screens, 'WizardModal'>;
+
+function screen(name: StepScreenName): ComponentType<WizardStepProps> {
+  function StepScreen(props: WizardStepProps) {
+    const Screen = screens?.[name] as ComponentType<WizardStepProps> | undefined;
+    return Screen ? <Screen {...props} /> : null;
+  }
+  StepScreen.displayName = name;
+  return StepScreen;
+}
 
 const components: Record<StepId, ComponentType<WizardStepProps>> = {
   assist: screen('AssistStep'),
@@ -52,16 +63,17 @@ export function WizardOverlay() {
   const navigate = useNavigate();
   const steps = useMemo(() => wizardSteps() as WizardStepEntry[], []);
   const path = search.wizard;
-  if (path === undefined) return null;
+  const [loaded, setLoaded] = useState(screens);
+  useEffect(() => {
+    if (path !== undefined && loaded === null) void loadScreens().then(setLoaded);
+  }, [path, loaded]);
+  if (path === undefined || loaded === null) return null;
+  const { WizardModal } = loaded;
   const onClose = () =>
     void navigate({ to: '.', search: (previous: Record<string, unknown>) => ({ ...previous, wizard: undefined }) });
   const onCreated = (projectId: number) =>
     void navigate({ to: '/projects/$projectId/$tab', params: { projectId: String(projectId), tab: 'overview' }, search: {} });
-  return (
-    <Suspense fallback={null}>
-      <LazyWizardModal key={path} initialPath={path} steps={steps} onClose={onClose} onCreated={onCreated} />
-    </Suspense>
-  );
+  return <WizardModal key={path} initialPath={path} steps={steps} onClose={onClose} onCreated={onCreated} />;
 }
 
 export function WizardOverlayMount() {
