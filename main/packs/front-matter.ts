@@ -70,7 +70,7 @@ const missingDescription =
   'description: is required for an entry that the built-in catalog does not have';
 
 /** Templates parsed so far, by their text and the options that the parse reads. */
-const parsedTemplates = new BoundedCache<ParsedPackTemplate>(2048, 32 * 1_048_576, (_parsed, key) => 2 * key.length + 256);
+const parsedTemplates = new BoundedCache<ParsedPackTemplate>(2048, 8 * 1_048_576, (_parsed, key) => 2 * key.length + 256);
 
 export function parsePackTemplate(text: string, options: ParseTemplateOptions): ParsedPackTemplate {
   const key = JSON.stringify([options.file, options.pack, options.isOverride === true, text]);

@@ -131,10 +131,10 @@ function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
 
 /** Parsed templates kept per renderer, so a generation parses each template text once. */
 const PARSE_CACHE_ENTRIES = 512;
-const PARSE_CACHE_CHARACTERS = 16 * 1_048_576;
+const PARSE_CACHE_CHARACTERS = 2 * 1_048_576;
 /** Whole renders kept per renderer: entries, and characters of output and diagnostics. */
 const RESULT_CACHE_ENTRIES = 2048;
-const RESULT_CACHE_WEIGHT = 8 * 1_048_576;
+const RESULT_CACHE_WEIGHT = 4 * 1_048_576;
 
 function rememberedWeight(entry: RememberedRender): number {
   return 256 + entry.output.length + entry.placed.length * 16 + (entry.diagnostics?.length ?? 0) * 160;
@@ -214,7 +214,7 @@ export interface RendererSources {
 
 let builtinRenderer: TemplateRenderer | undefined;
 /** Renderers over pack partial sets, by the digest of the set: equal texts, one renderer. */
-const packRenderers = new BoundedCache<TemplateRenderer>(16, 16);
+const packRenderers = new BoundedCache<TemplateRenderer>(8, 8);
 
 export function getTemplateRenderer(sources?: RendererSources): TemplateRenderer {
   if (sources) {

@@ -134,7 +134,7 @@ function digestOfContext(context: TemplateContext): string {
 }
 
 /** Template texts come back unchanged run after run: each is digested once. */
-const bodyDigests = new BoundedCache<string>(1024, 32 * 1_048_576, (_digest, body) => body.length + 64);
+const bodyDigests = new BoundedCache<string>(1024, 8 * 1_048_576, (_digest, body) => body.length + 64);
 
 function digestOfBody(body: string): string {
   let digest = bodyDigests.get(body);
