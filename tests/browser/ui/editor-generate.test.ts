@@ -63,7 +63,7 @@ describe('the generate flow', () => {
     }, session.id);
     expect(first).toBe(true);
     const alert = page.getByRole('region', { name: 'Notifications' }).getByRole('alert');
-    await alert.getByText(/^Generation did not start: Generating is still running; try again when it has finished$/).waitFor();
+    await alert.getByText(/^Generation did not start: Generating is still running; try again when it has finished\.$/).waitFor();
     await page.getByRole('button', { name: 'Generate', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Generate', exact: true }).isEnabled()).toBe(true);
   });

@@ -6,6 +6,7 @@ import { call, ipcErrorOf, messageOf } from '../../../shell/call';
 import { modKey } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import type { GenerationReport } from '../../draft/types';
+import { asSentence } from '../save/save-texts';
 import { useShortcut } from '../shortcut';
 import { generatedText } from './report';
 import { stashReport } from './report-stash';
@@ -19,7 +20,7 @@ export interface GenerateButtonProps {
 
 /** The notification of a failed generation: the back end's message and what to do next. */
 export function generateFailureText(thrown: unknown): string {
-  const message = messageOf(thrown);
+  const message = asSentence(messageOf(thrown));
   if (ipcErrorOf(thrown)?.code === 'BUSY') return `Generation did not start: ${message}`;
   return `Generation failed: ${message} Fix the cause, then press Generate again.`;
 }
