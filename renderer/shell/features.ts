@@ -3,6 +3,9 @@
 // adds its own feature's import and entry at its place; features not built yet are absent.
 import type { RendererFeature } from './registry';
 import { overviewFeature } from '../editor/tabs/overview/feature';
+import { stackFeature } from '../editor/tabs/stack/feature';
+import { packsFeature } from '../editor/tabs/packs/feature';
+import { mcpFeature } from '../editor/tabs/mcp/feature';
 import { preferencesFeature } from '../editor/tabs/preferences/feature';
 import { rawJsonFeature } from '../editor/tabs/raw/feature';
 import { targetsFeature } from '../editor/tabs/targets/feature';
@@ -13,6 +16,9 @@ import { wizardFeature } from '../wizard/feature';
 export const rendererFeatures: readonly RendererFeature[] = [
   projectsFeature,
   overviewFeature,
+  stackFeature,
+  packsFeature,
+  mcpFeature,
   targetsFeature,
   preferencesFeature,
   rawJsonFeature,
