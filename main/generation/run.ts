@@ -148,7 +148,15 @@ async function compareTarget(path: string, content: string): Promise<TargetBefor
     if (!stats.isFile()) return undefined;
     const expected = Buffer.from(content, 'utf8');
     if (stats.size !== expected.length) return { sameText: false, sameFile: false };
-    const bytes = await handle.readFile();
+    // Read exactly the size just seen (usually one read), without a second look at the size.
+    const bytes = Buffer.allocUnsafe(expected.length);
+    let filled = 0;
+    while (filled < bytes.length) {
+      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    if (filled < bytes.length) return { sameText: false, sameFile: false };
     const sameBytes = bytes.equals(expected);
     return { sameText: sameBytes || bytes.toString('utf8') === content, sameFile: own && sameBytes };
   } catch {
