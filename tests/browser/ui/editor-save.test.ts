@@ -72,6 +72,14 @@ describe('the targets tab and the save flow', () => {
     await openTab(page, session.id, 'targets');
     await page.getByRole('checkbox', { name: 'Claude Code' }).waitFor();
     await checkA11y(page, 'the targets tab, dark');
+    await page.getByRole('checkbox', { name: 'GitHub Copilot' }).check();
+    await validated(page);
+    await page.keyboard.press('Control+s');
+    await page.getByTestId('save-dialog').getByRole('heading', { name: 'Save tarnex.json?' }).waitFor();
+    await checkA11y(page, 'the save dialog and the unsaved-changes bar, dark');
+    await page.getByTestId('save-dialog').getByRole('button', { name: 'Cancel' }).click();
+    await saveBar(page).getByRole('button', { name: 'Discard changes' }).click();
+    await saveBar(page).waitFor({ state: 'detached' });
     await openTab(page, session.id, 'preferences');
     await tracking.waitFor();
     await checkA11y(page, 'the preferences tab, dark');
