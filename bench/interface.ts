@@ -176,9 +176,13 @@ async function projectFigures(): Promise<void> {
 
     const tabIds: string[] = [];
     const opens: number[] = [];
+    // Each opening starts from a freshly loaded start page: nothing of the project is cached.
     for (let run = 0; run < RUNS; run += 1) {
+      await invoke('app:settings-set', { key: 'lastProjectId', value: null });
       await page.evaluate(() => (location.hash = '#/'));
+      await page.reload();
       await page.getByTestId('welcome').waitFor();
+      await page.locator('aside button[aria-describedby][title$="large-project"]').waitFor();
       opens.push(await measureTab(page, `aside button[aria-describedby][title$="large-project"]`, 'overview'));
     }
     const overviewRegistered = await page.evaluate(() => !!document.getElementById('tab-overview'));
@@ -215,6 +219,7 @@ async function projectFigures(): Promise<void> {
       await editor.waitFor();
       await editor.click();
       await page.keyboard.press('Control+End');
+      const textBefore = await editor.evaluate((element) => ('value' in element ? String(element.value) : element.textContent ?? ''));
       await page.evaluate(() => {
         const w = window as any;
         w.keystrokes = [];
@@ -233,6 +238,8 @@ async function projectFigures(): Promise<void> {
       }
       await page.waitForTimeout(200);
       const strokes: number[] = await page.evaluate(() => (window as any).keystrokes);
+      const textAfter = await editor.evaluate((element) => ('value' in element ? String(element.value) : element.textContent ?? ''));
+      if (textAfter.length !== textBefore.length + KEYSTROKES) throw new Error('The keystrokes did not reach the raw JSON editor');
       line(
         `keystroke in raw JSON to paint, p95 of ${strokes.length}`,
         `${percentile(strokes, 95).toFixed(1)} ms`,

@@ -49,6 +49,33 @@ describe('the frame on a fresh data folder', () => {
     await page.waitForURL(new RegExp(`#/projects/${id}/overview$`));
   });
 
+  it('moves the focus along the tab list with the arrow keys, Home and End; a tab opens when activated', async () => {
+    const { page } = ui;
+    const tabs = page.getByRole('tablist', { name: 'Project sections' }).getByRole('tab');
+    const count = await tabs.count();
+    expect(count).toBeGreaterThan(1);
+    const focusedTab = () => page.evaluate(() => document.activeElement?.id);
+    const ids = await tabs.evaluateAll((links) => links.map((link) => link.id));
+    expect(await tabs.evaluateAll((links) => links.map((link) => link.tabIndex))).toEqual(ids.map((id) => (id === 'tab-overview' ? 0 : -1)));
+    await page.locator('#tab-overview').focus();
+    const url = page.url();
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedTab()).toBe(ids[count - 1]);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedTab()).toBe(ids[0]);
+    await page.keyboard.press('End');
+    expect(await focusedTab()).toBe(ids[count - 1]);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedTab()).toBe(ids[1]);
+    expect(page.url()).toBe(url);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(new RegExp(`/${ids[1].replace('tab-', '')}$`));
+    expect(await page.locator(`#${ids[1]}`).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tabpanel').getAttribute('aria-labelledby')).toBe(ids[1]);
+    await page.locator(`#tab-overview`).click();
+  });
+
   it('copies the project path from the header', async () => {
     const { page } = ui;
     await page.getByRole('button', { name: 'Copy path' }).click();
