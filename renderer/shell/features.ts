@@ -12,6 +12,9 @@ import { targetsFeature } from '../editor/tabs/targets/feature';
 import { projectsFeature } from './projects-feature';
 import { settingsFeature } from './settings/SettingsDialog';
 import { wizardFeature } from '../wizard/feature';
+import { metricsFeature } from '../editor/tabs/metrics/feature';
+import { graphFeature } from '../editor/tabs/graph/feature';
+import { previewFeature } from '../editor/tabs/preview/feature';
 
 export const rendererFeatures: readonly RendererFeature[] = [
   projectsFeature,
@@ -21,7 +24,10 @@ export const rendererFeatures: readonly RendererFeature[] = [
   mcpFeature,
   targetsFeature,
   preferencesFeature,
+  metricsFeature,
   rawJsonFeature,
+  graphFeature,
+  previewFeature,
   wizardFeature,
   settingsFeature,
 ];

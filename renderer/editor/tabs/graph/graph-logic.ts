@@ -67,12 +67,6 @@ export function svgSize(element: SvgLike): Size | null {
   return null;
 }
 
-export function isDark(): boolean {
-  const theme = document.documentElement.getAttribute('data-theme');
-  if (theme !== null) return theme.endsWith('-dark');
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
-}
-
 /** The diagram id: a fixed prefix, the view's id in letters and digits only, and the theme version. */
 export function diagramId(viewId: string, themeVersion: number): string {
   return `agent-graph-${viewId.replace(/[^A-Za-z0-9]/g, '')}-${themeVersion}`;

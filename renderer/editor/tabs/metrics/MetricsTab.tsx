@@ -1,0 +1,271 @@
+// A read-only view of the agents' job log, polled while the tab is shown.
+import { useQuery } from '@tanstack/react-query';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Activity, RotateCw, Search, TriangleAlert } from 'lucide-react';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
+import { call } from '../../../shell/call';
+import { keys } from '../../../shell/keys';
+import { EmptyState, ErrorState, PageSection, SkeletonRows } from '../../../shell/kit';
+import {
+  dash,
+  formatDuration,
+  formatLocalDateTime,
+  formatTotalDuration,
+  matchesOutcome,
+  matchesQuery,
+  outcomeClass,
+  outcomeFilters,
+  relativeTime,
+  summarize,
+  verdictClass,
+  type Emphasis,
+  type JobRecord,
+  type MetricsListing,
+  type OutcomeFilter,
+} from './metrics-logic';
+
+export const METRICS_POLL_MS = 2000;
+
+export function useMetrics(projectId: number) {
+  return useQuery({
+    queryKey: keys.metrics(projectId),
+    queryFn: async () => (await call('metrics:list', { id: projectId })) as unknown as MetricsListing,
+    refetchInterval: METRICS_POLL_MS,
+    refetchIntervalInBackground: false,
+  });
+}
+
+const badge: Record<Emphasis, string> = {
+  success: 'badge-success',
+  error: 'badge-error',
+  warning: 'badge-warning',
+  info: 'badge-info',
+  neutral: 'badge-ghost',
+};
+
+export function MetricsStat({ label, value }: { label: string; value: string | number }) {
+  return (
+    <li className="rounded-box border border-base-300 px-3 py-2">
+      <span className="block text-xs text-base-content/75">{label}</span>
+      <span className="block text-lg font-semibold tabular-nums">{value}</span>
+    </li>
+  );
+}
+
+export function MetricsTab({ projectId }: { projectId: number }) {
+  const metrics = useMetrics(projectId);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<OutcomeFilter>('all');
+  const [refreshing, setRefreshing] = useState(false);
+  const deferredSearch = useDeferredValue(search);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await metrics.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const listing = metrics.data;
+  const totals = useMemo(() => (listing ? summarize(listing.records) : null), [listing]);
+  const shown = useMemo(
+    () => (listing ? listing.records.filter((r) => matchesQuery(r, deferredSearch) && matchesOutcome(r, filter)) : []),
+    [listing, deferredSearch, filter],
+  );
+
+  return (
+    <PageSection
+      title="Metrics"
+      description="Read-only job records appended by agents to .tarnex/agent-metrics/jobs.jsonl."
+      actions={
+        <>
+          <label className="input input-sm">
+            <Search className="size-4 opacity-60" aria-hidden />
+            <input
+              type="search"
+              placeholder="Search jobs, agents, files"
+              aria-label="Search jobs, agents, files"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+            />
+          </label>
+          <div role="radiogroup" aria-label="Outcome" className="join">
+            {outcomeFilters.map((option) => (
+              <input
+                key={option.value}
+                type="radio"
+                name={`metrics-outcome-${projectId}`}
+                className="join-item btn btn-sm"
+                aria-label={option.label}
+                checked={filter === option.value}
+                onChange={() => setFilter(option.value)}
+              />
+            ))}
+          </div>
+          <button type="button" className="btn btn-sm" disabled={refreshing} onClick={() => void refresh()}>
+            {refreshing ? (
+              <span className="loading loading-spinner loading-xs" aria-hidden />
+            ) : (
+              <RotateCw className="size-4" aria-hidden />
+            )}
+            Refresh
+          </button>
+        </>
+      }
+    >
+      {listing && listing.invalidLines > 0 && (
+        <div role="status" className="alert alert-warning alert-soft">
+          <TriangleAlert className="size-4" aria-hidden />
+          <span>
+            {listing.invalidLines} {listing.invalidLines === 1 ? 'line' : 'lines'} of the job log could not be read as
+            records and were skipped.
+          </span>
+        </div>
+      )}
+      {metrics.isError && (
+        <ErrorState title="Could not read the job log" error={metrics.error.message} onRetry={() => void metrics.refetch()} />
+      )}
+      {!listing && !metrics.isError && <SkeletonRows rows={5} label="Loading metrics" />}
+      {listing && (!listing.exists || listing.records.length === 0) && (
+        <EmptyState icon={Activity} title="No job records yet" body="Agents append work records to .tarnex/agent-metrics/jobs.jsonl." />
+      )}
+      {listing && totals && listing.records.length > 0 && (
+        <>
+          <ul aria-label="Totals" className="grid grid-cols-3 lg:grid-cols-6 gap-2">
+            <MetricsStat label="Total" value={totals.total} />
+            <MetricsStat label="Completed" value={totals.completed} />
+            <MetricsStat label="Blocked jobs" value={totals.blocked} />
+            <MetricsStat label="Changes requested" value={totals.changed} />
+            <MetricsStat label="Tool calls" value={totals.toolCalls} />
+            <MetricsStat label="Duration" value={formatTotalDuration(totals.durationMs)} />
+          </ul>
+          {shown.length === 0 ? (
+            <EmptyState icon={Search} title="No metrics match" body="Change the search or the outcome filter to see more jobs." />
+          ) : (
+            <MetricsRows records={shown} />
+          )}
+        </>
+      )}
+    </PageSection>
+  );
+}
+
+/** The shown rows; only those in view are drawn, so a long log stays quick to search. */
+function MetricsRows({ records }: { records: JobRecord[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
+  // A row that the search or filter hid comes back closed.
+  const shownLines = useMemo(() => new Set(records.map((r) => r.line)), [records]);
+  const openShown = useMemo(() => new Set([...open].filter((line) => shownLines.has(line))), [open, shownLines]);
+  if (openShown.size !== open.size) setOpen(openShown);
+
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 52,
+    overscan: 8,
+    getItemKey: (index) => records[index].line,
+  });
+  const now = Date.now();
+
+  const toggle = (line: number, value: boolean) =>
+    setOpen((current) => {
+      const next = new Set(current);
+      if (value) next.add(line);
+      else next.delete(line);
+      return next;
+    });
+
+  return (
+    <div ref={scroller} className="max-h-[65vh] overflow-auto" role="list" aria-label="Job records">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const record = records[item.index];
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="absolute left-0 right-0 pb-2"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <MetricsRow record={record} now={now} open={open.has(record.line)} onToggle={(value) => toggle(record.line, value)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function MetricsRow({
+  record,
+  now,
+  open,
+  onToggle,
+}: {
+  record: JobRecord;
+  now: number;
+  open: boolean;
+  onToggle: (open: boolean) => void;
+}) {
+  const when = formatLocalDateTime(record.ts);
+  const duration = formatDuration(record.startedAt, record.finishedAt);
+  return (
+    <div role="region" aria-label={record.job} className={`collapse collapse-arrow border border-base-300 ${open ? 'collapse-open' : ''}`}>
+      <input type="checkbox" aria-label={`Details of ${record.job}`} checked={open} onChange={(e) => onToggle(e.target.checked)} />
+      <div className="collapse-title flex flex-wrap items-center gap-2 text-sm pe-10">
+        <span title={when === '—' ? undefined : when} className="text-base-content/75 tabular-nums">
+          {relativeTime(record.ts, now)}
+        </span>
+        <span className="font-medium">{record.agent}</span>
+        <span className="truncate max-w-md">{record.job}</span>
+        <span className="badge badge-ghost badge-sm">{record.tier}</span>
+        <span className={`badge badge-sm ${badge[outcomeClass(record.outcome)]}`}>{record.outcome}</span>
+        {record.verdict && <span className={`badge badge-sm badge-outline ${badge[verdictClass(record.verdict)]}`}>{record.verdict}</span>}
+        {duration && <span className="tabular-nums">{duration}</span>}
+        <span className="tabular-nums">{record.toolCalls === null ? '—' : `${record.toolCalls} tc`}</span>
+      </div>
+      {open && (
+        <div className="collapse-content text-sm space-y-2">
+          <p className="break-words">{record.job}</p>
+          <dl className="grid grid-cols-[max-content_1fr] gap-x-4 gap-y-1">
+            {(
+              [
+                ['Session', dash(record.sessionId)],
+                ['Tranche', dash(record.trancheId)],
+                ['Parent job', dash(record.parentJob)],
+                ['Started', formatLocalDateTime(record.startedAt)],
+                ['Finished', formatLocalDateTime(record.finishedAt)],
+                ['Duration', dash(duration)],
+                ['Tool calls', dash(record.toolCalls)],
+                ['Reviews requested', dash(record.reviewsRequested)],
+                ['Review rounds', dash(record.reviewRounds)],
+                ['Rework cause', dash(record.reworkCause)],
+                ['Blocked on', dash(record.blockedOn)],
+              ] as const
+            ).map(([term, value]) => (
+              <div key={term} className="contents">
+                <dt className="text-base-content/75">{term}</dt>
+                <dd className="break-words">{value}</dd>
+              </div>
+            ))}
+            <dt className="text-base-content/75">Files</dt>
+            <dd className="flex flex-wrap gap-1">
+              {record.files.length === 0
+                ? 'No files recorded'
+                : record.files.map((file, index) => (
+                    <code key={index} className="badge badge-ghost badge-sm font-mono">
+                      {file}
+                    </code>
+                  ))}
+            </dd>
+          </dl>
+        </div>
+      )}
+    </div>
+  );
+}
