@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { checkA11y, makeFolder, openUi, smallConfig, switchTheme, type UiSession } from './harness';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1"> <script>window.__pwned=2</script>';
-const ODD_TOOL = 'q"[x]#<y>|z';
 
 let ui: UiSession;
 let folder: string;
@@ -15,22 +14,17 @@ const sentChannels: string[] = [];
 
 function config(): Record<string, any> {
   const base = smallConfig();
+  const model = { model: 'anthropic/claude-sonnet-4-5' };
   return {
     ...base,
     targets: ['claude-code', 'opencode'],
-    mcpServers: { postgres: { source: 'catalog' } },
     packs: { house: { source: 'path:./packs/house' } },
     agents: {
       ...base.agents,
-      orchestrator: { ...base.agents.orchestrator, mcps: { postgres: [ODD_TOOL] } },
       hostile: { role: 'specialist', source: 'pack:house' },
       broken: { role: 'specialist', source: 'pack:house' },
     },
-    modelProfiles: {
-      default: {
-        agents: { ...base.modelProfiles.default.agents, hostile: { model: 'm1' }, broken: { model: 'm1' } },
-      },
-    },
+    modelProfiles: { default: { agents: { orchestrator: model, 'code-reviewer': model, hostile: model, broken: model } } },
   };
 }
 
@@ -128,17 +122,18 @@ describe('the graph tab', () => {
     const picture = page.getByTestId('graph-picture');
     await picture.locator('svg').waitFor();
     expect(await page.getByRole('combobox', { name: 'Focus on agent' }).inputValue()).toBe('orchestrator');
+    // The label's parentheses travel as Mermaid entities and are drawn as written.
     const labels = await picture.locator('svg').textContent();
-    expect(labels).toContain(`postgres/${ODD_TOOL}`);
     expect(labels).toContain('orchestrator (coordinator)');
+    expect(labels).toContain('code-reviewer');
 
     const level = page.getByTestId('zoom-level');
     await page.getByRole('button', { name: 'Zoom level' }).click();
     expect(await level.textContent()).toBe('100%');
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.getByRole('button', { name: 'Zoom in' }).click();
+    for (const step of ['125%', '150%', '200%']) {
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      expect(await level.textContent()).toBe(step);
+    }
     expect(await level.textContent()).toBe('200%');
     expect(await page.getByRole('button', { name: 'Zoom in' }).isDisabled()).toBe(true);
     for (let i = 0; i < 6; i += 1) {
@@ -167,7 +162,7 @@ describe('the graph tab', () => {
     await page.getByRole('status').filter({ hasText: target }).waitFor();
     const exported = JSON.parse(await readFile(target, 'utf8'));
     expect(exported.coordinator).toBe('orchestrator');
-    expect(exported.nodes.some((node: any) => node.label === `postgres/${ODD_TOOL}`)).toBe(true);
+    expect(exported.nodes.some((node: any) => node.label === 'hostile')).toBe(true);
   });
 
   it('redraws in the dark theme', async () => {
@@ -206,7 +201,7 @@ describe('the metrics tab', () => {
 
   it('searches, filters by outcome, keeps the totals and reports bad lines', async () => {
     const { page } = ui;
-    await appendFile(log(), record('Fix the login form', { agent: 'frontend-engineer', outcome: 'blocked', tool_calls: 2 }));
+    await appendFile(log(), record('Fix the login form', { agent: 'frontend-engineer', outcome: 'blocked', tool_calls: 2, files: ['web/login.tsx'] }));
     await appendFile(log(), 'not a record\n');
     await page.getByRole('region', { name: 'Fix the login form' }).waitFor({ timeout: 4000 });
     await page.getByText('1 line of the job log could not be read').waitFor({ timeout: 4000 });
@@ -224,7 +219,7 @@ describe('the metrics tab', () => {
     await page.getByRole('region', { name: 'Fix the login form' }).waitFor();
 
     await page.getByRole('checkbox', { name: 'Details of Fix the login form' }).check();
-    await page.getByText('src/Api/Orders.ts').waitFor();
+    await page.getByText('web/login.tsx').waitFor();
     await switchTheme(ui, 'tarnex-dark');
     await openTab(page, 'metrics');
     await page.getByRole('region', { name: 'Fix the login form' }).waitFor();

@@ -125,7 +125,7 @@ export function MermaidView({ text }: { text: string }) {
           <Maximize className="size-4" aria-hidden />
         </button>
       </div>
-      <div ref={viewport} className="overflow-auto min-h-96 h-[60vh] rounded-box bg-base-100" tabIndex={0} aria-label="Agent graph diagram">
+      <div ref={viewport} role="region" className="overflow-auto min-h-96 h-[60vh] rounded-box bg-base-100" tabIndex={0} aria-label="Agent graph diagram">
         <div style={natural ? { width: natural.width * zoom.scale, height: natural.height * zoom.scale } : undefined}>
           <div
             ref={picture}
