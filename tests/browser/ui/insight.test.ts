@@ -1,6 +1,7 @@
 // The tabs that look before and after generating: the preview of the draft's output, the agent
 // graph and the job metrics, against the real back end.
-import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { appendFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { checkA11y, makeFolder, openUi, smallConfig, switchTheme, type UiSession } from './harness';
@@ -116,7 +117,7 @@ describe('the preview tab', () => {
 });
 
 describe('the graph tab', () => {
-  it('draws the diagram focused on the coordinator, zooms, fits and shows an odd label as text', async () => {
+  it('draws the diagram focused on the coordinator with its escaped label, zooms and fits', async () => {
     const { page } = ui;
     await openTab(page, 'graph');
     const picture = page.getByTestId('graph-picture');
@@ -226,4 +227,25 @@ describe('the metrics tab', () => {
     await checkA11y(page, 'the metrics tab, dark');
     await switchTheme(ui, 'tarnex-light');
   });
+
+  it('keeps the last rows when a listing fails, shows the failure once, and polls only while shown', async () => {
+    const { page } = ui;
+    const lists = () => sentChannels.filter((c) => c === 'metrics:list').length;
+    await rename(log(), `${log()}.kept`);
+    execFileSync('mkfifo', [log()]);
+    const alert = page.getByRole('alert').filter({ hasText: 'Could not read the job log' });
+    await alert.waitFor({ timeout: 4000 });
+    await page.waitForTimeout(2500);
+    expect(await alert.count()).toBe(1);
+    await page.getByRole('region', { name: 'Fix the login form' }).waitFor();
+    await rm(log());
+    await rename(`${log()}.kept`, log());
+    await alert.waitFor({ state: 'hidden', timeout: 4000 });
+
+    await openTab(page, 'overview');
+    const left = lists();
+    await page.waitForTimeout(2500);
+    expect(lists()).toBe(left);
+  });
 });
+
