@@ -1,5 +1,6 @@
 // The preference, environment and model steps. Typed secrets go into the wizard's answers only and
 // are shown masked by the settings fields.
+import { McpSettingsFields } from '../editor/tabs/mcp/SettingFields';
 import { modelError, modelHint } from '../editor/tabs/models/profile-edits';
 import { canonicalSelectOptions } from '../editor/tabs/preferences/preference-options';
 import { SelectField, TextField } from '../shell/kit';
@@ -8,6 +9,8 @@ import {
   envSettings,
   groupByServer,
   profileNameError,
+  rowSetting,
+  setServerText,
   TRACKING,
   type ModelProfileAnswer,
 } from './settings-steps';
@@ -45,26 +48,27 @@ export function PreferencesStep({ answers, options, onChange }: WizardStepProps)
   );
 }
 
-export function EnvStep({ options }: WizardStepProps) {
+export function EnvStep({ answers, options, onChange }: WizardStepProps) {
   if (options === undefined) return <StepLoading />;
   const rows = envSettings(options);
   if (rows.length === 0) return <p className="text-sm text-base-content/70">{NOTHING_TO_SET}</p>;
-  // Until the settings fields of the MCP tab are in, the values are entered there after creation;
-  // tarnex.json then refers to the required ones through their environment variables.
   return (
     <div className="space-y-4">
       <p className="text-sm text-base-content/80">
-        These settings are entered in the project&apos;s MCP tab after creation; tarnex.json refers to the required ones by
-        variable.
+        Values for the chosen MCP servers. Secrets are written only to the project&apos;s environment file (readable by you
+        alone); tarnex.json refers to them by variable. Required values left empty can be filled in there later.
       </p>
       {groupByServer(rows).map(({ server, rows: serverRows }) => (
         <fieldset key={server} className="rounded-box border border-base-300 p-3">
           <legend className="font-mono px-1">{server}</legend>
-          <ul className="list-disc pl-4 text-sm">
-            {serverRows.map((row) => (
-              <li key={row.name}>{row.label}</li>
-            ))}
-          </ul>
+          <McpSettingsFields
+            context={server}
+            settings={serverRows.map(rowSetting)}
+            values={answers.settings?.[server] ?? {}}
+            secrets={answers.secrets?.[server] ?? {}}
+            onValueChange={(name, text) => onChange({ settings: setServerText(answers.settings, server, name, text) })}
+            onSecretChange={(name, text) => onChange({ secrets: setServerText(answers.secrets, server, name, text) })}
+          />
         </fieldset>
       ))}
     </div>
