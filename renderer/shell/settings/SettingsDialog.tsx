@@ -5,6 +5,7 @@ import { useNavigate, useSearch } from '@tanstack/react-router';
 import { Check, CircleX, Plus, RefreshCw, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { SourceFields, SourceKindPicker } from '../../editor/tabs/packs/SourceForm';
+import { WIZARD_OPTIONS_KEY } from '../../wizard/queries';
 import { missingSourceHint } from '../../editor/tabs/packs/source-draft';
 import { call, messageOf, type KytSettings } from '../call';
 import { keys } from '../keys';
@@ -30,8 +31,6 @@ import {
   type SettingsTabId,
 } from './settings-logic';
 
-/** The first element of every wizard-options query key. */
-const WIZARD_OPTIONS_KEY = 'wizard-options';
 
 export function useKytSettings() {
   return useQuery({ queryKey: keys.kytSettings, queryFn: () => call('kyt:settings-get', {}) });

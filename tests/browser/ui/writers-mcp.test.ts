@@ -67,6 +67,9 @@ describe('the MCP tab', () => {
     expect(await notificationTexts(page)).not.toContain(SECRET);
     expect(ui.app.stdout() + ui.app.stderr()).not.toContain(SECRET);
     expect(await secretInput.getAttribute('placeholder')).toBe('A value is stored; leave empty to keep it');
+    // the clean draft follows the file the back end wrote
+    await page.getByRole('group', { name: 'obsidian environment' }).getByRole('textbox', { name: 'obsidian environment name 2' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'obsidian environment name 2' }).inputValue()).toBe('OBSIDIAN_BASE_URL');
   });
 
   it('blocks every settings form while the draft holds unsaved edits', async () => {

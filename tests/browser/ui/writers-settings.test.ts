@@ -59,6 +59,23 @@ describe('the settings dialog', () => {
     expect(page.url()).not.toContain('settings');
   });
 
+  it('opened over the wizard, closes without closing the wizard', async () => {
+    const { page } = ui;
+    const folder = await makeTempDir('tarnex-settings-wizard-');
+    await page.evaluate((path) => (location.hash = `#/?wizard=${encodeURIComponent(path)}`), folder);
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(() => (location.hash += '&settings=1'));
+    await dialog().waitFor();
+    await dialog().getByRole('button', { name: 'Close settings' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    const hash = decodeURIComponent(new URL(page.url()).hash);
+    expect(hash).toContain(folder);
+    expect(hash).not.toMatch(/[?&]settings=/);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
   it('tests the connection against the model server and saves the recommender settings', async () => {
     const { page } = ui;
     await page.evaluate(() => (location.hash = '#/?settings=1'));
