@@ -135,7 +135,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
         </button>
       </div>
 
-      <div ref={scroller} className="flex-1 min-h-64 overflow-auto font-mono text-sm leading-5">
+      <div ref={scroller} className="flex-1 min-h-64 max-h-[calc(100vh-16rem)] overflow-auto font-mono text-sm leading-5">
         {shown.editable ? (
           <div className="flex min-w-max py-2">
             <Gutter count={lines.length} markedKey={[...shown.lines].join(',')} />
