@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { renderArtifactPreview } from '../main/core/handlers/packs-preview';
 import { generateProject } from '../main/generation';
+import type { TargetId } from '../main/model';
 import { fullProject, put, smallConfig } from './fixtures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -30,7 +31,7 @@ interface Case {
   /** The figures to reach hold on this fixture. */
   targets?: boolean;
   /** Measures the preview of this agent on this target. */
-  preview?: { id: string; target: string };
+  preview?: { id: string; target: TargetId };
 }
 
 function unrelatedFilesAndLog(root: string): void {
@@ -141,7 +142,7 @@ async function runCase(bench: Case): Promise<CaseFigures> {
       // Users regenerate after every save: a few reruns in a row, each measured.
       for (let again = 0; again < RERUNS; again += 1) rerun.push((await timed(() => generateProject(root, { cliVersion })))[0]);
       if (bench.preview) {
-        const options = { draftConfig: config, kind: 'agent' as const, id: bench.preview.id, target: bench.preview.target as 'github-copilot', cliVersion };
+        const options = { draftConfig: config, kind: 'agent' as const, id: bench.preview.id, target: bench.preview.target, cliVersion };
         const shown = await renderArtifactPreview(root, options);
         for (let i = 0; i < PREVIEWS; i += 1) previews.push((await timed(() => renderArtifactPreview(root, options)))[0]);
         previewFloors.push(await floor(root, [shown.path]));
