@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blockingCount, canSave, createDraftStore, VALIDATE_DELAY_MS, type ValidateConfig } from './draft-store';
+import { blockingCount, canSave, createDraftStore, shouldSeed, VALIDATE_DELAY_MS, type Draft, type ValidateConfig } from './draft-store';
 import type { Issue, ProjectConfig } from './types';
 
 const config = (targets: string[]) => ({ version: '0.7.3', targets }) as unknown as ProjectConfig;
@@ -201,5 +201,29 @@ describe('draft store', () => {
     store.setIssues(1, [issue('refused')]);
     expect(canSave(store.get(1))).toBe(false);
     expect(canSave(undefined)).toBe(false);
+  });
+});
+
+describe('seeding from a loaded configuration', () => {
+  const saved = config(['a']);
+  const draft = (changes: Partial<Draft> = {}): Draft => ({
+    base: saved,
+    current: saved,
+    issues: [],
+    validating: false,
+    rawText: null,
+    syntax: null,
+    ...changes,
+  });
+
+  it.each([
+    ['nothing loaded', draft(), undefined, false],
+    ['no draft yet', undefined, config(['a']), true],
+    ['a clean draft of the same file', draft(), config(['a']), false],
+    ['a clean draft of an older file', draft(), config(['b']), true],
+    ['a dirty draft of an older file', draft({ current: config(['c']) }), config(['b']), false],
+    ['broken raw text over an older file', draft({ syntax: { line: 1, column: 1, message: 'x' } }), config(['b']), false],
+  ] as [string, Draft | undefined, ProjectConfig | undefined, boolean][])('%s', (_name, stored, loaded, expected) => {
+    expect(shouldSeed(stored, loaded)).toBe(expected);
   });
 });

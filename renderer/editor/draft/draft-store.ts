@@ -35,6 +35,15 @@ export function draftIsDirty(draft: Draft | undefined): boolean {
   return draft.syntax !== null || !same(draft.base, draft.current);
 }
 
+/**
+ * Whether a loaded configuration should (re)seed the draft: always without a draft, and for a
+ * clean draft whose saved copy is not the loaded one. A dirty draft is never replaced.
+ */
+export function shouldSeed(stored: Draft | undefined, loaded: ProjectConfig | undefined): loaded is ProjectConfig {
+  if (!loaded) return false;
+  return !stored || (!draftIsDirty(stored) && !same(stored.base, loaded));
+}
+
 /** The number of findings that block saving: the issues, and a broken raw text as one more. */
 export function blockingCount(draft: Draft | undefined): number {
   if (!draft) return 0;

@@ -5,7 +5,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { call } from '../../shell/call';
 import { keys } from '../../shell/keys';
 import { setDraftBridge } from '../../shell/project/draft-bridge';
-import { createDraftStore, draftIsDirty, same, type Draft } from './draft-store';
+import { createDraftStore, draftIsDirty, shouldSeed, type Draft } from './draft-store';
 import { loadedConfig, type CatalogView, type ProjectLoad } from './types';
 
 export const draftStore = createDraftStore(async (config) => (await call('project:validate', { config })).issues);
@@ -46,9 +46,7 @@ export function useDraft(id: number) {
   const loaded = loadedConfig(project.data);
 
   useEffect(() => {
-    if (!loaded) return;
-    const stored = draftStore.get(id);
-    if (!stored || (!draftIsDirty(stored) && !same(stored.base, loaded))) draftStore.load(id, loaded);
+    if (shouldSeed(draftStore.get(id), loaded)) draftStore.load(id, loaded);
   }, [id, loaded, dirty]);
 
   return { project, draft, dirty };

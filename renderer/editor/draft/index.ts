@@ -2,6 +2,7 @@
 export {
   createDraftStore,
   same,
+  shouldSeed,
   draftIsDirty,
   blockingCount,
   canSave,
