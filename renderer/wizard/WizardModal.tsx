@@ -228,7 +228,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
             className="flex-1 min-w-0 overflow-y-auto p-5 space-y-4 outline-none"
           >
             <progress className="progress progress-primary w-full" value={index + 1} max={steps.length} aria-label="Wizard progress" />
-            <section aria-labelledby={headingId} className="space-y-3">
+            <section aria-label={current.title} className="space-y-3">
               <p className="text-xs uppercase tracking-wide text-base-content/70">
                 Step {index + 1} of {steps.length}
               </p>
