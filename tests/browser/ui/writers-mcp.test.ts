@@ -96,6 +96,9 @@ describe('the MCP tab', () => {
     await form.getByRole('button', { name: 'Save settings' }).click();
     await form.getByRole('alert').filter({ hasText: 'must not contain ${...}' }).waitFor();
     await checkA11y(page, 'the MCP tab with a refused save');
+    await setPalette(page, 'tarnex-dark');
+    await checkA11y(page, 'the MCP tab with a refused save, dark theme');
+    await setPalette(page, 'tarnex-light');
     await form.getByRole('textbox', { name: 'obsidian Base URL' }).fill(BASE_URL);
 
     await form.getByRole('button', { name: 'Clear stored value of obsidian API key' }).click();

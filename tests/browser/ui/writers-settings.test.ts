@@ -140,6 +140,9 @@ describe('the settings dialog', () => {
     expect(await dialog().getByRole('tab', { name: 'Registered packs' }).getAttribute('aria-selected')).toBe('true');
     await dialog().getByRole('alert').filter({ hasText: 'Enter a Git URL and ref' }).waitFor();
     await checkA11y(page, 'the packs tab with a missing ref');
+    await setPalette(page, 'tarnex-dark');
+    await checkA11y(page, 'the packs tab with a missing ref, dark theme');
+    await setPalette(page, 'tarnex-light');
 
     await dialog().getByRole('button', { name: 'Remove registered pack remote' }).click();
     await dialog().getByRole('button', { name: 'Save', exact: true }).click();
