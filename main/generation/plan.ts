@@ -726,8 +726,14 @@ export async function planOneArtifact(
   options: GenerateOptions,
   artifact: { kind: 'agent' | 'skill'; id: string; target: TargetId },
 ): Promise<{ files: OutputFile[]; render?: RenderInfo }> {
-  const selection = await selectEntries(await resolvePlanPacks(parsedConfig, projectDir, options), projectDir, options);
   const { kind, id, target } = artifact;
+  // The Copilot agent file is read while the packs resolve; a failure still surfaces after theirs.
+  let copilotLinks: Promise<CopilotLinks> | undefined;
+  if (kind === 'agent' && target === 'github-copilot') {
+    copilotLinks = readCopilotAgentLinks(projectDir, targetAdapters['github-copilot'].agentPath(id));
+    copilotLinks.catch(() => undefined);
+  }
+  const selection = await selectEntries(await resolvePlanPacks(parsedConfig, projectDir, options), projectDir, options);
   if (!selection.targets.includes(target)) return { files: [] };
   const renders = new Map<string, RenderInfo>();
   let files: OutputFile[];
@@ -746,7 +752,7 @@ export async function planOneArtifact(
   } else {
     if (!selection.agentIds.includes(id)) return { files: [] };
     const agent = planAgent(selection, id, unrenderedSkillLookup(selection), agentDirectoryOf(selection));
-    const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir);
+    const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir, copilotLinks);
     recordRender(renders, `agent:${id}:${target}`, result);
     files = rendered.files;
   }
