@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { agentCatalog, agentIds, skillIds } from '../main/model';
 import { findChromium, launchApp, ROOT, type RunningApp } from '../tests/browser/launch-app';
 import { put } from './fixtures';
+import { insightBench } from './insight';
 import { wizardBench } from './wizard';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -247,6 +248,7 @@ async function projectFigures(): Promise<void> {
         percentile(strokes, 95) <= 50,
       );
     }
+    await insightBench(page, id, folder, { line, median, percentile, measureTab });
   } finally {
     await stop(session);
     rmSync(dir, { recursive: true, force: true });
