@@ -1,4 +1,4 @@
-// Tab labels that the overview's cards repeat.
+// Tab labels that the overview's cards repeat: each tab's own label.
 export const OVERVIEW_TAB_LABEL = 'Overview';
-export const TARGETS_TAB_LABEL = 'Targets';
-export const AGENTS_TAB_LABEL = 'Agents';
+export { TARGETS_LABEL as TARGETS_TAB_LABEL } from '../targets/TargetsTab';
+export { TAB_LABEL as AGENTS_TAB_LABEL } from '../agents/texts';
