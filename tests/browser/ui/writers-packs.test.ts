@@ -100,6 +100,13 @@ describe('the Packs tab', () => {
     await checkA11y(page, 'the Packs tab with a refused source, dark theme');
     await setPalette(page, 'tarnex-light');
     expect(await projectFiles()).toEqual(before);
+
+    await addForm().getByText('npm', { exact: true }).click();
+    await addForm().getByRole('textbox', { name: 'npm package' }).fill('--registry=http://127.0.0.1:9/');
+    await addForm().getByRole('button', { name: 'Add pack' }).click();
+    await alert.getByText('it must not begin with "-"', { exact: false }).waitFor();
+    await alert.getByText('How to fix it:', { exact: false }).waitFor();
+    expect(await projectFiles()).toEqual(before);
   });
 
   it('lists the referrers the back end reports and resets them on the second confirmation', async () => {
