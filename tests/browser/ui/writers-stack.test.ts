@@ -84,4 +84,30 @@ describe('the Stack tab', () => {
     expect((await readConfig()).stack.backend).toBe('fastify');
     expect(await page.getByRole('textbox', { name: 'Frontend display label' }).inputValue()).toBe('Vue 3');
   });
+
+  it('holds the display labels while an apply runs, since its reload would overwrite them', async () => {
+    const { page } = ui;
+    let release = () => {};
+    await page.routeWebSocket(/\/ipc/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (typeof message === 'string' && message.includes('"project:stack-set"')) {
+          void new Promise<void>((done) => (release = done)).then(() => server.send(message));
+        } else {
+          server.send(message);
+        }
+      });
+    });
+    await page.reload();
+    await openTab(page, projectId, 'stack');
+    const label = page.getByRole('textbox', { name: 'Frontend display label' });
+    await card('Backend').getByRole('combobox', { name: 'Backend' }).selectOption('django');
+    await card('Backend').getByRole('button', { name: 'Apply Backend' }).click();
+    await page.getByText('Labels can be edited again once the stack change is applied.').waitFor();
+    expect(await label.isDisabled()).toBe(true);
+    release();
+    await page.getByRole('status').filter({ hasText: 'Stack updated' }).first().waitFor();
+    await label.and(page.locator(':enabled')).waitFor();
+    expect((await readConfig()).stack.backend).toBe('django');
+  });
 });
