@@ -166,11 +166,15 @@ describe('the graph tab', () => {
     expect(exported.nodes.some((node: any) => node.label === 'hostile')).toBe(true);
   });
 
-  it('redraws in the dark theme', async () => {
+  it('redraws in the dark theme, where the graph and the preview stay readable', async () => {
     await switchTheme(ui, 'tarnex-dark');
     await openTab(ui.page, 'graph');
     await ui.page.getByTestId('graph-picture').locator('svg').waitFor();
     await checkA11y(ui.page, 'the graph tab, dark');
+    await openTab(ui.page, 'preview');
+    await ui.page.getByRole('combobox', { name: 'Agent to preview' }).selectOption('code-reviewer');
+    await ui.page.getByRole('region', { name: 'Output preview' }).getByRole('button', { name: 'Refresh' }).waitFor();
+    await checkA11y(ui.page, 'the preview tab, dark');
     await switchTheme(ui, 'tarnex-light');
   });
 });
