@@ -155,6 +155,27 @@ function measureTab(page: Page, clickSelector: string, tab: string): Promise<num
   );
 }
 
+/** The page's bridge call, for preparing state. */
+function invokeOn(page: Page) {
+  return (channel: string, input: unknown) =>
+    page.evaluate(([name, value]) => (window as any).tarnex.invoke(name, value), [channel, input] as const);
+}
+
+/** Registers a folder through the scripted folder picker and gives the project's id. */
+async function addBenchProject(page: Page, folder: string): Promise<number> {
+  const invoke = invokeOn(page);
+  await invoke('projects:pick-folder', { purpose: 'existing' });
+  const added = await invoke('projects:add-existing', { path: folder });
+  if (!added.ok) throw new Error(`The benchmark project could not be added: ${added.error.message}`);
+  return added.data.project.id;
+}
+
+/** A line with the 95th percentile of the figures beside a budget in milliseconds. */
+function p95Line(label: string, figures: number[], budgetMs: number): void {
+  const p95 = percentile(figures, 95);
+  line(`${label}, p95 of ${figures.length}`, `${p95.toFixed(1)} ms`, `${budgetMs} ms`, p95 <= budgetMs);
+}
+
 async function projectFigures(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnex-bench-ui-'));
   const folder = join(dir, 'large-project');
@@ -164,14 +185,10 @@ async function projectFigures(): Promise<void> {
   try {
     await page.goto(session.app.url);
     await page.getByTestId('welcome').waitFor();
-    const invoke = (channel: string, input: unknown) =>
-      page.evaluate(([name, value]) => (window as any).tarnex.invoke(name, value), [channel, input] as const);
+    const invoke = invokeOn(page);
     const checked = await invoke('project:validate', { config: largeProject() });
     if (!checked.ok || !checked.data.ok) throw new Error(`The benchmark project is not valid: ${JSON.stringify(checked)}`);
-    await invoke('projects:pick-folder', { purpose: 'existing' });
-    const added = await invoke('projects:add-existing', { path: folder });
-    if (!added.ok) throw new Error(`The benchmark project could not be added: ${added.error.message}`);
-    const id: number = added.data.project.id;
+    const id = await addBenchProject(page, folder);
     await page.reload();
     await page.getByTestId('welcome').waitFor();
 
@@ -241,14 +258,80 @@ async function projectFigures(): Promise<void> {
       const strokes: number[] = await page.evaluate(() => (window as any).keystrokes);
       const textAfter = await editor.evaluate((element) => ('value' in element ? String(element.value) : element.textContent ?? ''));
       if (textAfter.length !== textBefore.length + KEYSTROKES) throw new Error('The keystrokes did not reach the raw JSON editor');
-      line(
-        `keystroke in raw JSON to paint, p95 of ${strokes.length}`,
-        `${percentile(strokes, 95).toFixed(1)} ms`,
-        '50 ms',
-        percentile(strokes, 95) <= 50,
-      );
+      p95Line('keystroke in raw JSON to paint', strokes, 50);
     }
     await insightBench(page, id, folder, { line, median, percentile, measureTab });
+  } finally {
+    await stop(session);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const PACK_AGENTS = 50;
+
+/** The large project with a folder pack that adds 50 agents, so the Agents tab lists 69. */
+function agentsTabProject(folder: string): void {
+  put(folder, 'tarnex.json', `${JSON.stringify({ ...largeProject(), packs: { bulk: { source: 'path:./packs/bulk' } } }, null, 2)}\n`);
+  put(folder, 'packs/bulk/tarnex-pack.yaml', 'id: bulk\nname: bulk\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n');
+  for (let i = 0; i < PACK_AGENTS; i += 1) {
+    const id = `bulk-agent-${String(i).padStart(2, '0')}`;
+    put(folder, `packs/bulk/agents/${id}.md.liquid`, `---\ndescription: ${id} from the bulk pack\ntools: [read]\n---\n${id} body\n`);
+  }
+}
+
+/**
+ * The Agents tab with 19 catalog and 50 pack agents: switching to it until drawn, and a keystroke
+ * in its filter until the narrowed list is painted (the last change the keystroke causes in the
+ * tab, then the next frame).
+ */
+async function agentsTabFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnex-bench-ui-'));
+  const folder = join(dir, 'agents-project');
+  agentsTabProject(folder);
+  const session = await start(dir, [folder]);
+  const { page } = session;
+  try {
+    await page.goto(session.app.url);
+    await page.getByTestId('welcome').waitFor();
+    const id = await addBenchProject(page, folder);
+    await page.evaluate((projectId) => (location.hash = `#/projects/${projectId}/overview`), id);
+    await page.locator('#tab-agents').waitFor();
+
+    const draws: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await page.evaluate((projectId) => (location.hash = `#/projects/${projectId}/overview`), id);
+      await page.locator('#tab-overview[aria-selected="true"]').waitFor();
+      draws.push(await measureTab(page, '#tab-agents', 'agents'));
+    }
+    const listed = await page.getByText(/^\d+ agents$/).textContent();
+    line(`agents tab drawn, ${listed} (median of ${RUNS})`, `${median(draws).toFixed(1)} ms`, '100 ms', median(draws) <= 100);
+
+    const search = page.getByRole('searchbox', { name: 'Filter agents' });
+    await search.click();
+    await page.evaluate(() => {
+      const w = window as any;
+      const section = document.querySelector('input[type="search"][aria-label="Filter agents"]')!.closest('section')!;
+      w.filterStrokes = [];
+      let began = 0;
+      let painted = 0;
+      new MutationObserver(() => {
+        requestAnimationFrame(() => setTimeout(() => (painted = performance.now()), 0));
+      }).observe(section, { subtree: true, childList: true, characterData: true, attributes: true });
+      document.addEventListener('keydown', (event) => (began = event.timeStamp), true);
+      w.settleStroke = () => {
+        if (began > 0 && painted > began) w.filterStrokes.push(painted - began);
+        began = 0;
+      };
+    });
+    const text = 'bulk-agent-1';
+    for (let i = 0; i < KEYSTROKES; i += 1) {
+      const round = i % (text.length * 2);
+      await page.keyboard.press(round < text.length ? text[round] : 'Backspace');
+      await page.waitForTimeout(60);
+      await page.evaluate(() => (window as any).settleStroke());
+    }
+    const strokes: number[] = await page.evaluate(() => (window as any).filterStrokes);
+    p95Line('keystroke in agents filter to paint', strokes, 50);
   } finally {
     await stop(session);
     rmSync(dir, { recursive: true, force: true });
@@ -269,6 +352,7 @@ export async function interfaceBench(): Promise<void> {
   for (let run = 0; run < RUNS; run += 1) loads.push(await coldLoad());
   line(`cold load to welcome ready (median of ${RUNS})`, `${median(loads).toFixed(1)} ms`, 'none set', null);
   await projectFigures();
+  await agentsTabFigures();
   await wizardBench(line);
 }
 

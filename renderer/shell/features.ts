@@ -4,11 +4,14 @@
 import type { RendererFeature } from './registry';
 import { overviewFeature } from '../editor/tabs/overview/feature';
 import { stackFeature } from '../editor/tabs/stack/feature';
+import { agentsFeature } from '../editor/tabs/agents/feature';
+import { skillsFeature } from '../editor/tabs/skills/feature';
 import { packsFeature } from '../editor/tabs/packs/feature';
 import { mcpFeature } from '../editor/tabs/mcp/feature';
 import { preferencesFeature } from '../editor/tabs/preferences/feature';
 import { rawJsonFeature } from '../editor/tabs/raw/feature';
 import { targetsFeature } from '../editor/tabs/targets/feature';
+import { modelsFeature } from '../editor/tabs/models/feature';
 import { projectsFeature } from './projects-feature';
 import { settingsFeature } from './settings/SettingsDialog';
 import { wizardFeature } from '../wizard/feature';
@@ -20,9 +23,12 @@ export const rendererFeatures: readonly RendererFeature[] = [
   projectsFeature,
   overviewFeature,
   stackFeature,
+  agentsFeature,
+  skillsFeature,
   packsFeature,
   mcpFeature,
   targetsFeature,
+  modelsFeature,
   preferencesFeature,
   metricsFeature,
   rawJsonFeature,

@@ -6,6 +6,7 @@ import type { AgentEntry, ProjectConfig } from '../../../../main/model/schema';
 import type { CatalogView } from '../../../../main/core/handlers/catalog-view';
 import { ChipChecks, FieldError, Kv, ReadOnlyHint } from '../../../shell/kit';
 import type { DraftEdit } from '../../draft';
+import { Overline } from '../../flows/migration/MigrateModal';
 import { OverrideSelect, SourceBadge } from '../../lists/SourceBadge';
 import { isPackSource } from '../../lists/sources';
 import { ownEntry } from '../../../../main/model/own-keys';
@@ -30,10 +31,6 @@ export interface AgentRowProps {
   modelListId: string;
   /** True while the agent's model in the active profile has findings. */
   modelInvalid?: boolean;
-}
-
-function Overline({ children }: { children: string }) {
-  return <h4 className="text-xs font-semibold uppercase tracking-wide text-base-content/75">{children}</h4>;
 }
 
 export const AgentRow = memo(function AgentRow(props: AgentRowProps) {
