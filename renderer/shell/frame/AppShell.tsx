@@ -41,6 +41,7 @@ export function AppShell() {
           type="checkbox"
           className="drawer-toggle"
           aria-label="Show the project list"
+          tabIndex={-1}
           checked={open}
           onChange={(event) => setOpen(event.target.checked)}
         />
@@ -57,7 +58,13 @@ export function AppShell() {
           </main>
         </div>
         <div className="drawer-side z-30">
-          <button type="button" aria-label="Close sidebar" tabIndex={-1} className="drawer-overlay lg:hidden" onClick={() => setOpen(false)} />
+          <button
+            type="button"
+            aria-label="Close sidebar"
+            tabIndex={open ? 0 : -1}
+            className="drawer-overlay lg:hidden"
+            onClick={() => setOpen(false)}
+          />
           <aside aria-label="Projects" className="bg-base-200 border-r border-base-300 w-72 h-full flex flex-col">
             <Sidebar />
           </aside>

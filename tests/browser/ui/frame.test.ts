@@ -76,6 +76,23 @@ describe('the frame on a fresh data folder', () => {
     await page.locator(`#tab-overview`).click();
   });
 
+  it('slides the side panel over a narrow window and closes it again', async () => {
+    const { page } = ui;
+    await page.setViewportSize({ width: 800, height: 700 });
+    try {
+      const panel = page.getByRole('complementary', { name: 'Projects' });
+      await expect.poll(() => panel.isVisible()).toBe(false);
+      await page.getByRole('button', { name: 'Open sidebar' }).click();
+      await expect.poll(() => panel.isVisible()).toBe(true);
+      await page.waitForTimeout(500); // the slide has ended
+      await checkA11y(page, 'the side panel over a narrow window');
+      await page.getByRole('button', { name: 'Close sidebar' }).click({ position: { x: 700, y: 300 } });
+      await expect.poll(() => panel.isVisible()).toBe(false);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 820 });
+    }
+  });
+
   it('copies the project path from the header', async () => {
     const { page } = ui;
     await page.getByRole('button', { name: 'Copy path' }).click();
