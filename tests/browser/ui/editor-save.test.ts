@@ -75,11 +75,18 @@ describe('the targets tab and the save flow', () => {
     await page.getByRole('checkbox', { name: 'GitHub Copilot' }).check();
     await validated(page);
     await page.keyboard.press('Control+s');
-    await page.getByTestId('save-dialog').getByRole('heading', { name: 'Save tarnex.json?' }).waitFor();
+    const dialog = page.getByTestId('save-dialog');
+    await dialog.getByRole('heading', { name: 'Save tarnex.json?' }).waitFor();
     await checkA11y(page, 'the save dialog and the unsaved-changes bar, dark');
-    await page.getByTestId('save-dialog').getByRole('button', { name: 'Cancel' }).click();
-    await saveBar(page).getByRole('button', { name: 'Discard changes' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await dialog.getByRole('heading', { name: 'Saved tarnex.json' }).waitFor();
+    await dialog.getByRole('region', { name: 'Generation report' }).waitFor();
+    expect(await dialog.getByRole('button', { name: 'Close' }).evaluate((button) => button === document.activeElement)).toBe(true);
     await saveBar(page).waitFor({ state: 'detached' });
+    await checkA11y(page, 'the save dialog with its report, dark');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(JSON.parse(await readConfigText(session.folder)).targets).toEqual(['claude-code', 'github-copilot']);
     await openTab(page, session.id, 'preferences');
     await tracking.waitFor();
     await checkA11y(page, 'the preferences tab, dark');
@@ -99,22 +106,24 @@ describe('a tarnex.json changed outside the application', () => {
     await openTab(page, session.id, 'targets');
     const copilot = page.getByRole('checkbox', { name: 'GitHub Copilot' });
     await copilot.waitFor();
-    expect(await copilot.isChecked()).toBe(false);
-    await writeTargets(['claude-code', 'github-copilot']);
-    await expect.poll(() => copilot.isChecked(), { timeout: 10000 }).toBe(true);
+    expect(await copilot.isChecked()).toBe(true);
+    // A save just before asked the watcher to drop this project's change events for 1.5 s.
+    await page.waitForTimeout(1600);
+    await writeTargets(['claude-code']);
+    await expect.poll(() => copilot.isChecked(), { timeout: 10000 }).toBe(false);
     expect(await saveBar(page).count()).toBe(0);
   });
 
   it('raises the changed-on-disk banner over a dirty draft and keeps every edit', async () => {
     const { page } = session.ui;
-    const claude = page.getByRole('checkbox', { name: 'Claude Code' });
-    await claude.uncheck();
+    const copilot = page.getByRole('checkbox', { name: 'GitHub Copilot' });
+    await copilot.check();
     await saveBar(page).waitFor();
-    await writeTargets(['claude-code']);
+    await writeTargets(['github-copilot']);
     await page.getByText('tarnex.json changed on disk').waitFor({ timeout: 10000 });
     await page.waitForTimeout(300);
-    expect(await claude.isChecked()).toBe(false);
-    expect(await page.getByRole('checkbox', { name: 'GitHub Copilot' }).isChecked()).toBe(true);
+    expect(await copilot.isChecked()).toBe(true);
+    expect(await page.getByRole('checkbox', { name: 'Claude Code' }).isChecked()).toBe(true);
     await saveBar(page).waitFor();
     await checkA11y(page, 'the changed-on-disk banner');
   });

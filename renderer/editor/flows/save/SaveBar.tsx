@@ -1,6 +1,6 @@
 // The unsaved-changes bar of a project's draft and the dialog that saves it (Ctrl+S / Cmd+S).
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { call, IpcFailure } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
 import { Modal, modKey } from '../../../shell/kit';
@@ -87,6 +87,10 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
   const [regenerate, setRegenerate] = useState(true);
   const [report, setReport] = useState<GenerationReport | null>(null);
   const client = useQueryClient();
+  // The report replaces the buttons that had the focus: its Close button takes it.
+  useEffect(() => {
+    if (report) first.current?.focus();
+  }, [report]);
 
   const save = useMutation({
     mutationFn: async ({ config, regenerate: again }: SaveInput) =>
