@@ -1,6 +1,6 @@
 // The Packs tab as a user meets it: a git pack from a local repository, a folder pack through the
 // picker, updating, removing a referenced pack, a moved tag, and refused sources.
-import { readFile } from 'node:fs/promises';
+import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { git, gitRepo } from '../../../main/packs/test-support/git-fixture';
 import { manifestText, writeTree } from '../../../main/packs/test-support/pack-fixture';
@@ -13,6 +13,7 @@ let projectDir: string;
 let projectId: number;
 let repo: ReturnType<typeof gitRepo>;
 let repoDir: string;
+let folderPack: string;
 
 const teamPack = {
   'tarnex-pack.yaml': manifestText('team-agents'),
@@ -26,7 +27,7 @@ beforeAll(async () => {
   repoDir = join(root, 'team-repo');
   repo = gitRepo(repoDir, teamPack);
   git(repoDir, 'tag', 'v1');
-  const folderPack = writeTree(join(root, 'local-pack'), {
+  folderPack = writeTree(join(root, 'local-pack'), {
     'tarnex-pack.yaml': manifestText('local-tools'),
     'agents/local-helper.md.liquid': '---\ndescription: Local helper\n---\nBody\n',
   });
@@ -144,6 +145,24 @@ describe('the Packs tab', () => {
     await page.getByRole('row', { name: 'Pack team-agents integrity' }).getByText('the tag or package may have been moved', { exact: false }).waitFor();
     await checkA11y(page, 'the Packs tab with an integrity failure');
     expect(await projectFiles()).toEqual(before);
+  });
+
+  it('keeps a pack that cannot be loaded in the list, with its problem named', async () => {
+    const { page } = ui;
+    await rename(folderPack, `${folderPack}-gone`);
+    try {
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      const row = page.getByRole('row', { name: 'Pack local-tools', exact: true });
+      await row.getByText('Unavailable').waitFor();
+      await row.getByText('—').first().waitFor();
+      await page.getByRole('row', { name: 'Pack local-tools integrity' }).waitFor();
+      await page.getByRole('list', { name: 'Pack problems' }).getByText('local-tools', { exact: true }).waitFor();
+      await checkA11y(page, 'the Packs tab with an unavailable pack');
+    } finally {
+      await rename(`${folderPack}-gone`, folderPack);
+    }
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByRole('list', { name: 'Pack problems' }).waitFor({ state: 'detached' });
   });
 
   it('refuses every pack command while the draft holds unsaved edits', async () => {
