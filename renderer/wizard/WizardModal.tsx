@@ -78,9 +78,12 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
 
   if (current === undefined) return null;
 
+  // A failed options query (a broken manifest fails it) keeps the assisted start passable, so that
+  // the folder step, where another folder can be chosen, stays within reach.
+  const optionsBlock = optionsQuery.isError && current.id !== 'assist';
   const canAdvance =
     current.isComplete(state.answers, { path: state.path, detected: detectQuery.data }) &&
-    !optionsQuery.isError &&
+    !optionsBlock &&
     !optionsQuery.isFetching &&
     !advancing;
 
