@@ -125,7 +125,10 @@ describe('the MCP tab', () => {
     await checkA11y(page, 'the environment editor with a finding');
     await env.getByRole('textbox', { name: 'obsidian environment name 3' }).fill('OBSIDIAN_VERIFY_SSL');
     await env.getByLabel('obsidian environment value of OBSIDIAN_VERIFY_SSL').fill('true');
+    await card.getByRole('group', { name: 'Agents with access' }).getByRole('checkbox', { name: 'orchestrator' }).check();
+    await card.getByText('Used by 1 of 2 agents').waitFor();
     await saveDraft(page);
+    expect((await readConfig()).agents.orchestrator.mcps).toEqual({ obsidian: ['*'] });
     expect((await readConfig()).mcpServers.obsidian.env).toEqual({
       OBSIDIAN_API_KEY: '${OBSIDIAN_API_KEY}',
       OBSIDIAN_BASE_URL: BASE_URL,
