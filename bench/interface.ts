@@ -214,8 +214,13 @@ async function projectFigures(): Promise<void> {
 
     tabIds.push(...(await page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.id.replace(/^tab-/, '')))));
     const switches: number[] = [];
+    const perTab: Record<string, number[]> = {};
     for (let round = 0; round < TAB_ROUNDS && tabIds.length > 1; round += 1) {
-      for (const tab of [...tabIds.slice(1), tabIds[0]]) switches.push(await measureTab(page, `#tab-${tab}`, tab));
+      for (const tab of [...tabIds.slice(1), tabIds[0]]) {
+        const ms = await measureTab(page, `#tab-${tab}`, tab);
+        switches.push(ms);
+        (perTab[tab] ??= []).push(ms);
+      }
     }
     if (switches.length > 0) {
       line(
@@ -225,6 +230,10 @@ async function projectFigures(): Promise<void> {
         percentile(switches, 95) <= 100,
       );
       line('tab switch, median', `${median(switches).toFixed(1)} ms`, '100 ms', median(switches) <= 100);
+      const slowest = Object.entries(perTab)
+        .map(([tab, times]) => `${tab} ${Math.max(...times).toFixed(0)}`)
+        .join(', ');
+      console.log(`    slowest switch per tab (ms): ${slowest}`);
     } else {
       line('tab switch', 'fewer than 2 tabs', '100 ms', null);
     }
