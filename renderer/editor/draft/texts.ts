@@ -6,4 +6,4 @@ export const RAW_LINK_TEXT = 'Open tarnex.json in Raw JSON';
 /** The body of the draft gate, and the raw tab's title, for a project whose tarnex.json is missing. */
 export const MISSING_CONFIG_TEXT = 'This project has no readable tarnex.json.';
 
-export const INVALID_CONFIG_TEXT = 'tarnex.json has errors; Raw JSON shows where they are.';
+export const INVALID_CONFIG_TEXT = 'tarnex.json has errors; fix them in Raw JSON, then come back here.';

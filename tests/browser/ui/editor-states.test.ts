@@ -1,18 +1,21 @@
-// A tarnex.json that cannot be used: the overview lists its issues, the raw tab shows the file
-// with them, and the editing tabs lead there.
+// A tarnex.json that cannot be used: the overview lists its issues, the editing tabs lead to the
+// raw tab, which shows the file with them and lets the user fix and save it.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTempDir } from '../launch-app';
 import { checkA11y, makeFolder, openUi, switchTheme, type UiSession } from './harness';
-import { addProject, openTab } from './editor-helpers';
+import { addProject, openTab, readConfigText, saveBar, twoTargetConfig, validated } from './editor-helpers';
+
+const BROKEN = '{\n  "version": "0.7.3",\n  "targets": [\n';
 
 let ui: UiSession;
 let root: string;
+let folder: string;
 let id: number;
 
 beforeAll(async () => {
   root = await makeTempDir('tarnex-editor-states-');
-  const folder = await makeFolder(join(root, 'broken'), { 'tarnex.json': '{\n  "version": "0.7.3",\n  "targets": [\n' });
+  folder = await makeFolder(join(root, 'broken'), { 'tarnex.json': BROKEN });
   ui = await openUi({ pickFolder: [folder] });
   id = await addProject(ui);
 });
@@ -31,21 +34,6 @@ describe('a tarnex.json that does not parse', () => {
     await checkA11y(page, 'the overview of an invalid file');
   });
 
-  it('shows the file read-only in the raw tab with the issue on line 1', async () => {
-    const { page } = ui;
-    await openTab(page, id, 'raw');
-    const lines = page.getByRole('list', { name: 'tarnex.json lines' });
-    await lines.waitFor();
-    expect(await lines.getByRole('listitem').count()).toBe(4);
-    expect(await page.locator('#raw-line-1').getAttribute('data-invalid')).toBe('true');
-    const row = page.getByRole('region', { name: 'Issues in tarnex.json' }).getByRole('listitem');
-    expect(await row.count()).toBe(1);
-    await row.getByRole('button', { name: 'Line 1' }).click();
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('raw-line-1');
-    expect(await page.getByRole('textbox', { name: 'tarnex.json' }).count()).toBe(0);
-    await checkA11y(page, 'the raw tab of an invalid file');
-  });
-
   it('leads from an editing tab to the raw tab', async () => {
     const { page } = ui;
     await switchTheme(ui, 'tarnex-dark');
@@ -54,7 +42,31 @@ describe('a tarnex.json that does not parse', () => {
     await checkA11y(page, 'the targets tab of an invalid file, dark');
     await page.getByRole('tabpanel').getByRole('link', { name: 'Open tarnex.json in Raw JSON' }).click();
     await page.waitForURL(new RegExp(`#/projects/${id}/raw$`));
-    await page.getByRole('list', { name: 'tarnex.json lines' }).waitFor();
+    await page.getByRole('textbox', { name: 'tarnex.json' }).waitFor();
     await checkA11y(page, 'the raw tab of an invalid file, dark');
+  });
+  it('lets the user fix the file in the raw tab and save it', async () => {
+    const { page } = ui;
+    await switchTheme(ui, 'tarnex-light');
+    await openTab(page, id, 'raw');
+    const editor = page.getByRole('textbox', { name: 'tarnex.json' });
+    expect(await editor.inputValue()).toBe(BROKEN);
+    expect(await page.getByRole('button', { name: 'On disk' }).count()).toBe(0);
+    const row = page.getByRole('region', { name: 'Issues in tarnex.json' }).getByRole('listitem');
+    expect(await row.count()).toBe(1);
+    await row.getByRole('button', { name: 'Line 1' }).click();
+    expect(await editor.evaluate((area) => area === document.activeElement)).toBe(true);
+    await checkA11y(page, 'the raw tab of an invalid file');
+
+    await editor.fill(JSON.stringify(twoTargetConfig(), null, 2));
+    await saveBar(page).waitFor();
+    await validated(page);
+    await page.keyboard.press('Control+s');
+    const dialog = page.getByTestId('save-dialog');
+    await dialog.getByRole('checkbox', { name: 'Regenerate files after saving' }).uncheck();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'broken', level: 1 }).locator('..').getByText('Up to date').waitFor();
+    expect(JSON.parse(await readConfigText(folder)).targets).toEqual(['claude-code', 'github-copilot']);
   });
 });

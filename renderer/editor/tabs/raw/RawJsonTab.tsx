@@ -8,7 +8,7 @@ import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraft } from '../../draft/draft';
 import { issuePathText } from '../../draft/issues';
 import { MISSING_CONFIG_TEXT } from '../../draft/texts';
-import { lineOffset, rawShown, type RawView } from './raw-view';
+import { draftInUse, invalidBase, lineOffset, rawShown, type RawView } from './raw-view';
 
 export async function copyRawJson(text: string): Promise<void> {
   try {
@@ -69,6 +69,12 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
     );
   }
 
+  const load = project.data;
+  const typeRaw = (text: string) => {
+    // The first edit of a file that cannot be used starts a draft from the file itself.
+    if (load.status === 'invalid' && !draftInUse(draftStore.get(projectId))) draftStore.load(projectId, invalidBase(load));
+    draftStore.editRaw(projectId, text);
+  };
   const lines = shown.text.split('\n');
   const count = shown.findings.length;
   const jump = (line: number) => {
@@ -151,7 +157,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
               rows={lines.length}
               className="flex-1 min-w-[40rem] resize-none overflow-hidden bg-transparent px-2 leading-5 outline-none focus-visible:ring-2 focus-visible:ring-primary"
               value={shown.text}
-              onChange={(event) => draftStore.editRaw(projectId, event.target.value)}
+              onChange={(event) => typeRaw(event.target.value)}
             />
           </div>
         ) : (

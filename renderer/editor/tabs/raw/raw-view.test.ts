@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Draft } from '../../draft/draft-store';
 import type { ProjectConfig, ProjectLoad } from '../../draft/types';
-import { lineOffset, rawShown } from './raw-view';
+import { invalidBase, lineOffset, rawShown } from './raw-view';
 
 const config = { version: '0.7.3', targets: ['opencode'] } as unknown as ProjectConfig;
 const ok: ProjectLoad = { status: 'ok', config, raw: '{\n  "version": "0.7.3"\n}\n', version: '0.7.3' };
@@ -37,12 +37,35 @@ describe('raw view', () => {
   it('shows the file read-only on disk, with the issues only of an invalid file', () => {
     expect(rawShown(ok, draft({ issues: [{ path: [], message: 'x' }] }), 'disk')).toMatchObject({ editable: false, text: ok.raw, findings: [] });
     const invalid: ProjectLoad = { status: 'invalid', raw: '{', issues: [{ path: [], message: 'Unexpected end' }], version: '0.7.3' };
-    expect(rawShown(invalid, undefined, 'draft')).toMatchObject({ editable: false, findings: [{ line: 1, path: [], message: 'Unexpected end' }] });
+    expect(rawShown(invalid, undefined, 'disk')).toMatchObject({ editable: false, text: '{', findings: [{ line: 1, path: [], message: 'Unexpected end' }] });
   });
 
   it('finds where a line starts', () => {
     expect(lineOffset('ab\ncd\nef', 1)).toBe(0);
     expect(lineOffset('ab\ncd\nef', 3)).toBe(6);
     expect(lineOffset('ab', 5)).toBe(2);
+  });
+});
+
+describe('an unusable file in the raw view', () => {
+  const invalid = (raw: string): ProjectLoad => ({ status: 'invalid', raw, issues: [{ path: ['targets'], message: 'bad' }], version: '0.7.3' });
+  const text = '{\n  "targets": "x"\n}\n';
+
+  it('is shown as stored, editable, with its issues, while no edit is in the draft', () => {
+    const stale = draft();
+    for (const current of [undefined, stale]) {
+      expect(rawShown(invalid(text), current, 'draft')).toMatchObject({ editable: true, text, findings: [{ line: 2, message: 'bad' }] });
+    }
+  });
+
+  it('shows the typed text once the user has typed, even when it reads as the same object', () => {
+    const typed = draft({ rawText: `${text} ` });
+    expect(rawShown(invalid(text), typed, 'draft')).toMatchObject({ editable: true, text: `${text} ` });
+  });
+
+  it('starts a first edit from the file object, or from an empty one when it does not parse', () => {
+    expect(invalidBase(invalid(text))).toEqual({ targets: 'x' });
+    expect(invalidBase(invalid('{'))).toEqual({});
+    expect(invalidBase(ok)).toEqual({});
   });
 });
