@@ -18,7 +18,7 @@ export function SourceKindPicker({
   return (
     <div role="radiogroup" aria-label={label} className="join">
       {sourceKinds.map((kind) => (
-        <label key={kind} className={`btn btn-sm join-item ${value === kind ? 'btn-active btn-primary' : ''}`}>
+        <label key={kind} className={`btn btn-sm join-item has-[:focus-visible]:outline-2 has-[:focus-visible]:outline-offset-2 ${value === kind ? 'btn-active btn-primary' : ''}`}>
           <input
             type="radio"
             className="sr-only"
