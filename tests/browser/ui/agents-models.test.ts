@@ -56,6 +56,11 @@ describe('model profiles', () => {
     await profiles.getByRole('tab', { name: /quick/ }).waitFor();
     expect(await profiles.getByRole('tab').allTextContents()).toEqual(['defaultactive', 'quick']);
 
+    await profiles.getByRole('tab', { name: /quick/ }).press('ArrowLeft');
+    expect(await profiles.getByRole('tab', { name: /default/ }).getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('End');
+    expect(await profiles.getByRole('tab', { name: /quick/ }).getAttribute('aria-selected')).toBe('true');
+
     await page.getByRole('button', { name: 'Use quick' }).click();
     expect(await profiles.getByRole('tab').allTextContents()).toEqual(['default', 'quickactive']);
     expect(await page.getByRole('button', { name: 'Active profile' }).isDisabled()).toBe(true);

@@ -1,7 +1,7 @@
 // The Models tab: the project's model profiles as tabs, and per profile the model, effort and
 // reasoning of every agent, one at a time or all at once. Every change is an edit of the draft.
 import { Check, Cpu, Plus, Trash2 } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { EmptyState, FieldError, PageSection } from '../../../shell/kit';
 import { DraftGate } from '../../draft/DraftGate';
 import { issuesFor, type DraftGateValues } from '../../draft';
@@ -52,6 +52,23 @@ function ModelsView({ draft, config, catalog, update }: DraftGateValues) {
   const agentIds = Object.keys(config.agents ?? {});
   const labelOf = (id: string) => catalog.agents.find((agent) => agent.id === id)?.label ?? id;
 
+  // Arrow keys, Home and End move between the profile tabs and select the one they reach.
+  const moveBetweenTabs = (event: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+    const from = tabs.indexOf(document.activeElement as HTMLButtonElement);
+    if (from < 0 || tabs.length === 0) return;
+    const to =
+      event.key === 'ArrowRight' ? (from + 1) % tabs.length
+      : event.key === 'ArrowLeft' ? (from - 1 + tabs.length) % tabs.length
+      : event.key === 'Home' ? 0
+      : event.key === 'End' ? tabs.length - 1
+      : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    tabs[to].focus();
+    setChosen(names[to]);
+  };
+
   const addProfile = (name: string) => {
     update((c) => addProfileEdit(c, name));
     setChosen(name);
@@ -65,15 +82,16 @@ function ModelsView({ draft, config, catalog, update }: DraftGateValues) {
     <PageSection title="Model profiles" description={modelHint(config.targets ?? [])}>
       <FieldError messages={topIssues} />
       <div className="flex flex-wrap items-end justify-between gap-3">
-        <div role="tablist" aria-label="Model profiles" className="tabs tabs-box tabs-sm">
-          {names.map((name) => (
+        <div role="tablist" aria-label="Model profiles" className="tabs tabs-box tabs-sm" onKeyDown={moveBetweenTabs}>
+          {names.map((name, index) => (
             <button
               key={name}
               type="button"
               role="tab"
-              id={`${tabsId}-${names.indexOf(name)}`}
+              id={`${tabsId}-${index}`}
               aria-selected={name === selected && profile !== undefined}
               aria-controls={name === selected ? `${tabsId}-panel` : undefined}
+              tabIndex={name === selected || (profile === undefined && index === 0) ? 0 : -1}
               className={`tab gap-1.5 ${name === selected && profile ? 'tab-active' : ''}`}
               onClick={() => setChosen(name)}
             >
