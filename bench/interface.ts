@@ -361,8 +361,8 @@ export async function interfaceBench(): Promise<void> {
   for (let run = 0; run < RUNS; run += 1) loads.push(await coldLoad());
   line(`cold load to welcome ready (median of ${RUNS})`, `${median(loads).toFixed(1)} ms`, 'none set', null);
   await projectFigures();
-  await agentsTabFigures();
   await wizardBench(line);
+  await agentsTabFigures();
 }
 
 await interfaceBench();

@@ -134,7 +134,7 @@ export async function wizardBench(line: Line): Promise<void> {
     const runs: number[] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await oneRun());
     line(
-      `wizard, New project to overview, less creation (median of ${RUNS})`,
+      `wizard to overview less creation (median ${RUNS})`,
       `${median(runs).toFixed(1)} ms`,
       `${BUDGET_MS} ms`,
       median(runs) <= BUDGET_MS,
