@@ -3,7 +3,7 @@
 import { Braces, CircleX, Copy, Lock } from 'lucide-react';
 import { memo, useId, useMemo, useRef, useState } from 'react';
 import { messageOf } from '../../../shell/call';
-import { EmptyState, ErrorState } from '../../../shell/kit';
+import { EmptyState, ErrorState, widths } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraft } from '../../draft/draft';
 import { issuePathText } from '../../draft/issues';
@@ -48,8 +48,8 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
   if (project.isPending) {
     return (
       <div role="status" aria-busy="true" aria-label="Loading tarnex.json" className="space-y-2 p-4">
-        {[0, 1, 2, 3, 4, 5].map((index) => (
-          <div key={index} className="skeleton h-3" style={{ width: `${40 + ((index * 37) % 50)}%` }} />
+        {widths.map((width) => (
+          <div key={width} className={`skeleton h-3 ${width}`} />
         ))}
       </div>
     );
