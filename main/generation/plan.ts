@@ -130,9 +130,7 @@ export interface GenerationPlan {
   removableAgentIds: string[];
   keepInstructionKeys: Set<string>;
   removableInstructions: string[];
-  renders: Map<string, RenderInfo>;
 }
-
 
 export function uniqueConcat<T>(...lists: readonly (readonly T[])[]): T[] {
   return [...new Set(lists.flat())];
@@ -179,7 +177,7 @@ function packNameOf(entry: RegistryEntry): string | undefined {
 }
 
 /** What the plan renders from: the configuration with legacy preferences upgraded, and its packs. */
-export interface PlanPacks {
+interface PlanPacks {
   config: ProjectConfig;
   resolved: ResolvedPacks;
   /** Pack name to loaded contents, as the templates' render input holds them. */
@@ -187,7 +185,7 @@ export interface PlanPacks {
 }
 
 /** The agents and skills a plan generates, with everything their renders read. */
-export interface PlanSelection {
+interface PlanSelection {
   config: ProjectConfig;
   targets: TargetId[];
   registry: PackRegistry;
@@ -205,17 +203,16 @@ export interface PlanSelection {
   base: Pick<RenderInput, 'preferences' | 'packs' | 'builtinDiagnostics'>;
 }
 
-/** The rendered artifacts: agent, skill and instruction files with their render records. */
+/** The rendered artifacts: agent, skill and instruction files with their warnings. */
 interface RenderedArtifacts {
   outputs: OutputFile[];
-  renders: Map<string, RenderInfo>;
   lintWarnings: PackWarning[];
   adapterWarnings: TargetWarning[];
   keepInstructionKeys: Set<string>;
 }
 
 /** Legacy preferences (in memory only) and the packs. */
-export async function resolvePlanPacks(
+async function resolvePlanPacks(
   parsedConfig: ProjectConfig,
   projectDir: string,
   options: GenerateOptions,
@@ -260,7 +257,7 @@ function agentEntryOf(config: ProjectConfig, registry: PackRegistry, id: string)
 }
 
 /** Which agents and skills are generated, checked against targets, models and preferences. */
-export async function selectEntries(
+async function selectEntries(
   planPacks: PlanPacks,
   projectDir: string,
   options: Pick<GenerateOptions, 'builtinDiagnostics'> = {},
@@ -331,12 +328,12 @@ export async function selectEntries(
   };
 }
 
-function recordRender(renders: Map<string, RenderInfo>, key: string, result: RenderResult): void {
-  renders.set(key, { appended: [...result.appended], diagnostics: [...result.diagnostics] });
+function renderInfoOf(result: RenderResult): RenderInfo {
+  return { appended: [...result.appended], diagnostics: [...result.diagnostics] };
 }
 
 /** One skill rendered for one target, as the skill file writer and agent templates see it. */
-export function renderPlannedSkill(
+function renderPlannedSkill(
   selection: PlanSelection,
   entry: RegistryEntry,
   target: TargetId,
@@ -360,7 +357,6 @@ function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): M
     const list: PlannedSkill[] = [];
     for (const entry of selection.skillEntries) {
       const { planned, result } = renderPlannedSkill(selection, entry, target);
-      recordRender(artifacts.renders, `skill:${entry.id}:${target}`, result);
       list.push(planned);
       const pack = packNameOf(entry);
       if (pack !== undefined) artifacts.lintWarnings.push(...packLintWarnings({ pack }, result, [skillFileOutput(target, planned)]));
@@ -371,7 +367,7 @@ function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): M
 }
 
 /** The description and invocation switch of every configured agent. */
-export function agentDirectoryOf(selection: PlanSelection) {
+function agentDirectoryOf(selection: PlanSelection) {
   const agentDirectory: Record<string, { description: string; disableModelInvocation?: boolean }> = {};
   for (const [id, entry] of selection.agentEntries) {
     defineOwn(agentDirectory, id, {
@@ -383,7 +379,7 @@ export function agentDirectoryOf(selection: PlanSelection) {
 }
 
 /** One agent as every target renders it: the adapter record, its hand-offs and its render input. */
-export interface PlannedAgent {
+interface PlannedAgent {
   entry: RegistryEntry;
   adapterAgent: AdapterAgent;
   handoffs: ReturnType<typeof coordinatorHandoffs>;
@@ -392,7 +388,7 @@ export interface PlannedAgent {
 }
 
 /** For one agent: what its renders and adapters are given. */
-export function planAgent(
+function planAgent(
   selection: PlanSelection,
   id: string,
   skillLookup: ReadonlyMap<string, PlannedSkill>,
@@ -466,7 +462,7 @@ function readAllCopilotLinks(selection: PlanSelection, projectDir: string): Map<
 }
 
 /** For one agent and target: the rendered body and the adapter's files. */
-export async function renderAgentFiles(
+async function renderAgentFiles(
   selection: PlanSelection,
   agent: PlannedAgent,
   target: TargetId,
@@ -497,7 +493,7 @@ function skillLookupOf(firstTargetSkills: readonly PlannedSkill[], projectSkills
 }
 
 /** The skill records agents see, made without rendering any skill (agent templates read no skill text). */
-export function unrenderedSkillLookup(selection: PlanSelection): Map<string, PlannedSkill> {
+function unrenderedSkillLookup(selection: PlanSelection): Map<string, PlannedSkill> {
   const registrySkills = selection.skillEntries.map((entry) => ({
     id: entry.id,
     description: entry.meta.description,
@@ -513,7 +509,6 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
   const { targets, agentIds, skillEntries, projectSkills } = selection;
   const artifacts: RenderedArtifacts = {
     outputs: [],
-    renders: new Map(),
     lintWarnings: [],
     adapterWarnings: [],
     keepInstructionKeys: new Set(),
@@ -529,7 +524,6 @@ async function renderArtifacts(selection: PlanSelection, projectDir: string): Pr
     const pack = packNameOf(agent.entry);
     for (const target of targets) {
       const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir, copilotLinks.get(id));
-      recordRender(artifacts.renders, `agent:${id}:${target}`, result);
       if (pack !== undefined) artifacts.lintWarnings.push(...packLintWarnings({ pack }, result, rendered.files));
       artifacts.outputs.push(...rendered.files);
       artifacts.adapterWarnings.push(...rendered.warnings);
@@ -711,7 +705,6 @@ export async function buildGenerationPlan(
     removableAgentIds,
     keepInstructionKeys: artifacts.keepInstructionKeys,
     removableInstructions,
-    renders: artifacts.renders,
   };
 }
 
@@ -735,27 +728,18 @@ export async function planOneArtifact(
   }
   const selection = await selectEntries(await resolvePlanPacks(parsedConfig, projectDir, options), projectDir, options);
   if (!selection.targets.includes(target)) return { files: [] };
-  const renders = new Map<string, RenderInfo>();
-  let files: OutputFile[];
   if (kind === 'skill') {
     const entry = selection.skillEntries.find((candidate) => candidate.id === id);
-    const projectSkill = selection.projectSkills.find((candidate) => candidate.id === id);
     if (entry !== undefined) {
       const { planned, result } = renderPlannedSkill(selection, entry, target);
-      recordRender(renders, `skill:${id}:${target}`, result);
-      files = [skillFileOutput(target, planned)];
-    } else if (projectSkill !== undefined) {
-      files = [skillFileOutput(target, projectSkill)];
-    } else {
-      return { files: [] };
+      return { files: [skillFileOutput(target, planned)], render: renderInfoOf(result) };
     }
-  } else {
-    if (!selection.agentIds.includes(id)) return { files: [] };
-    const agent = planAgent(selection, id, unrenderedSkillLookup(selection), agentDirectoryOf(selection));
-    const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir, copilotLinks);
-    recordRender(renders, `agent:${id}:${target}`, result);
-    files = rendered.files;
+    const projectSkill = selection.projectSkills.find((candidate) => candidate.id === id);
+    return { files: projectSkill !== undefined ? [skillFileOutput(target, projectSkill)] : [] };
   }
-  return { files, render: renders.get(`${kind}:${id}:${target}`) };
+  if (!selection.agentIds.includes(id)) return { files: [] };
+  const agent = planAgent(selection, id, unrenderedSkillLookup(selection), agentDirectoryOf(selection));
+  const { result, rendered } = await renderAgentFiles(selection, agent, target, projectDir, copilotLinks);
+  return { files: rendered.files, render: renderInfoOf(result) };
 }
 
