@@ -7,17 +7,20 @@ import { makeRoot, next, nextPrismaFolder, onStep, startFromWelcome, wizardDialo
 let ui: UiSession;
 let broken: string;
 let shop: string;
+/** While set, the options answers come a second late, as from a slow back end. */
+let slowOptions = false;
 
 beforeAll(async () => {
   const root = await makeRoot('tarnex-wizard-states-');
   broken = await makeFolder(join(root, 'broken'), { 'package.json': '{ "dependencies": { "next": ' });
   shop = await nextPrismaFolder(root, 'shop');
-  ui = await openUi({ pickFolder: [broken, shop, shop, shop, broken, shop, shop, shop] });
+  ui = await openUi({ pickFolder: [broken, shop, shop, shop, shop, broken, shop, shop, shop, shop] });
   // The back end answers creation with an issue on a variable; every other request passes.
   await ui.page.routeWebSocket(/\/ipc/, (socket) => {
     const server = socket.connectToServer();
     socket.onMessage((text) => {
       const message = JSON.parse(String(text));
+      if (message.channel === 'wizard:options' && slowOptions) return void setTimeout(() => server.send(text), 1000);
       if (message.channel !== 'wizard:create') return server.send(text);
       const issues = [{ path: ['modelProfiles', 'default', 'agents', 'orchestrator', 'model'], message: 'Enter a model.' }];
       const error = { code: 'VALIDATION', message: 'Invalid configuration', details: { issues } };
@@ -85,6 +88,27 @@ describe.each(['tarnex-light', 'tarnex-dark'] as const)('wizard states in %s', (
     await tracker.selectOption('GitHub');
     await dialog.getByRole('region', { name: 'Summary' }).getByText('Tracker: GitHub').waitFor();
     await checkA11y(page, `the preferences step (${theme})`);
+    await discard();
+  });
+
+  it('keeps the previous options on screen while the next load, with Next disabled meanwhile', async () => {
+    const { page } = ui;
+    const dialog = wizardDialog(page);
+    await startFromWelcome(page);
+    for (let step = 0; step < 4; step += 1) await next(page);
+    await onStep(page, 5, 'Agents');
+    const nextButton = dialog.getByRole('button', { name: 'Next', exact: true });
+    slowOptions = true;
+    try {
+      await dialog.getByRole('checkbox', { name: 'database-optimizer' }).uncheck();
+      expect(await nextButton.isDisabled()).toBe(true);
+      expect(await dialog.getByRole('checkbox', { name: 'qa-evidence-tester' }).isVisible()).toBe(true);
+      expect(await dialog.getByRole('status', { name: 'Loading the choices for this step' }).count()).toBe(0);
+    } finally {
+      slowOptions = false;
+    }
+    await next(page);
+    await onStep(page, 6, 'Skills');
     await discard();
   });
 
