@@ -16,6 +16,8 @@ describe('the generate flow', () => {
     const panel = page.getByRole('region', { name: 'Last generation' });
     await panel.getByText('Nothing generated yet').waitFor();
     await checkA11y(page, 'the overview before a generation');
+    await page.getByRole('link', { name: /^Targets: 2$/ }).waitFor();
+    await page.getByRole('link', { name: /^Agents: 2$/ }).waitFor();
 
     await page.keyboard.press('Control+g');
     const note = toast(page, generated);
@@ -35,6 +37,9 @@ describe('the generate flow', () => {
     await page.getByRole('region', { name: 'Last generation' }).waitFor();
     await checkA11y(page, 'the overview, dark');
     await switchTheme(session.ui, 'tarnex-light');
+    await openTab(page, session.id, 'overview');
+    await page.getByRole('link', { name: /^Skills in use: \d+$/ }).click();
+    await page.waitForURL(new RegExp(`#/projects/${session.id}/skills$`));
     await openTab(page, session.id, 'overview');
   });
 

@@ -29,11 +29,11 @@ export function Stat({ projectId, tab, title, value, desc, icon: IconC }: {
       params={{ projectId: String(projectId), tab }}
       className="card card-border bg-base-100 hover:border-primary focus-visible:outline-2 focus-visible:outline-primary"
     >
-      <div className="card-body p-4 gap-1">
+      <span className="sr-only">{`${title}: ${value}`}</span>
+      <div className="card-body p-4 gap-1" aria-hidden="true">
         <span className="flex items-center gap-2 text-sm text-base-content/75">
           <IconC className="size-4" aria-hidden />
           {title}
-          <span className="sr-only">: </span>
         </span>
         <span className="text-2xl font-semibold">{value}</span>
         {desc && <span className="text-xs text-base-content/75">{desc}</span>}
