@@ -1,5 +1,5 @@
 import { FolderOpen, FolderPlus, Plus } from 'lucide-react';
-import { useId, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { ADD_EXISTING_LABEL, NEW_PROJECT_LABEL, useAddProject } from './useAddProject';
 
 const MENU_LABEL = 'Add a project';
@@ -8,13 +8,35 @@ export function AddProjectMenu() {
   const { addExisting, newProject, busy, confirm } = useAddProject();
   const details = useRef<HTMLDetailsElement>(null);
   const ids = useId();
+  const [open, setOpen] = useState(false);
+
+  // Like the other menus: a press outside or Escape closes it.
+  useEffect(() => {
+    if (!open) return;
+    const close = () => details.current?.removeAttribute('open');
+    const onPointer = (event: PointerEvent) => {
+      if (!details.current?.contains(event.target as Node)) close();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      close();
+      details.current?.querySelector('summary')?.focus();
+    };
+    document.addEventListener('pointerdown', onPointer);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('pointerdown', onPointer);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
   const run = (action: () => void) => () => {
     details.current?.removeAttribute('open');
     action();
   };
   return (
     <>
-      <details ref={details} className="dropdown dropdown-end">
+      <details ref={details} className="dropdown dropdown-end" onToggle={(event) => setOpen(event.currentTarget.open)}>
         <summary
           className={`btn btn-ghost btn-sm btn-square ${busy ? 'btn-disabled' : ''}`}
           title={MENU_LABEL}

@@ -56,11 +56,14 @@ describe('themes', () => {
   it('follows the system preference while no theme is chosen', async () => {
     const { page } = ui;
     expect(await rootTheme()).toBeNull();
-    const background = () => page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    // the palette's own variable: the painted colour may still be in its transition
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-base-100').trim());
     await page.emulateMedia({ colorScheme: 'light' });
     const light = await background();
     await page.emulateMedia({ colorScheme: 'dark' });
     const dark = await background();
+    expect(light).toContain('100%');
     expect(dark).not.toBe(light);
     await page.emulateMedia({ colorScheme: 'light' });
   });
@@ -85,6 +88,7 @@ describe('themes', () => {
       await page.getByRole('button', { name: 'New project' }).waitFor();
       await checkA11y(page, `the add-project menu (${theme})`);
       await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'New project' }).waitFor({ state: 'hidden' });
     });
   }
 });
