@@ -1,6 +1,7 @@
 // What the preview tab computes: the entries it can render, the pack an entry comes from, the
 // location text of a finding and the cut of an output into its body and appended sections.
 import type { RenderDiagnostic } from '../../../../main/packs/template/render';
+import { CATALOG, isPackSource, sourceLabel } from '../../lists/sources';
 
 export type { RenderDiagnostic } from '../../../../main/packs/template/render';
 export type PreviewKind = 'agent' | 'skill';
@@ -62,8 +63,8 @@ export function sourceOf(config: unknown, kind: PreviewKind, id: string): string
   const shape = asShape(config);
   const table = kind === 'agent' ? shape.agents : shape.skillSources;
   const entry = table && Object.hasOwn(table, id) ? table[id] : undefined;
-  const source = entry?.source;
-  return typeof source === 'string' && source.startsWith('pack:') ? source.slice(5) : 'catalog';
+  const source = typeof entry?.source === 'string' ? entry.source : undefined;
+  return isPackSource(source) ? sourceLabel(source) : CATALOG;
 }
 
 export function diagnosticLocation(finding: RenderDiagnostic, pack: string): string {
