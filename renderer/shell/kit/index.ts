@@ -6,3 +6,4 @@ export { FieldError, Field, TextField, SelectField, MultiCheck, ChipChecks, Sele
 export { ProjectAvatar, dot } from './ProjectAvatar';
 export { toggleValue, type Option } from './checks';
 export { shortenPath, initials, hueFor, hues, isMac, modKey } from './format';
+export { useMenuDismiss } from './useMenuDismiss';

@@ -4,7 +4,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { Ellipsis, FolderOpen, Pin, PinOff, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { call, type ProjectRecord } from '../call';
-import { ProjectAvatar, shortenPath } from '../kit';
+import { ProjectAvatar, shortenPath, useMenuDismiss } from '../kit';
 import { keys } from '../keys';
 import { RemoveProjectDialog, useRemoveProject } from '../project/MissingProjectAlert';
 import { revealLabel } from '../project/status';
@@ -57,23 +57,9 @@ export function ProjectRow({ project, active, onSelect }: { project: ProjectReco
   });
 
   useEffect(() => {
-    if (!menuOpen) return;
-    container.current?.querySelector<HTMLElement>('[role="menuitem"]:not([disabled])')?.focus();
-    const onPointer = (event: PointerEvent) => {
-      if (!container.current?.contains(event.target as Node)) setMenuOpen(false);
-    };
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setMenuOpen(false);
-      menuButton.current?.focus();
-    };
-    document.addEventListener('pointerdown', onPointer);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer);
-      document.removeEventListener('keydown', onKey);
-    };
+    if (menuOpen) container.current?.querySelector<HTMLElement>('[role="menuitem"]:not([disabled])')?.focus();
   }, [menuOpen]);
+  useMenuDismiss(menuOpen, container, () => setMenuOpen(false), () => menuButton.current);
 
   const openProjectMenu = (event: MouseEvent) => {
     event.preventDefault();

@@ -1,5 +1,6 @@
 import { FolderOpen, FolderPlus, Plus } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import { useMenuDismiss } from '../kit';
 import { ADD_EXISTING_LABEL, NEW_PROJECT_LABEL, useAddProject } from './useAddProject';
 
 const MENU_LABEL = 'Add a project';
@@ -10,25 +11,12 @@ export function AddProjectMenu() {
   const ids = useId();
   const [open, setOpen] = useState(false);
 
-  // Like the other menus: a press outside or Escape closes it.
-  useEffect(() => {
-    if (!open) return;
-    const close = () => details.current?.removeAttribute('open');
-    const onPointer = (event: PointerEvent) => {
-      if (!details.current?.contains(event.target as Node)) close();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      close();
-      details.current?.querySelector('summary')?.focus();
-    };
-    document.addEventListener('pointerdown', onPointer);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useMenuDismiss(
+    open,
+    details,
+    () => details.current?.removeAttribute('open'),
+    () => details.current?.querySelector('summary'),
+  );
 
   const run = (action: () => void) => () => {
     details.current?.removeAttribute('open');
