@@ -150,3 +150,24 @@ describe('desktop dialogs', () => {
     });
   });
 });
+
+describe('the window profile', () => {
+  it('turns off saved passwords and autofill and keeps the other preferences', async () => {
+    const { keepTypedSecretsOutOfProfile } = await import('./app-window');
+    const profile = join(temp.root, 'browser-profile');
+    keepTypedSecretsOutOfProfile(profile);
+    const file = join(profile, 'Default', 'Preferences');
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+      autofill: { profile_enabled: false, credit_card_enabled: false },
+    });
+
+    await writeFile(file, JSON.stringify({ browser: { window_placement: { top: 4 } }, profile: { name: 'x', password_manager_enabled: true } }));
+    keepTypedSecretsOutOfProfile(profile);
+    const prefs = JSON.parse(await readFile(file, 'utf8'));
+    expect(prefs.browser).toEqual({ window_placement: { top: 4 } });
+    expect(prefs.profile).toEqual({ name: 'x', password_manager_enabled: false });
+    expect(prefs.credentials_enable_service).toBe(false);
+  });
+});
