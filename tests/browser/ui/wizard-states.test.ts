@@ -14,7 +14,7 @@ beforeAll(async () => {
   const root = await makeRoot('tarnex-wizard-states-');
   broken = await makeFolder(join(root, 'broken'), { 'package.json': '{ "dependencies": { "next": ' });
   shop = await nextPrismaFolder(root, 'shop');
-  ui = await openUi({ pickFolder: [broken, shop, shop, shop, shop, broken, shop, shop, shop, shop] });
+  ui = await openUi({ pickFolder: [broken, shop, shop, shop, shop, shop, broken, shop, shop, shop, shop, shop] });
   // The back end answers creation with an issue on a variable; every other request passes.
   await ui.page.routeWebSocket(/\/ipc/, (socket) => {
     const server = socket.connectToServer();
@@ -110,6 +110,27 @@ describe.each(['tarnex-light', 'tarnex-dark'] as const)('wizard states in %s', (
     await next(page);
     await onStep(page, 6, 'Skills');
     await discard();
+  });
+
+  it('shows the summary over the steps on a narrow window through its toggle', async () => {
+    const { page } = ui;
+    const dialog = wizardDialog(page);
+    await page.setViewportSize({ width: 760, height: 700 });
+    try {
+      await startFromWelcome(page);
+      const summary = dialog.getByRole('region', { name: 'Summary' });
+      expect(await summary.isVisible()).toBe(false);
+      const toggle = dialog.getByRole('button', { name: 'Summary' });
+      await toggle.click();
+      await summary.waitFor();
+      expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+      await checkA11y(page, `the wizard on a narrow window with its summary (${theme})`);
+      await toggle.click();
+      await summary.waitFor({ state: 'hidden' });
+      await discard();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 820 });
+    }
   });
 
   it('routes a refused creation to the models step with its issue line', async () => {
