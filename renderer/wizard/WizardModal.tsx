@@ -4,23 +4,19 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Check, ChevronLeft, ChevronRight, PanelRight, X } from 'lucide-react';
 import { useCallback, useEffect, useId, useReducer, useRef, useState, type KeyboardEvent } from 'react';
-import type { WizardDetection } from '../../main/setup/detect';
 import type { GenerationReport } from '../editor/draft/types';
 import { stashReport } from '../editor/flows/generate/report-stash';
 import { call, IpcFailure, messageOf } from '../shell/call';
 import { ConfirmDialog, Modal, shortenPath } from '../shell/kit';
 import { keys } from '../shell/keys';
-import type { WizardStep } from '../shell/registry';
 import { pushToast } from '../shell/toasts';
 import { creationIssue, currentIndex, enterAdvances, isSkipped, nextIndex, stepItemLook, type WizardIssue } from './navigation';
 import { useWizardDetect, useWizardOptions } from './queries';
 import { RecommendationProvider, useRecommendationState } from './recommendation';
-import type { WizardOptions, WizardStepProps } from './step-props';
+import type { WizardStepEntry, WizardStepProps } from './step-props';
 import { SummaryPanel } from './SummaryPanel';
 import type { Suggestion } from './suggestions';
 import { finalAnswers, hasAnswers, initialWizardState, withoutValues, wizardReducer, type AnswersPatch } from './state';
-
-export type WizardStepEntry = WizardStep<import('./state').WizardAnswers, WizardOptions, WizardStepProps, WizardDetection>;
 
 export interface WizardModalProps {
   initialPath: string;

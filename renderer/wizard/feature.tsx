@@ -7,9 +7,8 @@ import { call } from '../shell/call';
 import type { RendererFeature } from '../shell/registry';
 import { wizardSteps } from '../shell/registry';
 import type { RootSearch } from '../shell/search';
-import type { WizardOptions, WizardStepProps } from './step-props';
+import type { WizardOptions, WizardStepEntry, WizardStepProps } from './step-props';
 import { wizardStepTable, type StepId } from './step-table';
-import type { WizardStepEntry } from './WizardModal';
 
 type Screens = typeof import('./screens');
 

@@ -1,5 +1,7 @@
 // What every step screen of the wizard receives from the dialog.
+import type { WizardDetection } from '../../main/setup/detect';
 import type { WizardOptions } from '../../main/setup/wizard-options';
+import type { WizardStep } from '../shell/registry';
 import type { AnswersPatch, WizardAnswers } from './state';
 
 export type { WizardOptions };
@@ -13,3 +15,6 @@ export interface WizardStepProps {
   onPathChange(path: string): void;
   onProjectAdded(projectId: number): void;
 }
+
+/** A registered step as the wizard runs it. */
+export type WizardStepEntry = WizardStep<WizardAnswers, WizardOptions, WizardStepProps, WizardDetection>;
