@@ -1,9 +1,6 @@
 // One generation run: load the configuration, plan, move old metrics, write, clean up, keep the
 // tool folder out of version control, store the lockfile, and report every file by target.
-import { constants as fsConstants } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { errorCodeOf } from '../core/errors';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import {
   compareVersions,
   configVersionOf,
@@ -25,14 +22,15 @@ import type { GenerateOptions, GenerationReport, ReportGroup } from './report-ty
 import { settleLimited } from './limited';
 import { instructionPath } from './skill-files';
 import {
+  compareTarget,
   removeRetiredHelpers,
   removeStaleAgents,
   removeStaleInstructions,
   removeStaleSkills,
+  reportPathOf,
   retiredHelperFiles,
-  isPlainRelativePath,
-  toPosixPath,
   writeOutputs,
+  type TargetBefore,
 } from './writer';
 import { projectFileLimits, readProjectFile } from '../core/project-file';
 
@@ -113,57 +111,6 @@ export async function runGeneration(projectDir: string, options: RunOptions): Pr
   if (plan.lockChanged) await writeLockfile(projectDir, plan.lock);
   for (const warning of [...metricsWarnings, ...plan.warnings]) onWarning?.(warning);
   return plan.outputs;
-}
-
-/** The project-relative report path of an output: "./" and similar spellings disappear. */
-function reportPathOf(root: string, output: OutputFile): string {
-  return isPlainRelativePath(output.path) ? output.path : toPosixPath(relative(root, resolve(root, output.path)));
-}
-
-/** What one target held before the run, measured against the output that replaces it. */
-export interface TargetBefore {
-  /** Its text equals the output's content (the report's `unchanged`). */
-  sameText: boolean;
-  /** It is a regular file of its own (not a link) whose bytes are the output's: nothing to write. */
-  sameFile: boolean;
-}
-
-const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = fsConstants;
-
-/**
- * Compares a target with the content that replaces it. A text of another length in bytes cannot
- * be equal, so only a target of the same size is read; a link is read through, as before, but is
- * never taken as the same file. Opening never blocks and reads only regular files.
- */
-async function compareTarget(path: string, content: string): Promise<TargetBefore | undefined> {
-  let own = true;
-  let handle = await open(path, O_RDONLY | O_NOFOLLOW | O_NONBLOCK).catch((error: unknown) => {
-    if (errorCodeOf(error) === 'ELOOP') own = false;
-    return undefined;
-  });
-  if (!handle && !own) handle = await open(path, O_RDONLY | O_NONBLOCK).catch(() => undefined);
-  if (!handle) return undefined;
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) return undefined;
-    const expected = Buffer.from(content, 'utf8');
-    if (stats.size !== expected.length) return { sameText: false, sameFile: false };
-    // Read exactly the size just seen (usually one read), without a second look at the size.
-    const bytes = Buffer.allocUnsafe(expected.length);
-    let filled = 0;
-    while (filled < bytes.length) {
-      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    if (filled < bytes.length) return { sameText: false, sameFile: false };
-    const sameBytes = bytes.equals(expected);
-    return { sameText: sameBytes || bytes.toString('utf8') === content, sameFile: own && sameBytes };
-  } catch {
-    return undefined;
-  } finally {
-    await handle.close().catch(() => undefined);
-  }
 }
 
 /**

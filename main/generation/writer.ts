@@ -1,7 +1,7 @@
 // The output writer: puts a plan's files into the project folder, all of them or none, never
 // outside the folder or through a linked folder, and cleans up what earlier generations left.
-import type { Stats } from 'node:fs';
-import { lstat, mkdir, readdir, readFile, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
+import { constants as fsConstants, type Stats } from 'node:fs';
+import { lstat, mkdir, open, readdir, rename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import { isProjectFileRefusal, projectFileLimits, readProjectFile } from '../core/project-file';
@@ -108,17 +108,55 @@ async function assertNoSymlinkAncestors(root: string, targets: readonly string[]
   return existing;
 }
 
-/** Whether the target is a regular file that holds exactly this content already. */
-async function holdsContent(target: string, content: string): Promise<boolean> {
-  let stats;
+/** The project-relative `/` path of an output, as reports name it: "./" and similar spellings disappear. */
+export function reportPathOf(root: string, output: OutputLike): string {
+  return isPlainRelativePath(output.path) ? output.path : toPosixPath(relative(root, resolve(root, output.path)));
+}
+
+/** What one target held before the run, measured against the output that replaces it. */
+export interface TargetBefore {
+  /** Its text equals the output's content (the report's `unchanged`). */
+  sameText: boolean;
+  /** It is a regular file of its own (not a link) whose bytes are the output's: nothing to write. */
+  sameFile: boolean;
+}
+
+const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = fsConstants;
+
+/**
+ * Compares a target with the content that replaces it. A text of another length in bytes cannot
+ * be equal, so only a target of the same size is read; a link is read through, as before, but is
+ * never taken as the same file. Opening never blocks and reads only regular files.
+ */
+export async function compareTarget(path: string, content: string): Promise<TargetBefore | undefined> {
+  let own = true;
+  let handle = await open(path, O_RDONLY | O_NOFOLLOW | O_NONBLOCK).catch((error: unknown) => {
+    if (errorCodeOf(error) === 'ELOOP') own = false;
+    return undefined;
+  });
+  if (!handle && !own) handle = await open(path, O_RDONLY | O_NONBLOCK).catch(() => undefined);
+  if (!handle) return undefined;
   try {
-    stats = await lstat(target);
+    const stats = await handle.stat();
+    if (!stats.isFile()) return undefined;
+    const expected = Buffer.from(content, 'utf8');
+    if (stats.size !== expected.length) return { sameText: false, sameFile: false };
+    // Read exactly the size just seen (usually one read), without a second look at the size.
+    const bytes = Buffer.allocUnsafe(expected.length);
+    let filled = 0;
+    while (filled < bytes.length) {
+      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    if (filled < bytes.length) return { sameText: false, sameFile: false };
+    const sameBytes = bytes.equals(expected);
+    return { sameText: sameBytes || bytes.toString('utf8') === content, sameFile: own && sameBytes };
   } catch {
-    return false;
+    return undefined;
+  } finally {
+    await handle.close().catch(() => undefined);
   }
-  const expected = Buffer.from(content, 'utf8');
-  if (!stats.isFile() || stats.size !== expected.length) return false;
-  return (await readFile(target).catch(() => undefined))?.equals(expected) === true;
 }
 
 /**
@@ -149,8 +187,8 @@ export async function writeOutputs(
     const folder = dirname(targets[index]);
     // A target the caller compared but did not find (missing or unreadable) is written.
     const same = known
-      ? known.get(isPlainRelativePath(output.path) ? output.path : toPosixPath(relative(root, targets[index]))) === true
-      : existingFolders.has(folder) && (await holdsContent(targets[index], output.content));
+      ? known.get(reportPathOf(root, output)) === true
+      : existingFolders.has(folder) && (await compareTarget(targets[index], output.content))?.sameFile === true;
     if (!same) changed.push(index);
   });
   changed.sort((a, b) => a - b);
