@@ -52,17 +52,7 @@ export function resolveOutputPath(projectDir: string, output: { path: string }):
 }
 
 export async function assertNoSymlinkAncestor(projectDir: string, filePath: string): Promise<void> {
-  const root = resolve(projectDir);
-  for (const folder of foldersOnTheWay(root, filePath)) {
-    let stats;
-    try {
-      stats = await lstat(folder);
-    } catch (error) {
-      if (errorCodeOf(error) === 'ENOENT') return;
-      throw error;
-    }
-    if (stats.isSymbolicLink()) throw new Error(`${SYMLINK_ANCESTOR_MESSAGE}${toPosixPath(relative(root, folder))}`);
-  }
+  await assertNoSymlinkAncestors(resolve(projectDir), [filePath]);
 }
 
 /** The folders from the project folder (excluded) down to the file's own folder, outermost first. */
