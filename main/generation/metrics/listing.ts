@@ -1,9 +1,7 @@
 // The lenient reading of the job log for the metrics view: every line that names an agent and
 // a job becomes a record with typed fields, newest first; broken lines are only counted.
 import { join } from 'node:path';
-import { projectFileLimits } from '../../core/project-file';
-import { readTextIfExists } from '../../model';
-import { legacyMetricsLogName } from './store';
+import { legacyMetricsLogName, readMetricsLogText } from './store';
 
 export interface JobRecord {
   line: number;
@@ -39,9 +37,6 @@ export function nonBlankStringOrNull(value: unknown): string | null {
 export function nonNegativeIntOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
-
-/** The job log's text, or undefined when there is none; a log above its size limit is refused. */
-export const readMetricsLogText = (path: string) => readTextIfExists(path, projectFileLimits.jobLog);
 
 export function parseMetricsLog(text: string): { records: JobRecord[]; invalidLines: number } {
   const found: { record: JobRecord; time: number | undefined; index: number }[] = [];

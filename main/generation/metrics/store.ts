@@ -28,8 +28,8 @@ export interface MetricsStorePaths {
   legacyMetricsDirectory: string;
 }
 
-/** A job log's text (current or legacy), within the job log's size limit. */
-const readLogText = (path: string) => readTextIfExists(path, projectFileLimits.jobLog);
+/** A job log's text (current or legacy), or undefined when there is none; a log above its size limit is refused. */
+export const readMetricsLogText = (path: string) => readTextIfExists(path, projectFileLimits.jobLog);
 
 /** Whether anything exists at the path; a final symbolic link is not followed. */
 export async function pathExists(path: string): Promise<boolean> {
@@ -174,13 +174,13 @@ export async function migrateLegacyMetrics(
   await mkdir(metricsDir, { recursive: true });
 
   const legacyLog = join(legacyDir, legacyMetricsLogName);
-  const legacyText = await readLogText(legacyLog);
+  const legacyText = await readMetricsLogText(legacyLog);
   if (legacyText !== undefined) {
     const logPath = abs(root, paths.metricsLog);
     const outcome = await withFileLock(`${logPath}.lock`, async () => {
-      const merged = mergeJsonlByTimestamp((await readLogText(logPath)) ?? '', legacyText);
+      const merged = mergeJsonlByTimestamp((await readMetricsLogText(logPath)) ?? '', legacyText);
       await writeFileAtomic(logPath, merged);
-      const written = new Set(nonBlankLines((await readLogText(logPath)) ?? ''));
+      const written = new Set(nonBlankLines((await readMetricsLogText(logPath)) ?? ''));
       return nonBlankLines(legacyText).every((line) => written.has(line));
     }, lockWaitMs);
     if (outcome === undefined) {
