@@ -10,7 +10,6 @@ import { processRuns } from './process-alive';
 const TEMP_SUFFIX = '.tmp';
 export const SYMLINK_REFUSAL_PREFIX = 'Refusing to write through a symbolic link: ';
 
-
 /** Fails when the path itself is a symbolic link; a missing path passes. */
 export async function assertNotSymlink(path: string): Promise<void> {
   try {
@@ -27,7 +26,6 @@ const TEMP_NAME = /\.(\d+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9
 /** A folder is swept at most once a minute: writes come in bursts (a generation, a save). */
 const SWEEP_INTERVAL_MS = 60_000;
 const lastSweeps = new Map<string, number>();
-
 
 /**
  * Removes the temporary files of this naming in a folder whose writing process is gone: what a

@@ -32,7 +32,6 @@ import {
   writeOutputs,
   type TargetBefore,
 } from './writer';
-import { projectFileLimits, readProjectFile } from '../core/project-file';
 
 export async function loadConfigForGeneration(projectDir: string): Promise<ProjectConfig> {
   const { raw } = await readRawConfig(projectDir);
@@ -55,14 +54,6 @@ export function formatGenerationWarning(warning: GenerationWarning): string {
   }
   const target = 'target' in warning ? ` [${warning.target}]` : '';
   return `warning${target} ${warning.code}: ${warning.message}`;
-}
-
-export async function readFileIfReadable(path: string): Promise<string | undefined> {
-  try {
-    return await readProjectFile(path, { maxBytes: projectFileLimits.text });
-  } catch {
-    return undefined;
-  }
 }
 
 export function reportGroupOf(path: string): ReportGroup {

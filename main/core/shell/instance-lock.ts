@@ -66,7 +66,6 @@ async function readLock(path: string): Promise<LockContent | null | 'missing'> {
   }
 }
 
-
 /** Whether the address answers as this application's page (the secret in it is accepted). */
 export async function answersAsPage(address: string): Promise<boolean> {
   try {
@@ -93,7 +92,6 @@ export async function askForWindow(address: string): Promise<boolean> {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** The address of the live instance behind a lock, or null when the lock is left over. */
 /** The live instance's address, the left-over lock content (null when unreadable), or 'gone'. */
 async function liveAddress(
   path: string,

@@ -148,7 +148,6 @@ export function retiredMcpSettingWarnings(config: McpConfigLike): { code: 'mcp-s
   return warnings;
 }
 
-
 /**
  * Whether the project needs the environment wrapper: opencode and Claude Code start every catalog
  * server through it; Copilot only those with a setting held under another variable's name.

@@ -122,7 +122,7 @@ export interface ToolConfigSource {
   value: unknown;
 }
 
-export async function readToolConfigSource(root: string, path: string): Promise<ToolConfigSource | undefined> {
+async function readToolConfigSource(root: string, path: string): Promise<ToolConfigSource | undefined> {
   const file = absolute(root, path);
   let text: string;
   try {
@@ -150,10 +150,6 @@ function parseToolConfigText(text: string, path: string): unknown {
     );
   }
   return jsonValueOf(tree);
-}
-
-export async function readToolConfigFile(root: string, path: string): Promise<unknown> {
-  return (await readToolConfigSource(root, path))?.value;
 }
 
 /** The value of a parsed JSON node, its objects built with own properties only ("__proto__" included). */
