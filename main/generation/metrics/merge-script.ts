@@ -112,19 +112,31 @@ function mergeLines(lines, seenSessions) {
   return { merged, filled };
 }
 
+const UNREADABLE_LOG = "LOG_UNREADABLE";
+
+/** The log's lines; a log that cannot be read is reported once its lock is let go. */
 function readLog() {
   try {
     return readLines(logPath);
   } catch (error) {
-    if (error.code !== "ENOENT") fail("Cannot read " + path.join(METRICS_DIRECTORY, "jobs.jsonl") + ": " + error.message);
-    return [];
+    if (error.code === "ENOENT") return [];
+    throw Object.assign(new Error("Cannot read " + path.join(METRICS_DIRECTORY, "jobs.jsonl") + ": " + error.message), { code: UNREADABLE_LOG });
   }
+}
+
+function failOnUnreadableLog(error) {
+  if (error && error.code === UNREADABLE_LOG) fail(error.message);
+  throw error;
 }
 
 const seenSessions = new Set();
 let filled = 0;
 if (dryRun) {
-  filled = mergeLines(readLog(), seenSessions).filled;
+  try {
+    filled = mergeLines(readLog(), seenSessions).filled;
+  } catch (error) {
+    failOnUnreadableLog(error);
+  }
 } else {
   fs.mkdirSync(here, { recursive: true });
   const outcome = await withFileLock(lockPath, () => {
@@ -139,7 +151,7 @@ if (dryRun) {
       }
     }
     return result.filled;
-  });
+  }).catch(failOnUnreadableLog);
   if (!outcome.locked) fail("The job log is locked by a running agent; run the merge again in a moment.");
   filled = outcome.value;
 }

@@ -185,6 +185,17 @@ describe('merge script and the log', () => {
     expect(check.status).toBe(0);
   });
 
+  it('reports a log it cannot read and lets go of the lock', () => {
+    const script = merge();
+    // A folder in the log's place cannot be read as a file.
+    put(`${LOG}/inside`, '');
+    const telemetry = telemetryOf([{ session_id: 'ses-1', tool_calls: 7 }]);
+    const run = spawnSync(process.execPath, [script, '--telemetry', telemetry], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^Cannot read \.tarnex\/agent-metrics\/jobs\.jsonl: /);
+    expect(existsSync(join(project.root, `${LOG}.lock`))).toBe(false);
+  });
+
   it('rewrites the log only under its lock: a held lock leaves the log alone', () => {
     const script = merge();
     const line = `${JSON.stringify({ ...record(), ts: '2026-09-23T12:31:00Z' })}\n`;
