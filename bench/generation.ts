@@ -14,6 +14,7 @@ import { renderArtifactPreview } from '../main/core/handlers/packs-preview';
 import { generateProject } from '../main/generation';
 import type { TargetId } from '../main/model';
 import { fullProject, put, smallConfig } from './fixtures';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PREVIEWS = 25;
@@ -56,11 +57,6 @@ const cases: Case[] = [
     },
   },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();

@@ -11,6 +11,7 @@ import { agentCatalog, agentIds, skillIds } from '../main/model';
 import { findChromium, launchApp, ROOT, type RunningApp } from '../tests/browser/launch-app';
 import { put } from './fixtures';
 import { insightBench } from './insight';
+import { median, percentile } from './stats';
 import { wizardBench } from './wizard';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -46,16 +47,6 @@ export function largeProject() {
     modelProfiles: { default: { agents: Object.fromEntries(Object.keys(agents).map((id) => [id, { model: 'anthropic/claude-sonnet' }])) } },
     activeModelProfile: 'default',
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 function line(label: string, figure: string, budget: string, within: boolean | null): void {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, launchApp } from '../tests/browser/launch-app';
 import { put } from './fixtures';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_WIZARD_RUNS ?? 3);
 const BUDGET_MS = 1000;
@@ -19,11 +20,6 @@ const packageJson = {
   dependencies: { next: '15.1.0', react: '19.0.0', '@prisma/client': '6.2.0', pg: '8.13.1' },
   devDependencies: { prisma: '6.2.0' },
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * Drives the whole road inside the page, as fast as the interface lets it (every wait is for the
