@@ -32,15 +32,17 @@ function runBridge(code: string, href = 'http://127.0.0.1:4000/?token=abc%2B1') 
       sent.push(JSON.parse(text));
     }
   }
+  const replaced: string[] = [];
   const window: Record<string, unknown> = {
     location: new URL(href),
+    history: { state: null, replaceState: (_state: unknown, _title: string, address: string) => replaced.push(address) },
     document: { addEventListener: () => undefined },
     open: () => null,
     WebSocket: FakeWebSocket,
   };
   window.window = window;
   runInNewContext(code, { ...window, window, URL, URLSearchParams, JSON, Object, Promise, Map, Set, console, queueMicrotask, setTimeout });
-  return { tarnex: window.tarnex as { invoke(c: string, i: unknown): Promise<unknown> }, sent, url: () => FakeWebSocket.url };
+  return { tarnex: window.tarnex as { invoke(c: string, i: unknown): Promise<unknown> }, sent, url: () => FakeWebSocket.url, replaced };
 }
 
 describe('the built bridge', () => {
@@ -70,5 +72,14 @@ describe('the built bridge', () => {
     void tarnex.invoke('app:info', {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(url()).toBe('ws://127.0.0.1:4000/ipc');
+  });
+
+  it('takes the secret out of the page address at once and still opens the socket with it', async () => {
+    const { tarnex, url, replaced } = runBridge(await bundleBridge(), 'http://127.0.0.1:4000/?token=abc%2B1&x=1#/projects/3?wizard=%2Fwork');
+    expect(replaced).toEqual(['/?x=1#/projects/3?wizard=%2Fwork']);
+    void tarnex.invoke('app:info', {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(url()).toBe('ws://127.0.0.1:4000/ipc?token=abc%2B1');
+    expect(runBridge(await bundleBridge(), 'http://127.0.0.1:4000/#/').replaced).toEqual([]);
   });
 });

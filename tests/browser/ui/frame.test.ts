@@ -142,6 +142,21 @@ describe('the frame on a fresh data folder', () => {
   });
 });
 
+describe('the page address', () => {
+  it('loses the launch secret at once, so a reload keeps an overlay\'s search as it was', async () => {
+    const { page } = ui;
+    expect(new URL(page.url()).search).toBe('');
+    await page.evaluate(() => (location.hash = '#/?settings=1'));
+    await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+    await page.reload();
+    await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#\/\?settings=[^&?]+$/);
+    expect(new URL(page.url()).search).toBe('');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'hidden' });
+  });
+});
+
 const TAB_ORDER = ['overview', 'stack', 'agents', 'skills', 'packs', 'mcp', 'targets', 'models', 'preferences', 'metrics', 'graph', 'preview', 'raw'];
 function order(linkId: string): number {
   return TAB_ORDER.indexOf(linkId.replace(/^tab-/, ''));
