@@ -36,7 +36,6 @@ export type InstanceClaim =
   | { kind: 'running'; address: string };
 
 export interface InstanceLock {
-  readonly path: string;
   /** Stores the running instance's page address for later starts. */
   publish(address: string): Promise<void>;
   /** Removes the lock file when it still is this instance's. */
@@ -67,7 +66,7 @@ async function readLock(path: string): Promise<LockContent | null | 'missing'> {
 }
 
 /** Whether the address answers as this application's page (the secret in it is accepted). */
-export async function answersAsPage(address: string): Promise<boolean> {
+async function answersAsPage(address: string): Promise<boolean> {
   try {
     const response = await fetch(address, { redirect: 'manual', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
     await response.body?.cancel();
@@ -155,7 +154,6 @@ function ownedLock(path: string, own: LockContent): InstanceLock {
     return content !== null && content !== 'missing' && content.token === own.token;
   };
   return {
-    path,
     async publish(address) {
       if (!(await stillOurs())) return;
       const temp = `${path}.${own.token}.tmp`;
