@@ -83,8 +83,10 @@ async function writeThroughTemp(path: string, text: string, refuseSymlink: boole
     // 'wx' creates the temporary file exclusively, so the mode applies to a file of our own.
     await writeFile(temp, text, { encoding: 'utf8', flag: 'wx', ...(mode === undefined ? {} : { mode }) });
     await rename(temp, path);
-  } finally {
+  } catch (error) {
+    // A rename that succeeded consumed the temporary file; only a failed write leaves one.
     await rm(temp, { force: true });
+    throw error;
   }
 }
 
