@@ -17,17 +17,26 @@ const GRAPH_RUNS = 5;
 const LOG_RECORDS = 10000;
 const KEYSTROKES = 30;
 
-/** Milliseconds from a change of the graph's focus until the new diagram is in the page and painted. */
-function redraw(page: Page, focus: string): Promise<number> {
+/**
+ * Milliseconds from an action (opening the graph tab, or choosing a focus) until a new diagram is
+ * in the page and painted.
+ */
+function untilNewDiagram(page: Page, action: { click: string } | { focus: string }): Promise<number> {
   return page.evaluate(
-    (value) =>
+    (act) =>
       new Promise<number>((done, failed) => {
-        const select = [...document.querySelectorAll('select')].find((s) => s.labels?.[0]?.textContent?.includes('Focus on agent'));
-        if (!select) return failed(new Error('The focus selector is missing'));
         document.querySelector('[data-testid="graph-picture"] svg')?.setAttribute('data-bench-old', '');
         const began = performance.now();
-        select.value = value;
-        select.dispatchEvent(new Event('change', { bubbles: true }));
+        if ('click' in act) {
+          const target = document.querySelector<HTMLElement>(act.click);
+          if (!target) return failed(new Error(`Nothing to click at ${act.click}`));
+          target.click();
+        } else {
+          const select = [...document.querySelectorAll('select')].find((s) => s.labels?.[0]?.textContent?.includes('Focus on agent'));
+          if (!select) return failed(new Error('The focus selector is missing'));
+          select.value = act.focus;
+          select.dispatchEvent(new Event('change', { bubbles: true }));
+        }
         const check = () => {
           if (performance.now() - began > 10000) return failed(new Error('The graph was not drawn within 10 s'));
           const svg = document.querySelector('[data-testid="graph-picture"] svg');
@@ -36,7 +45,7 @@ function redraw(page: Page, focus: string): Promise<number> {
         };
         check();
       }),
-    focus,
+    action,
   );
 }
 
@@ -67,15 +76,16 @@ export async function insightBench(page: Page, projectId: number, folder: string
   const hash = (tab: string) => page.evaluate(([id, name]) => (location.hash = `#/projects/${id}/${name}`), [projectId, tab] as const);
 
   await hash('overview');
-  const first = await measureTab(page, '#tab-graph', 'graph');
-  await page.locator('[data-testid="graph-picture"] svg').waitFor();
-  line('graph tab opened to first diagram (loads the library)', `${first.toFixed(1)} ms`, 'none set', null);
-  const draws: number[] = [];
+  const opened = await untilNewDiagram(page, { click: '#tab-graph' });
+  line('graph tab opened to its diagram drawn', `${opened.toFixed(1)} ms`, 'none set', null);
+  const whole: number[] = [];
+  const focused: number[] = [];
   for (let run = 0; run < GRAPH_RUNS; run += 1) {
-    draws.push(await redraw(page, ''));
-    draws.push(await redraw(page, 'orchestrator'));
+    whole.push(await untilNewDiagram(page, { focus: '' }));
+    focused.push(await untilNewDiagram(page, { focus: 'orchestrator' }));
   }
-  line(`graph of 19 agents drawn from its text (median of ${draws.length})`, `${median(draws).toFixed(1)} ms`, '500 ms', median(draws) <= 500);
+  line(`whole graph of 19 agents drawn from its text (median of ${GRAPH_RUNS})`, `${median(whole).toFixed(1)} ms`, '500 ms', median(whole) <= 500);
+  line(`graph focused on the coordinator (median of ${GRAPH_RUNS})`, `${median(focused).toFixed(1)} ms`, '500 ms', median(focused) <= 500);
 
   put(folder, '.tarnex/agent-metrics/jobs.jsonl', jobLog());
   await hash('overview');
