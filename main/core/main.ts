@@ -1,6 +1,6 @@
 // The back end's entry: error logging, then the ready sequence (data folder, database, context,
 // channels, watched projects, window), and the quit sequence that closes the watcher and database.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppContext, type AppContext } from './context';
@@ -49,6 +49,12 @@ async function ready(): Promise<void> {
   console.log(`[main] userData: ${userData}`);
   // The data folder holds the project list and the settings: readable by its owner only.
   mkdirSync(userData, { recursive: true, mode: 0o700 });
+  try {
+    // A folder that an earlier version made readable to everyone is narrowed as well.
+    chmodSync(userData, 0o700);
+  } catch (error) {
+    console.error('[main] could not make the data folder private:', error);
+  }
 
   // One instance per data folder: a second start hands over to the running one and ends.
   const claim = await claimInstance(userData);

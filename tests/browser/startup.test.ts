@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -36,6 +36,9 @@ describe('start-up and quit of the built back end', () => {
 
   it('creates the data folder and database for their owner only, and keeps one instance per data folder', async () => {
     const userData = join(dir, 'data');
+    // A data folder an earlier version made readable to everyone is narrowed too.
+    mkdirSync(userData, { mode: 0o755 });
+    chmodSync(userData, 0o755);
     const app = await launchApp({ TARNEX_USER_DATA: userData });
     try {
       expect(statSync(userData).mode & 0o777).toBe(0o700);
