@@ -1,6 +1,7 @@
 // What the assisted start tells the user about a failed recommendation, and the plain rows and
 // figures of the context preview.
 import type { DetectedStack } from '../../main/setup/detect';
+import { plural } from '../shell/kit/format';
 
 export interface KindCopy {
   title: string;
@@ -77,5 +78,5 @@ export function budgetPercent(tokens: number, budget: number): number {
 }
 
 export function requestsTitle(count: number): string {
-  return `Requests to the model (${count} ${count === 1 ? 'request' : 'requests'})`;
+  return `Requests to the model (${plural(count, 'request', 'requests')})`;
 }

@@ -3,7 +3,7 @@
 import { Link } from '@tanstack/react-router';
 import { Braces } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { EmptyState, ErrorState, SkeletonRows } from '../../shell/kit';
+import { capitalised, EmptyState, ErrorState, SkeletonRows } from '../../shell/kit';
 import { draftStore, useCatalog, useDraft } from './draft';
 import type { DraftGateValues } from './gate-values';
 import { INVALID_CONFIG_TEXT, MISSING_CONFIG_TEXT, RAW_LINK_TEXT } from './texts';
@@ -15,10 +15,6 @@ export interface DraftGateProps {
   label: string;
   skeleton?: 'row' | 'card' | 'table';
   children: (values: DraftGateValues) => ReactNode;
-}
-
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 /** A link to the project's raw JSON tab. */

@@ -16,6 +16,15 @@ export function shortenPath(path: string, keep = 2): string {
   return `${prefix}${sep}…${sep}${segments.slice(-keep).join(sep)}`;
 }
 
+/** A count with its noun: "1 issue", "3 issues". */
+export function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 /** One or two capital letters for an avatar. */
 export function initials(name: string): string {
   const parts = name.split(/[-_ .]+/).filter(Boolean);

@@ -5,5 +5,5 @@ export { ErrorState, PageSection, EmptyState, Kv, ReadOnlyHint, SkeletonRows, wi
 export { FieldError, Field, TextField, SelectField, MultiCheck, ChipChecks, SelectableCard } from './fields';
 export { ProjectAvatar, dot } from './ProjectAvatar';
 export { toggleValue, type Option } from './checks';
-export { shortenPath, initials, hueFor, hues, isMac, modKey } from './format';
+export { shortenPath, initials, hueFor, hues, isMac, modKey, plural, capitalised } from './format';
 export { useMenuDismiss } from './useMenuDismiss';

@@ -43,7 +43,3 @@ export function generatedText(report: GenerationReport): string {
   const { total, written } = countReport(report);
   return `Generated ${filesText(total)} (${written} written)`;
 }
-
-export function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}

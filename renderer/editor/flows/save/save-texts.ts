@@ -1,10 +1,11 @@
 // Texts of the save flow.
 import { ipcErrorOf, messageOf } from '../../../shell/call';
+import { plural } from '../../../shell/kit/format';
 
 export const SAVED_TEXT = 'Saved tarnex.json';
 
 export function issuesText(count: number): string {
-  return `${count} ${count === 1 ? 'issue' : 'issues'}`;
+  return plural(count, 'issue', 'issues');
 }
 
 /** A message as a sentence, so that a next step can follow it. */

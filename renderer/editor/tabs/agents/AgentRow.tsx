@@ -4,7 +4,7 @@ import { Bot, ChevronRight } from 'lucide-react';
 import { memo, useId, useState } from 'react';
 import type { AgentEntry, ProjectConfig } from '../../../../main/model/schema';
 import type { CatalogView } from '../../../../main/core/handlers/catalog-view';
-import { ChipChecks, FieldError, Kv, ReadOnlyHint } from '../../../shell/kit';
+import { ChipChecks, FieldError, Kv, plural, ReadOnlyHint } from '../../../shell/kit';
 import type { DraftEdit } from '../../draft';
 import { Overline } from '../../flows/migration/MigrateModal';
 import { OverrideSelect, SourceBadge } from '../../lists/SourceBadge';
@@ -80,7 +80,7 @@ export const AgentRow = memo(function AgentRow(props: AgentRowProps) {
             <>
               <span className="badge badge-sm badge-ghost font-mono">{entry.role}</span>
               {short && <span className="badge badge-sm badge-ghost font-mono">{short}</span>}
-              <span className="text-base-content/75">{`${skillCount} ${skillCount === 1 ? 'skill' : 'skills'}`}</span>
+              <span className="text-base-content/75">{plural(skillCount, 'skill', 'skills')}</span>
             </>
           ) : (
             <span className="text-base-content/75">Off</span>

@@ -3,7 +3,7 @@
 import { Bot, Package, Plus, Search } from 'lucide-react';
 import { memo, useCallback, useDeferredValue, useId, useMemo, useRef, useState } from 'react';
 import type { PackListItem } from '../../../../main/packs/commands/types';
-import { EmptyState, FieldError, PageSection } from '../../../shell/kit';
+import { capitalised, EmptyState, FieldError, PageSection } from '../../../shell/kit';
 import { DraftGate } from '../../draft/DraftGate';
 import { issuesFor, type DraftEdit, type DraftGateValues } from '../../draft';
 import { ListFilter } from '../../lists/ListFilter';
@@ -45,10 +45,6 @@ export function AgentsTab({ projectId }: { projectId: number }) {
 interface AgentsViewProps extends DraftGateValues {
   filter: ListFilterState;
   listing: readonly PackListItem[] | undefined;
-}
-
-function capitalised(word: string): string {
-  return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
 function AgentsView({ draft, config, catalog, update, filter, listing }: AgentsViewProps) {

@@ -2,6 +2,7 @@
 // contribution counts, failure locations and the texts of the pack notifications.
 import type { PackContributions, PackIntegrityStatus, PackUpdate } from '../../../../main/packs/commands/types';
 import type { PackIssue, PackReferrer } from '../../../../main/packs/errors';
+import { plural } from '../../../shell/kit/format';
 
 export type { PackContributions, PackIntegrityStatus, PackListItem, PackUpdate } from '../../../../main/packs/commands/types';
 export type { PackIssue, PackReferrer } from '../../../../main/packs/errors';
@@ -91,8 +92,6 @@ export function locationOf(details: PackErrorDetails | undefined): string | unde
 export function issuePlace(issue: PackIssue): string {
   return issue.line > 0 ? `${issue.file}:${issue.line}` : issue.file;
 }
-
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 export function contributionSummary(contributions: PackContributions | null | undefined): string {
   if (!contributions) return '—';

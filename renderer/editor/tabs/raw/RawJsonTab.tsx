@@ -3,7 +3,7 @@
 import { Braces, CircleX, Copy, Lock } from 'lucide-react';
 import { memo, useId, useMemo, useRef, useState } from 'react';
 import { messageOf } from '../../../shell/call';
-import { EmptyState, ErrorState, widths } from '../../../shell/kit';
+import { EmptyState, ErrorState, plural, widths } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraft } from '../../draft/draft';
 import { issuePathText } from '../../draft/issues';
@@ -104,7 +104,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
           <span className="badge badge-success badge-soft badge-sm">No issues</span>
         ) : (
           <span className="badge badge-error badge-soft badge-sm">
-            {count} {count === 1 ? 'issue' : 'issues'}
+            {plural(count, 'issue', 'issues')}
           </span>
         )}
         {!shown.editable && (
