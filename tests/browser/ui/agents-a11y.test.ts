@@ -1,7 +1,7 @@
 // Accessibility of the agents, models and skills tabs in both themes, with an agent row
 // expanded and the enable dialog open.
-import { checkA11y, openUi, switchTheme, type UiSession } from './harness';
-import { addProject, agentsConfig, makeProject, openTab, packFiles, type Json } from './agents-support';
+import { addProject, checkA11y, openTab, openUi, switchTheme, type UiSession } from './harness';
+import { agentsConfig, makeProject, packFiles, type Json } from './agents-support';
 
 let ui: UiSession;
 let id: number;

@@ -1,7 +1,7 @@
 // The Models tab as a user meets it: profiles created, renamed, made active and deleted, models
 // set per target and for all agents at once, and a model the target refuses blocking the save.
-import { openUi, type UiSession } from './harness';
-import { addProject, makeProject, openTab, readConfig, saveDraft, type Json } from './agents-support';
+import { addProject, openTab, openUi, readConfig, saveDraft, type UiSession } from './harness';
+import { makeProject, type Json } from './agents-support';
 
 let ui: UiSession;
 let dir: string;

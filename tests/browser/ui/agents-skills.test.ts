@@ -1,8 +1,8 @@
 // The Skills tab as a user meets it: skills per agent, convention skills from the stack, project
 // skills added and removed, and a skill's source where a pack brings its own version.
 import type { Page } from 'playwright-core';
-import { openUi, type UiSession } from './harness';
-import { addProject, agentsConfig, makeProject, openTab, packFiles, readConfig, saveDraft, type Json } from './agents-support';
+import { addProject, openTab, openUi, readConfig, saveDraft, type UiSession } from './harness';
+import { agentsConfig, makeProject, packFiles, type Json } from './agents-support';
 
 let ui: UiSession;
 let dir: string;

@@ -1,13 +1,9 @@
 // Shared steps of the agents, models and skills browser tests: projects made from a small
-// configuration, opening one of its tabs, saving the draft through the save bar, and reading the
-// file the back end wrote.
+// configuration with packs, and whether the draft holds unsaved edits.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeTempDir } from '../launch-app';
-import { addProject, readConfigText, saveBar } from './editor-helpers';
-import { makeFolder, smallConfig } from './harness';
-
-export { addProject };
+import { makeFolder, saveBar, smallConfig } from './harness';
 
 export type Json = Record<string, any>;
 
@@ -49,37 +45,6 @@ export function packFiles(name: string, spec: PackSpec): Record<string, string> 
 export async function makeProject(name: string, config: Json, files: Record<string, string> = {}): Promise<string> {
   const root = await makeTempDir('tarnex-agents-ui-');
   return makeFolder(join(root, name), { 'tarnex.json': config, ...files });
-}
-
-/** Shows one tab of a project's page and waits for its section. */
-export async function openTab(page: Page, projectId: number, tab: string, heading: string): Promise<void> {
-  await page.evaluate(([id, name]) => (location.hash = `#/projects/${id}/${name}`), [projectId, tab] as const);
-  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
-}
-
-/** Saves the draft through the save bar, without regenerating, and waits until the bar is gone. */
-export async function saveDraft(page: Page): Promise<void> {
-  const bar = saveBar(page);
-  const save = bar.getByRole('button', { name: /^Save…/ });
-  await save.waitFor();
-  await page.waitForFunction(
-    () => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Save…'));
-      return button !== undefined && !button.disabled;
-    },
-    undefined,
-    { timeout: 5000 },
-  );
-  await save.click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('checkbox', { name: 'Regenerate files after saving' }).uncheck();
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await bar.waitFor({ state: 'detached' });
-  await dialog.waitFor({ state: 'detached' });
-}
-
-export async function readConfig(folder: string): Promise<Json> {
-  return JSON.parse(await readConfigText(folder));
 }
 
 /** Whether the project's draft holds unsaved edits, as the save bar shows it. */

@@ -1,18 +1,8 @@
 // The Agents tab as a user meets it: switching catalog and pack agents on, shaping one, the
 // source select of a pack's version, and the list filter.
 import type { Page } from 'playwright-core';
-import { openUi, type UiSession } from './harness';
-import {
-  addProject,
-  agentsConfig,
-  isDirty,
-  makeProject,
-  openTab,
-  packFiles,
-  readConfig,
-  saveDraft,
-  type Json,
-} from './agents-support';
+import { addProject, openTab, openUi, readConfig, saveDraft, type UiSession } from './harness';
+import { agentsConfig, isDirty, makeProject, packFiles, type Json } from './agents-support';
 
 let ui: UiSession;
 let plainDir: string;

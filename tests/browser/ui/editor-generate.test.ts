@@ -2,8 +2,8 @@
 // press while one runs, and a project that is busy with another write.
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkA11y, switchTheme } from './harness';
-import { editorSession, openTab, toast } from './editor-helpers';
+import { checkA11y, openTab, switchTheme } from './harness';
+import { editorSession, toast } from './editor-helpers';
 
 const session = editorSession();
 

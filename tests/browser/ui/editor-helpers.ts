@@ -1,10 +1,10 @@
-// Small steps the editor's browser tests share: projects with a known tarnex.json, opening a tab,
-// and reading the file back.
-import { readFile, rm } from 'node:fs/promises';
+// Small steps the editor's browser tests share: projects with a known tarnex.json, a session with
+// one of them registered, and the validation and notification waits.
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeTempDir } from '../launch-app';
-import { makeFolder, openUi, smallConfig, type UiOptions, type UiSession } from './harness';
+import { addProject, makeFolder, openUi, smallConfig, type UiOptions, type UiSession } from './harness';
 
 /** A valid configuration for Claude Code and GitHub Copilot, written the way the application writes it. */
 export function twoTargetConfig(version?: string): Record<string, any> {
@@ -21,28 +21,11 @@ export async function projectFolders(configs: Record<string, object>): Promise<{
   return { root, folders };
 }
 
-/** Registers a folder through the scripted folder picker (the next answer of `pickFolder`). */
-export async function addProject(ui: UiSession): Promise<number> {
-  const answer = await ui.invoke('projects:add-existing', {});
-  if (!answer.ok || answer.data.kind !== 'added') throw new Error(`Could not add the project: ${JSON.stringify(answer)}`);
-  return answer.data.project.id;
-}
-
-export async function openTab(page: Page, id: number, tab: string): Promise<void> {
-  await page.evaluate(([projectId, name]) => (location.hash = `#/projects/${projectId}/${name}`), [id, tab] as const);
-  await page.getByRole('tabpanel').waitFor();
-}
-
-export async function readConfigText(folder: string): Promise<string> {
-  return readFile(join(folder, 'tarnex.json'), 'utf8');
-}
-
 /** Waits until the draft's validation has answered: the bar shows no running check. */
 export async function validated(page: Page): Promise<void> {
   await page.getByRole('status', { name: 'Checking the changes' }).waitFor({ state: 'detached' });
 }
 
-export const saveBar = (page: Page) => page.getByRole('region', { name: 'Unsaved changes' });
 export const toast = (page: Page, text: string | RegExp) =>
   page.getByRole('region', { name: 'Notifications' }).getByText(text);
 

@@ -1,8 +1,8 @@
 // A tarnex.json of an older version: the migration dialog prompts once per run, "Later" leaves the
 // file alone, "Migrate now" writes the migrated file.
 import { rm } from 'node:fs/promises';
-import { checkA11y, openUi, smallConfig, switchTheme, type UiSession } from './harness';
-import { addProject, projectFolders, readConfigText, toast, twoTargetConfig } from './editor-helpers';
+import { addProject, checkA11y, openUi, readConfigText, smallConfig, switchTheme, type UiSession } from './harness';
+import { projectFolders, toast, twoTargetConfig } from './editor-helpers';
 
 let ui: UiSession;
 let root: string;

@@ -1,7 +1,7 @@
 // The raw JSON tab: typing edits the draft, broken JSON says where it breaks and blocks saving, a
 // failed save keeps the text and the cursor, and Copy puts the text on the clipboard.
-import { checkA11y, switchTheme } from './harness';
-import { editorSession, openTab, readConfigText, saveBar, toast, validated } from './editor-helpers';
+import { checkA11y, openTab, readConfigText, saveBar, switchTheme } from './harness';
+import { editorSession, toast, validated } from './editor-helpers';
 
 const session = editorSession({ permissions: ['clipboard-read', 'clipboard-write'] });
 

@@ -2,8 +2,8 @@
 // while the page shows it.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkA11y, switchTheme } from './harness';
-import { editorSession, openTab, readConfigText, saveBar, toast, twoTargetConfig, validated } from './editor-helpers';
+import { checkA11y, openTab, readConfigText, saveBar, switchTheme } from './harness';
+import { editorSession, toast, twoTargetConfig, validated } from './editor-helpers';
 
 const session = editorSession();
 

@@ -3,8 +3,8 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTempDir } from '../launch-app';
-import { checkA11y, makeFolder, openUi, switchTheme, type UiSession } from './harness';
-import { addProject, openTab, readConfigText, saveBar, twoTargetConfig, validated } from './editor-helpers';
+import { addProject, checkA11y, makeFolder, openTab, openUi, readConfigText, saveBar, switchTheme, type UiSession } from './harness';
+import { twoTargetConfig, validated } from './editor-helpers';
 
 const BROKEN = '{\n  "version": "0.7.3",\n  "targets": [\n';
 

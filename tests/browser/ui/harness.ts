@@ -152,3 +152,40 @@ export async function switchTheme(session: UiSession, theme: 'tarnex-light' | 't
   await session.page.reload();
   await session.page.waitForFunction((name) => document.documentElement.dataset.theme === name, theme);
 }
+
+/** Registers the folder that the next scripted folder pick answers, and gives its project id. */
+export async function addProject(ui: UiSession): Promise<number> {
+  const answer = await ui.invoke('projects:add-existing', {});
+  if (!answer.ok || answer.data.kind !== 'added') throw new Error(`Could not add the project: ${JSON.stringify(answer)}`);
+  return answer.data.project.id as number;
+}
+
+/** Shows one tab of a project's page and waits until it is selected (and, if given, its heading is shown). */
+export async function openTab(page: Page, projectId: number, tab: string, heading?: string): Promise<void> {
+  await page.evaluate(([id, name]) => (location.hash = `#/projects/${id}/${name}`), [projectId, tab] as const);
+  await page.locator(`#tab-${tab}[aria-selected="true"]`).waitFor();
+  await page.locator('#project-tab-panel').waitFor();
+  if (heading !== undefined) await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+}
+
+export const saveBar = (page: Page) => page.getByRole('region', { name: 'Unsaved changes' });
+
+/** Saves the draft through the save bar, without regenerating, and waits until the bar is gone. */
+export async function saveDraft(page: Page): Promise<void> {
+  const bar = saveBar(page);
+  // the button is enabled once the edit's validation has answered; the click waits for that
+  await bar.getByRole('button', { name: /^Save…/ }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('checkbox', { name: 'Regenerate files after saving' }).uncheck();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await bar.waitFor({ state: 'detached' });
+}
+
+export async function readConfigText(folder: string): Promise<string> {
+  return readFile(join(folder, 'tarnex.json'), 'utf8');
+}
+
+export async function readConfig(folder: string): Promise<Record<string, any>> {
+  return JSON.parse(await readConfigText(folder));
+}

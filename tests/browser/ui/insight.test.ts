@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { appendFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { checkA11y, makeFolder, openUi, smallConfig, switchTheme, type UiSession } from './harness';
+import { checkA11y, makeFolder, openTab as openProjectTab, openUi, smallConfig, switchTheme, type UiSession } from './harness';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1"> <script>window.__pwned=2</script>';
 
@@ -29,10 +29,7 @@ function config(): Record<string, any> {
   };
 }
 
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.evaluate(([id, name]) => (location.hash = `#/projects/${id}/${name}`), [projectId, tab] as const);
-  await page.locator(`#tab-${tab}[aria-selected="true"]`).waitFor();
-}
+const openTab = (page: Page, tab: string) => openProjectTab(page, projectId, tab);
 
 beforeAll(async () => {
   const { makeTempDir } = await import('../launch-app');

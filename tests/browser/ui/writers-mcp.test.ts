@@ -1,11 +1,11 @@
 // The MCP tab as a user meets it: adding a catalog server, entering its settings and secret, and
 // proving that the secret lands in the project's environment file only.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { filesHolding } from '../app-session';
 import { makeTempDir } from '../launch-app';
-import { checkA11y, makeFolder, openUi, smallConfig, type UiSession } from './harness';
-import { addProject, notificationTexts, openTab, pageMemory, saveDraft, setPalette } from './writers-support';
+import { addProject, checkA11y, makeFolder, openTab, openUi, readConfig, saveDraft, smallConfig, type UiSession } from './harness';
+import { notificationTexts, pageMemory, setPalette } from './writers-support';
 
 const SECRET = 'sk-test-9f3a7c-SECRET-VALUE';
 const BASE_URL = 'https://127.0.0.1:27999';
@@ -25,7 +25,6 @@ afterAll(async () => {
   await ui?.close();
 });
 
-const readConfig = async () => JSON.parse(await readFile(join(projectDir, 'tarnex.json'), 'utf8'));
 
 describe('the MCP tab', () => {
   it('adds a catalog server to the draft and, once saved, offers its settings form', async () => {
@@ -41,7 +40,7 @@ describe('the MCP tab', () => {
 
     await saveDraft(page);
     await card.getByRole('form', { name: 'obsidian settings' }).waitFor();
-    expect((await readConfig()).mcpServers.obsidian).toEqual({ source: 'catalog', env: { OBSIDIAN_API_KEY: '${OBSIDIAN_API_KEY}' } });
+    expect((await readConfig(projectDir)).mcpServers.obsidian).toEqual({ source: 'catalog', env: { OBSIDIAN_API_KEY: '${OBSIDIAN_API_KEY}' } });
     await checkA11y(page, 'the MCP tab with a settings form');
   });
 
@@ -58,7 +57,7 @@ describe('the MCP tab', () => {
     await form.getByRole('button', { name: 'Save settings' }).and(page.locator('[disabled]')).waitFor();
     expect(await secretInput.inputValue()).toBe('');
 
-    const config = await readConfig();
+    const config = await readConfig(projectDir);
     expect(config.mcpServers.obsidian.env).toEqual({ OBSIDIAN_API_KEY: '${OBSIDIAN_API_KEY}', OBSIDIAN_BASE_URL: BASE_URL });
     expect(await filesHolding(projectDir, SECRET)).toEqual(['.tarnex/.env']);
     expect((await stat(join(projectDir, '.tarnex/.env'))).mode & 0o777).toBe(0o600);
@@ -128,8 +127,8 @@ describe('the MCP tab', () => {
     await card.getByRole('group', { name: 'Agents with access' }).getByRole('checkbox', { name: 'orchestrator' }).check();
     await card.getByText('Used by 1 of 2 agents').waitFor();
     await saveDraft(page);
-    expect((await readConfig()).agents.orchestrator.mcps).toEqual({ obsidian: ['*'] });
-    expect((await readConfig()).mcpServers.obsidian.env).toEqual({
+    expect((await readConfig(projectDir)).agents.orchestrator.mcps).toEqual({ obsidian: ['*'] });
+    expect((await readConfig(projectDir)).mcpServers.obsidian.env).toEqual({
       OBSIDIAN_API_KEY: '${OBSIDIAN_API_KEY}',
       OBSIDIAN_BASE_URL: BASE_URL,
       OBSIDIAN_VERIFY_SSL: 'true',

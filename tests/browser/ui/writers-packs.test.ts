@@ -1,12 +1,12 @@
 // The Packs tab as a user meets it: a git pack from a local repository, a folder pack through the
 // picker, updating, removing a referenced pack, a moved tag, and refused sources.
-import { readFile, rename } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { git, gitRepo } from '../../../main/packs/test-support/git-fixture';
 import { manifestText, writeTree } from '../../../main/packs/test-support/pack-fixture';
 import { makeTempDir } from '../launch-app';
-import { checkA11y, folderSnapshot, makeFolder, openUi, smallConfig, type UiSession } from './harness';
-import { addProject, openTab, setPalette } from './writers-support';
+import { addProject, checkA11y, folderSnapshot, makeFolder, openTab, openUi, readConfig, smallConfig, type UiSession } from './harness';
+import { setPalette } from './writers-support';
 
 let ui: UiSession;
 let projectDir: string;
@@ -45,7 +45,6 @@ async function projectFiles(): Promise<Record<string, string>> {
   return Object.fromEntries(Object.entries(all).filter(([path]) => !path.startsWith('node_modules/')));
 }
 
-const readConfig = async () => JSON.parse(await readFile(join(projectDir, 'tarnex.json'), 'utf8'));
 const addForm = () => ui.page.getByRole('form', { name: 'Add pack' });
 
 describe('the Packs tab', () => {
@@ -66,7 +65,7 @@ describe('the Packs tab', () => {
     const row = page.getByRole('row', { name: 'Pack team-agents', exact: true });
     await row.getByText('1 agent, 1 skill').waitFor();
     await row.getByText('Verified').waitFor();
-    expect((await readConfig()).packs).toEqual({ 'team-agents': { source: `git:${repo.url}#v1` } });
+    expect((await readConfig(projectDir)).packs).toEqual({ 'team-agents': { source: `git:${repo.url}#v1` } });
   });
 
   it('adds a folder pack through the picker and updates all packs', async () => {
@@ -123,7 +122,7 @@ describe('the Packs tab', () => {
     await checkA11y(page, 'the removal dialog with referrers');
     await dialog.getByRole('button', { name: 'Reset entries and remove' }).click();
     await page.getByRole('status').filter({ hasText: 'Removed pack team-agents; 1 entries reset to the catalog' }).first().waitFor();
-    const config = await readConfig();
+    const config = await readConfig(projectDir);
     expect(Object.keys(config.packs)).toEqual(['local-tools']);
     expect(config.agents['pack-helper']).toBeUndefined();
   });

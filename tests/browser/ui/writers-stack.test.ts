@@ -1,11 +1,11 @@
 // The Stack tab as a user meets it: changing the frontend and the database, applying with and
 // without regeneration, the warnings of an apply, and the display labels.
 import { existsSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTempDir } from '../launch-app';
-import { checkA11y, makeFolder, openUi, smallConfig, type UiSession } from './harness';
-import { addProject, openTab, saveDraft, setPalette } from './writers-support';
+import { addProject, checkA11y, makeFolder, openTab, openUi, readConfig, saveDraft, smallConfig, type UiSession } from './harness';
+import { setPalette } from './writers-support';
 
 let ui: UiSession;
 let projectDir: string;
@@ -30,7 +30,6 @@ afterAll(async () => {
   await ui?.close();
 });
 
-const readConfig = async () => JSON.parse(await readFile(join(projectDir, 'tarnex.json'), 'utf8'));
 const card = (name: string) => ui.page.getByRole('region', { name, exact: true });
 
 describe('the Stack tab', () => {
@@ -43,7 +42,7 @@ describe('the Stack tab', () => {
     await frontend.getByRole('button', { name: 'Apply Frontend' }).click();
     await page.getByRole('status').filter({ hasText: 'Stack updated' }).first().waitFor();
     await frontend.getByRole('button', { name: 'Apply Frontend' }).waitFor({ state: 'detached' });
-    expect((await readConfig()).stack.frontend).toEqual(['vue']);
+    expect((await readConfig(projectDir)).stack.frontend).toEqual(['vue']);
     expect(existsSync(join(projectDir, '.claude'))).toBe(true);
   });
 
@@ -57,7 +56,7 @@ describe('the Stack tab', () => {
     await page.getByRole('status').filter({ hasText: 'Stack updated' }).first().waitFor();
     const warnings = page.getByRole('alert').filter({ has: page.getByRole('listitem') });
     await warnings.getByText('mongodb', { exact: false }).first().waitFor();
-    const config = await readConfig();
+    const config = await readConfig(projectDir);
     expect(config.stack.database).toEqual(['postgresql', 'mongodb']);
     expect(Object.keys(config.mcpServers)).toContain('mongodb');
     expect(existsSync(join(projectDir, '.claude'))).toBe(false);
@@ -78,10 +77,10 @@ describe('the Stack tab', () => {
     await checkA11y(page, 'the Stack tab while the draft is dirty');
 
     await saveDraft(page);
-    expect((await readConfig()).stack.labels).toEqual({ frontend: 'Vue 3' });
+    expect((await readConfig(projectDir)).stack.labels).toEqual({ frontend: 'Vue 3' });
     await apply.and(page.locator(':enabled')).click();
     await page.getByRole('status').filter({ hasText: 'Stack updated' }).first().waitFor();
-    expect((await readConfig()).stack.backend).toBe('fastify');
+    expect((await readConfig(projectDir)).stack.backend).toBe('fastify');
     expect(await page.getByRole('textbox', { name: 'Frontend display label' }).inputValue()).toBe('Vue 3');
   });
 
@@ -108,6 +107,6 @@ describe('the Stack tab', () => {
     release();
     await page.getByRole('status').filter({ hasText: 'Stack updated' }).first().waitFor();
     await label.and(page.locator(':enabled')).waitFor();
-    expect((await readConfig()).stack.backend).toBe('django');
+    expect((await readConfig(projectDir)).stack.backend).toBe('django');
   });
 });

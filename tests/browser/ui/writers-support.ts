@@ -1,19 +1,6 @@
-// Helpers of the settings, MCP, packs and stack browser tests: adding a project through the
-// scripted folder picker, opening one of its tabs, and reading what the page keeps in memory.
+// Helpers of the settings, MCP, packs and stack browser tests: what the page keeps in memory, the
+// notifications shown, and a palette switch that keeps the draft.
 import type { Page } from 'playwright-core';
-import type { UiSession } from './harness';
-
-/** Registers the folder that the next scripted folder pick answers, and gives its project id. */
-export async function addProject(ui: UiSession): Promise<number> {
-  const answer = await ui.invoke('projects:add-existing', {});
-  if (!answer.ok || answer.data.kind !== 'added') throw new Error(`The project was not added: ${JSON.stringify(answer)}`);
-  return answer.data.project.id as number;
-}
-
-export async function openTab(page: Page, projectId: number, tab: string): Promise<void> {
-  await page.evaluate(([id, name]) => (location.hash = `#/projects/${id}/${name}`), [projectId, tab] as const);
-  await page.waitForURL(new RegExp(`#/projects/${projectId}/${tab}`));
-}
 
 /**
  * Everything the page holds that could keep a typed value: the document, the values of its
@@ -61,18 +48,6 @@ export async function pageMemory(page: Page): Promise<string> {
 export async function notificationTexts(page: Page): Promise<string> {
   const region = page.getByRole('region', { name: 'Notifications' });
   return (await region.count()) > 0 ? region.innerText() : '';
-}
-
-/** Saves the draft through the unsaved-changes bar without regenerating. */
-export async function saveDraft(page: Page): Promise<void> {
-  // the button is enabled once the edit's validation has answered
-  await page.getByRole('region', { name: 'Unsaved changes' }).getByRole('button', { name: /^Save/ }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  const regenerate = dialog.getByRole('checkbox');
-  if (await regenerate.isChecked()) await regenerate.uncheck();
-  await dialog.getByRole('button', { name: /^Save/ }).last().click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Shows the page in a theme's palette without reloading it, so the unsaved draft stays. */
