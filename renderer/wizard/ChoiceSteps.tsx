@@ -1,6 +1,7 @@
 // The five choice steps: targets, stack, agents, skills, and capabilities with their MCP servers.
 // Each only sends answer patches; the reducer clears what a change makes stale.
 import { useCallback, useEffect, useId, useMemo, useRef } from 'react';
+import { CheckboxField } from '../shell/kit';
 import { CheckList, DetectedBadge, usePreselect } from './CheckList';
 import {
   framework,
@@ -172,17 +173,18 @@ export function StackStep({ answers, options, onChange }: WizardStepProps) {
               {category === 'frontend' &&
                 chosenFramework !== NONE &&
                 options.stack.companions.map((companion) => (
-                  <label key={companion.id} className="flex items-center cursor-pointer gap-2 text-sm">
-                    <input
-                      type="checkbox"
-                      className="checkbox checkbox-sm"
-                      checked={stack.frontend.includes(companion.id)}
-                      onChange={(event) => send(toggleCompanion(stack, options, companion.id, event.target.checked))}
-                    />
-                    Package it as a desktop app with {companion.label}?
-                    {companion.initial && <DetectedBadge />}
-                    <SuggestedOptionTag kind="stack" id={companion.id} />
-                  </label>
+                  <CheckboxField
+                    key={companion.id}
+                    checked={stack.frontend.includes(companion.id)}
+                    onChange={(checked) => send(toggleCompanion(stack, options, companion.id, checked))}
+                    label={
+                      <>
+                        Package it as a desktop app with {companion.label}?
+                        {companion.initial && <DetectedBadge />}
+                        <SuggestedOptionTag kind="stack" id={companion.id} />
+                      </>
+                    }
+                  />
                 ))}
             </div>
           );
@@ -194,17 +196,18 @@ export function StackStep({ answers, options, onChange }: WizardStepProps) {
           {options.stack.database.options
             .filter((option) => option.value !== NONE)
             .map((option) => (
-              <label key={option.value} className="flex items-center cursor-pointer gap-2 text-sm">
-                <input
-                  type="checkbox"
-                  className="checkbox checkbox-sm"
-                  checked={stack.database.includes(option.value)}
-                  onChange={(event) => send(toggleDatabase(stack, options, option.value, event.target.checked))}
-                />
-                {option.label}
-                {options.stack.database.initial.includes(option.value) && <DetectedBadge />}
-                <SuggestedOptionTag kind="stack" id={option.value} />
-              </label>
+              <CheckboxField
+                key={option.value}
+                checked={stack.database.includes(option.value)}
+                onChange={(checked) => send(toggleDatabase(stack, options, option.value, checked))}
+                label={
+                  <>
+                    {option.label}
+                    {options.stack.database.initial.includes(option.value) && <DetectedBadge />}
+                    <SuggestedOptionTag kind="stack" id={option.value} />
+                  </>
+                }
+              />
             ))}
         </div>
       </fieldset>

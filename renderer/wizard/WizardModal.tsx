@@ -7,7 +7,7 @@ import { useCallback, useEffect, useId, useReducer, useRef, useState, type Keybo
 import type { GenerationReport } from '../editor/draft/types';
 import { stashReport } from '../editor/flows/generate/report-stash';
 import { call, IpcFailure, messageOf } from '../shell/call';
-import { ConfirmDialog, Modal, shortenPath } from '../shell/kit';
+import { CheckboxField, ConfirmDialog, Modal, shortenPath } from '../shell/kit';
 import { keys } from '../shell/keys';
 import { pushToast } from '../shell/toasts';
 import { creationIssue, currentIndex, enterAdvances, isSkipped, nextIndex, stepItemLook, type WizardIssue } from './navigation';
@@ -262,16 +262,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
         </div>
 
         <footer className="flex flex-wrap items-center gap-2 border-t border-base-300 px-5 py-3">
-          <label className="flex items-center cursor-pointer gap-2 text-sm">
-            <input
-              type="checkbox"
-              className="checkbox checkbox-sm"
-              checked={generate}
-              disabled={creating}
-              onChange={(event) => setGenerate(event.target.checked)}
-            />
-            Generate the target files now
-          </label>
+          <CheckboxField label="Generate the target files now" checked={generate} disabled={creating} onChange={setGenerate} />
           <span className="flex-1" />
           <button type="button" className="btn btn-ghost btn-sm" disabled={creating} onClick={requestClose}>
             Cancel

@@ -1,4 +1,4 @@
-// Pieces the save, generate and migration flows share.
+// The warning list the save, generate, migration and stack flows share.
 import { TriangleAlert } from 'lucide-react';
 
 /** The back end's warning lines, shown as they are, in order. */
@@ -13,26 +13,5 @@ export function WarningList({ warnings }: { warnings: readonly string[] }) {
         ))}
       </ul>
     </div>
-  );
-}
-
-/** The "regenerate afterwards" choice of the save and migration dialogs. */
-export function RegenerateChoice({ label, checked, disabled, onChange }: {
-  label: string;
-  checked: boolean;
-  disabled: boolean;
-  onChange: (checked: boolean) => void;
-}) {
-  return (
-    <label className="flex items-center gap-2 text-sm">
-      <input
-        type="checkbox"
-        className="checkbox checkbox-sm"
-        checked={checked}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-      {label}
-    </label>
   );
 }

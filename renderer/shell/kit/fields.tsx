@@ -254,3 +254,24 @@ export function SelectableCard({
     </label>
   );
 }
+
+/** A checkbox with its label beside it, such as the "regenerate afterwards" choice of a dialog. */
+export function CheckboxField({ label, checked, disabled, onChange }: {
+  label: ReactNode;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label className="flex items-center cursor-pointer gap-2 text-sm">
+      <input
+        type="checkbox"
+        className="checkbox checkbox-sm"
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      {label}
+    </label>
+  );
+}

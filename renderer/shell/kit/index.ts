@@ -1,8 +1,8 @@
 // The shared interface kit.
 export { Modal, type ModalProps } from './Modal';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
-export { ErrorState, PageSection, EmptyState, Kv, ReadOnlyHint, SkeletonRows, widths } from './states';
-export { FieldError, Field, TextField, SelectField, MultiCheck, ChipChecks, SelectableCard } from './fields';
+export { ErrorState, PageSection, EmptyState, Kv, Overline, ReadOnlyHint, SkeletonRows, widths } from './states';
+export { FieldError, Field, TextField, SelectField, MultiCheck, ChipChecks, SelectableCard, CheckboxField } from './fields';
 export { ProjectAvatar, dot } from './ProjectAvatar';
 export { toggleValue, type Option } from './checks';
 export { shortenPath, initials, hueFor, hues, isMac, modKey, plural, capitalised } from './format';

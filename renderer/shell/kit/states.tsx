@@ -77,6 +77,11 @@ export function Kv({ items, className = '' }: { items: [string, ReactNode][]; cl
   );
 }
 
+/** A small upper-case heading above a group of fields. */
+export function Overline({ children }: { children: ReactNode }) {
+  return <h3 className="text-xs font-semibold uppercase tracking-wide text-base-content/75">{children}</h3>;
+}
+
 export function ReadOnlyHint({ tip = 'Edit in Raw JSON for now' }: { tip?: string }) {
   return (
     <span className="tooltip" data-tip={tip}>

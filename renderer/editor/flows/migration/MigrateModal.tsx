@@ -4,11 +4,11 @@ import { ArrowRight, ArrowUpCircle, Info } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { call, messageOf, type ProjectRecord } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
-import { ErrorState, Modal } from '../../../shell/kit';
+import { CheckboxField, ErrorState, Modal, Overline } from '../../../shell/kit';
 import { useAppInfo } from '../../../shell/query';
 import { pushToast } from '../../../shell/toasts';
 import type { GenerationReport, MigrationPreview } from '../../draft/types';
-import { RegenerateChoice, WarningList } from '../choices';
+import { WarningList } from '../choices';
 import { countReport, filesText } from '../generate/report';
 import { countDiff, diffLine, type DiffLineKind } from './diff-lines';
 
@@ -38,10 +38,6 @@ export function renderDiffLine(line: string, index: number): ReactNode {
       {text}
     </div>
   );
-}
-
-export function Overline({ children }: { children: ReactNode }) {
-  return <h3 className="text-xs font-semibold uppercase tracking-wide text-base-content/75">{children}</h3>;
 }
 
 export function VersionPill({ version, caption, current = false }: { version: string; caption: string; current?: boolean }) {
@@ -176,7 +172,7 @@ export function MigrateModal({ project, mode, onClose }: MigrateModalProps) {
             ) : (
               <p className="text-sm">The file itself does not change; only its version is brought up to date.</p>
             )}
-            <RegenerateChoice
+            <CheckboxField
               label="Regenerate files after migrating"
               checked={regenerate}
               disabled={applying}

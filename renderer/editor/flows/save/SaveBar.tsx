@@ -3,13 +3,12 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
 import { call, IpcFailure } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
-import { Modal, modKey } from '../../../shell/kit';
+import { CheckboxField, Modal, modKey } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraftSnapshot } from '../../draft/draft';
 import { blockingCount, canSave, draftIsDirty } from '../../draft/draft-store';
 import { focusFirstInvalid } from '../../draft/issues';
 import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
-import { RegenerateChoice } from '../choices';
 import { GenerateResults } from '../generate/GenerateResults';
 import { useShortcut } from '../shortcut';
 import { issuesText, SAVED_TEXT, saveFailureText } from './save-texts';
@@ -145,7 +144,7 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
             Save tarnex.json?
           </h2>
           <p className="text-sm">The edited configuration replaces tarnex.json in the project folder.</p>
-          <RegenerateChoice
+          <CheckboxField
             label="Regenerate files after saving"
             checked={regenerate}
             disabled={save.isPending}

@@ -6,11 +6,11 @@ import { Layers } from 'lucide-react';
 import { useId, useState } from 'react';
 import { call, messageOf } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
-import { EmptyState, ErrorState, MultiCheck, PageSection, SelectField, SkeletonRows } from '../../../shell/kit';
+import { CheckboxField, EmptyState, ErrorState, MultiCheck, PageSection, SelectField, SkeletonRows } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { issuesFor, loadedConfig, type CatalogView, type ProjectLoad } from '../../draft';
 import { draftStore, useCatalog, useDraft } from '../../draft/draft';
-import { RegenerateChoice, WarningList } from '../../flows/choices';
+import { WarningList } from '../../flows/choices';
 import {
   NONE,
   categoryDisplayName,
@@ -82,7 +82,7 @@ export function StackTab({ projectId }: { projectId: number }) {
         title="Technology stack"
         description="Change one category at a time and apply it: the agents, skills and MCP servers that follow from it are updated in tarnex.json."
         actions={
-          <RegenerateChoice label="Regenerate after applying" checked={regenerate} disabled={false} onChange={setRegenerate} />
+          <CheckboxField label="Regenerate after applying" checked={regenerate} onChange={setRegenerate} />
         }
       >
         <WarningList warnings={warnings} />
