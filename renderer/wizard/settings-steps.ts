@@ -30,11 +30,6 @@ export function envSettings(options: WizardOptions | undefined): SettingRow[] {
   return options?.settings ?? options?.env ?? [];
 }
 
-/** The environment step has no defaults. */
-export function seedEnv(_options: WizardOptions): undefined {
-  return undefined;
-}
-
 export function seedModels(options: WizardOptions): Partial<WizardAnswers> {
   return { modelProfile: { ...(options.models?.defaults ?? fallback) } };
 }

@@ -5,7 +5,6 @@ import type { KytResult, KytTier } from '../../main/setup';
 import { applyStackSuggestions, initialStack, NONE, sameIds, sameStack, type StackAnswer } from './choices';
 
 export type { KytResult, KytTier };
-export type SuggestionKind = 'stack' | 'agent' | 'skill' | 'capability' | 'mcp';
 
 export interface Suggestion {
   id: string;

@@ -13,7 +13,6 @@ export const MODEL_FORMAT_OPENCODE = 'OpenCode needs the form provider/model, fo
 export const NAME_REQUIRED = 'Enter a profile name.';
 
 export type SettingField = 'model' | 'effort' | 'reasoning';
-export type OptionalSettingField = Exclude<SettingField, 'model'>;
 
 /** The apply-to-all values of one profile; an absent field has not been entered. */
 export type SettingValues = Partial<Record<SettingField, string>>;
