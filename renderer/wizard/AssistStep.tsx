@@ -5,6 +5,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { Cpu, Eye, FileText, ListChecks, Lock, ScanSearch, type LucideIcon } from 'lucide-react';
 import { useDeferredValue, useId, useState } from 'react';
 import type { KytDocument } from '../../main/setup/recommender/documents';
+import { maskUrlCredentials } from '../../main/setup/recommender/endpoint';
 import { useKytSettings } from '../shell/settings/SettingsDialog';
 import { call, ipcErrorOf, messageOf } from '../shell/call';
 import { pushToast } from '../shell/toasts';
@@ -66,7 +67,7 @@ export function AssistStep({ path }: WizardStepProps) {
 
   const endpointLine = (
     <p className="text-sm">
-      Uses <code>{endpoint}</code> with the model <code>{model}</code>.
+      Uses <code>{maskUrlCredentials(endpoint)}</code> with the model <code>{model}</code>.
     </p>
   );
 

@@ -7,6 +7,7 @@ import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent 
 import { SourceFields, SourceKindPicker } from '../../editor/tabs/packs/SourceForm';
 import { WIZARD_OPTIONS_KEY } from '../../wizard/queries';
 import { missingSourceHint } from '../../editor/tabs/packs/source-draft';
+import { maskUrlCredentials } from '../../../main/setup/recommender/endpoint';
 import { call, messageOf, type KytSettings } from '../call';
 import { keys } from '../keys';
 import { Modal } from '../kit';
@@ -18,7 +19,6 @@ import {
   STEP_LABELS,
   TABS,
   ROW_KEY_PREFIX,
-  maskCredentials,
   modelOptions,
   newRow,
   rowLabelSuffix,
@@ -65,7 +65,7 @@ export function useSaveKytSettings() {
 export function useKytModels(settings: KytSettings | undefined) {
   return useQuery({
     // credentials in an endpoint stay out of the key
-    queryKey: keys.kytModels(settings ? maskCredentials(settings.endpoint) : null),
+    queryKey: keys.kytModels(settings ? maskUrlCredentials(settings.endpoint) : null),
     queryFn: () => call('kyt:models', settings ? { settings } : {}),
     enabled: false,
   });

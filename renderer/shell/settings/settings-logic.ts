@@ -90,7 +90,3 @@ export function thresholdPercent(threshold: number): number {
   return Math.round(threshold * 100);
 }
 
-/** An address with its user and password part replaced, for cache keys. */
-export function maskCredentials(address: string): string {
-  return address.replace(/(\/\/)[^/?#\\\s]*@/g, '$1***@');
-}

@@ -26,16 +26,16 @@ const servers: TestModelServer[] = [];
 beforeAll(async () => {
   const root = await makeRoot('tarnex-wizard-assist-');
   folder = await nextPrismaFolder(root);
-  ui = await openUi({ pickFolder: [folder, folder, folder] });
+  ui = await openUi({ pickFolder: [folder, folder, folder, folder] });
 });
 afterAll(async () => {
   await ui?.close();
   await Promise.all(servers.map((server) => server.close()));
 });
 
-async function useServer(server: TestModelServer, timeoutMs?: number): Promise<void> {
+async function useServer(server: TestModelServer, timeoutMs?: number, endpoint = server.endpoint): Promise<void> {
   servers.push(server);
-  const answer = await ui.invoke('kyt:settings-set', kytSettings(server.endpoint, timeoutMs));
+  const answer = await ui.invoke('kyt:settings-set', kytSettings(endpoint, timeoutMs));
   expect(answer.ok).toBe(true);
   await ui.page.evaluate(() => (location.hash = '#/'));
   await ui.page.reload();
@@ -94,6 +94,17 @@ describe('the assisted start', () => {
     await qa.waitFor();
     expect(await qa.isChecked()).toBe(true);
     await checkA11y(page, 'the agents step with suggestions');
+    await closeWizard();
+  });
+
+  it('names the server without the user and password of its address', async () => {
+    const server = await modelServer(malformedAnswer);
+    await useServer(server, undefined, server.endpoint.replace('//', '//shop:kX9-endpoint-pw@'));
+    const { page } = ui;
+    await startFromWelcome(page);
+    await onStep(page, 1, 'AI assistance');
+    await wizardDialog(page).getByText(`Uses ${server.endpoint.replace('//', '//***@')} with the model`).first().waitFor();
+    expect(await page.content()).not.toContain('kX9-endpoint-pw');
     await closeWizard();
   });
 
