@@ -5,5 +5,6 @@ export { ErrorState, PageSection, EmptyState, Kv, Overline, ReadOnlyHint, Skelet
 export { FieldError, Field, TextField, SelectField, MultiCheck, ChipChecks, SelectableCard, CheckboxField } from './fields';
 export { ProjectAvatar, dot } from './ProjectAvatar';
 export { toggleValue, type Option } from './checks';
+export { tabForKey } from './roving';
 export { shortenPath, initials, hueFor, hues, isMac, modKey, plural, capitalised } from './format';
 export { useMenuDismiss } from './useMenuDismiss';

@@ -5,7 +5,7 @@ import { Link, Outlet, useNavigate, useParams } from '@tanstack/react-router';
 import { Braces, CircleX, Copy, FolderOpen, RefreshCw, TriangleAlert } from 'lucide-react';
 import { useState, type KeyboardEvent } from 'react';
 import { call, messageOf, type ProjectRecord } from '../call';
-import { ErrorState, ProjectAvatar, shortenPath } from '../kit';
+import { ErrorState, ProjectAvatar, shortenPath, tabForKey } from '../kit';
 import { keys } from '../keys';
 import { useAppInfo, useBridgeEvent, useProjects } from '../query';
 import { projectTabs } from '../registry';
@@ -33,13 +33,7 @@ export function onTabKey(event: KeyboardEvent<HTMLElement>): void {
   const links = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
   const position = links.findIndex((link) => link === document.activeElement);
   if (position === -1 || links.length === 0) return;
-  const count = links.length;
-  const target = {
-    ArrowDown: (position + 1) % count,
-    ArrowUp: (position + count - 1) % count,
-    Home: 0,
-    End: count - 1,
-  }[event.key];
+  const target = tabForKey(event.key, position, links.length);
   if (target === undefined) return;
   event.preventDefault();
   links[target].focus();

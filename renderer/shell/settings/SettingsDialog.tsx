@@ -10,7 +10,7 @@ import { missingSourceHint } from '../../editor/tabs/packs/source-draft';
 import { maskUrlCredentials } from '../../../main/setup/recommender/endpoint';
 import { call, messageOf, type KytSettings } from '../call';
 import { keys } from '../keys';
-import { Modal } from '../kit';
+import { Modal, tabForKey } from '../kit';
 import type { RendererFeature } from '../registry';
 import type { RootSearch } from '../search';
 import { ThemeSwitcher } from '../theme/ThemeSwitcher';
@@ -24,7 +24,6 @@ import {
   rowLabelSuffix,
   rowsFromPacks,
   settingsSave,
-  tabForKey,
   thresholdPercent,
   withPickedRegisteredFolder,
   type RegisteredPackRow,

@@ -5,7 +5,6 @@ import {
   rowLabelSuffix,
   rowsFromPacks,
   settingsSave,
-  tabForKey,
   thresholdPercent,
   withPickedRegisteredFolder,
 } from './settings-logic';
@@ -67,17 +66,6 @@ describe('controls', () => {
     expect(modelOptions(undefined, '')).toEqual([]);
     expect(modelOptions(['a', '', 'b'], 'b')).toEqual(['a', 'b']);
     expect(modelOptions(['a'], 'c')).toEqual(['a', 'c']);
-  });
-
-  it.each([
-    ['ArrowDown', 2, 0],
-    ['ArrowDown', 0, 1],
-    ['ArrowUp', 0, 2],
-    ['Home', 2, 0],
-    ['End', 0, 2],
-    ['ArrowLeft', 1, undefined],
-  ])('%s from tab %i goes to %s', (key, from, to) => {
-    expect(tabForKey(key, from, 3)).toBe(to);
   });
 
   it('shows the threshold in whole percent', () => {

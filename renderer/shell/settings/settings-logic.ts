@@ -70,22 +70,6 @@ export function settingsSave(settings: KytSettings, rows: readonly RegisteredPac
   };
 }
 
-/** The tab a key moves to in the vertical tab list, or none for other keys. */
-export function tabForKey(key: string, position: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowDown':
-      return (position + 1) % count;
-    case 'ArrowUp':
-      return (position - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
-
 export function thresholdPercent(threshold: number): number {
   return Math.round(threshold * 100);
 }

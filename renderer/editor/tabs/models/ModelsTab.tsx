@@ -2,7 +2,7 @@
 // reasoning of every agent, one at a time or all at once. Every change is an edit of the draft.
 import { Check, Cpu, Plus, Trash2 } from 'lucide-react';
 import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { EmptyState, FieldError, PageSection } from '../../../shell/kit';
+import { EmptyState, FieldError, PageSection, tabForKey } from '../../../shell/kit';
 import { DraftGate } from '../../draft/DraftGate';
 import { issuesFor, type DraftGateValues } from '../../draft';
 import { ModelSelectorInput } from '../agents/ModelSelectorInput';
@@ -57,13 +57,8 @@ function ModelsView({ draft, config, catalog, update }: DraftGateValues) {
     const tabs = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
     const from = tabs.indexOf(document.activeElement as HTMLButtonElement);
     if (from < 0 || tabs.length === 0) return;
-    const to =
-      event.key === 'ArrowRight' ? (from + 1) % tabs.length
-      : event.key === 'ArrowLeft' ? (from - 1 + tabs.length) % tabs.length
-      : event.key === 'Home' ? 0
-      : event.key === 'End' ? tabs.length - 1
-      : -1;
-    if (to < 0) return;
+    const to = tabForKey(event.key, from, tabs.length, 'horizontal');
+    if (to === undefined) return;
     event.preventDefault();
     tabs[to].focus();
     setChosen(names[to]);
