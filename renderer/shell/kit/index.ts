@@ -1,7 +1,7 @@
 // The shared interface kit.
 export { Modal, type ModalProps } from './Modal';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
-export { ErrorState, PageSection, EmptyState, Kv, Overline, ReadOnlyHint, SkeletonRows, widths } from './states';
+export { ErrorState, RetryButton, PageSection, EmptyState, Kv, Overline, ReadOnlyHint, SkeletonRows, widths } from './states';
 export { FieldError, Field, TextField, SelectField, MultiCheck, ChipChecks, SelectableCard, CheckboxField } from './fields';
 export { ProjectAvatar, dot } from './ProjectAvatar';
 export { toggleValue, type Option } from './checks';

@@ -13,13 +13,18 @@ export function ErrorState({ title, error, onRetry }: { title: string; error?: s
         <h3 className="font-semibold text-sm">{title}</h3>
         {error && <p className="text-sm break-words">{error}</p>}
       </div>
-      {onRetry && (
-        <button type="button" className="btn btn-sm" onClick={onRetry}>
-          <RotateCw className="size-4" aria-hidden />
-          Try again
-        </button>
-      )}
+      {onRetry && <RetryButton onClick={onRetry} />}
     </div>
+  );
+}
+
+/** The retry action of the error alerts: asks again for what failed. */
+export function RetryButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="btn btn-sm" onClick={onClick}>
+      <RotateCw className="size-4" aria-hidden />
+      Try again
+    </button>
   );
 }
 

@@ -6,7 +6,7 @@ import { CircleX, Info, Package, Plus, RefreshCw, RotateCw, Trash2 } from 'lucid
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { call } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
-import { EmptyState, Modal, PageSection, SkeletonRows } from '../../../shell/kit';
+import { EmptyState, Modal, PageSection, RetryButton, SkeletonRows } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { draftIsDirty, type ProjectConfig } from '../../draft';
 import { DraftGate } from '../../draft/DraftGate';
@@ -97,12 +97,7 @@ export function PackErrorAlert({ title, failure, onRetry }: { title: string; fai
         )}
         {details?.hint && <p>How to fix it: {details.hint}</p>}
       </div>
-      {onRetry && (
-        <button type="button" className="btn btn-sm" onClick={onRetry}>
-          <RotateCw className="size-4" aria-hidden />
-          Try again
-        </button>
-      )}
+      {onRetry && <RetryButton onClick={onRetry} />}
     </div>
   );
 }
