@@ -2,6 +2,7 @@
 // text, and the metrics tab with a long job log (drawn, and a keystroke in its search).
 import type { Page } from 'playwright-core';
 import { put } from './fixtures';
+import { keystrokesToPaint } from './keystrokes';
 
 type Line = (label: string, figure: string, budget: string, within: boolean | null) => void;
 
@@ -93,23 +94,6 @@ export async function insightBench(page: Page, projectId: number, folder: string
   line(`metrics tab with ${LOG_RECORDS} records drawn`, `${drawn.toFixed(1)} ms`, '50 ms', drawn <= 50);
   const search = page.getByRole('searchbox', { name: 'Search jobs, agents, files' });
   await search.click();
-  await page.evaluate(() => {
-    const w = window as any;
-    w.searchStrokes = [];
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const began = event.timeStamp;
-        requestAnimationFrame(() => setTimeout(() => w.searchStrokes.push(performance.now() - began), 0));
-      },
-      true,
-    );
-  });
-  for (let i = 0; i < KEYSTROKES; i += 1) {
-    await page.keyboard.press(i % 2 === 0 ? 'KeyM' : 'Backspace');
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(200);
-  const strokes: number[] = await page.evaluate(() => (window as any).searchStrokes);
+  const strokes = await keystrokesToPaint(page, Array.from({ length: KEYSTROKES }, (_, i) => (i % 2 === 0 ? 'KeyM' : 'Backspace')));
   line(`keystroke in metrics search to paint, p95 of ${strokes.length}`, `${percentile(strokes, 95).toFixed(1)} ms`, '50 ms', percentile(strokes, 95) <= 50);
 }

@@ -11,6 +11,7 @@ import { agentCatalog, agentIds, skillIds } from '../main/model';
 import { findChromium, launchApp, ROOT, type RunningApp } from '../tests/browser/launch-app';
 import { put } from './fixtures';
 import { insightBench } from './insight';
+import { keystrokesToPaint } from './keystrokes';
 import { median, percentile } from './stats';
 import { wizardBench } from './wizard';
 
@@ -238,24 +239,7 @@ async function projectFigures(): Promise<void> {
       await editor.click();
       await page.keyboard.press('Control+End');
       const textBefore = await editor.evaluate((element) => ('value' in element ? String(element.value) : element.textContent ?? ''));
-      await page.evaluate(() => {
-        const w = window as any;
-        w.keystrokes = [];
-        document.addEventListener(
-          'keydown',
-          (event) => {
-            const began = event.timeStamp;
-            requestAnimationFrame(() => setTimeout(() => w.keystrokes.push(performance.now() - began), 0));
-          },
-          true,
-        );
-      });
-      for (let i = 0; i < KEYSTROKES; i += 1) {
-        await page.keyboard.press('Space');
-        await page.waitForTimeout(30);
-      }
-      await page.waitForTimeout(200);
-      const strokes: number[] = await page.evaluate(() => (window as any).keystrokes);
+      const strokes = await keystrokesToPaint(page, Array.from({ length: KEYSTROKES }, () => 'Space'));
       const textAfter = await editor.evaluate((element) => ('value' in element ? String(element.value) : element.textContent ?? ''));
       if (textAfter.length !== textBefore.length + KEYSTROKES) throw new Error('The keystrokes did not reach the raw JSON editor');
       p95Line('keystroke in raw JSON to paint', strokes, 50);
