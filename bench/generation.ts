@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { renderArtifactPreview } from '../main/core/handlers/packs-preview';
+import { renderArtifactPreview } from '../main/app/handlers/packs-preview';
 import { generateProject } from '../main/generation';
 import type { TargetId } from '../main/model';
 import { fullProject, put, smallConfig } from './fixtures';

@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { eventChannels, invokeChannels, ipcContract } from '../main/core/contract';
-import { handlerModules, unservedChannels } from '../main/core/handlers';
+import { handlerModules, unservedChannels } from '../main/app/handlers';
 
 async function bundleBridge(): Promise<string> {
   const result = await build({

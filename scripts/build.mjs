@@ -25,7 +25,7 @@ if (existsSync(join(root, 'bridge/index.ts'))) {
 }
 
 await esbuild({
-  entryPoints: [join(root, 'main/core/main.ts')],
+  entryPoints: [join(root, 'main/app/main.ts')],
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fullProject, put, smallConfig } from '../../bench/fixtures';
-import { renderArtifactPreview } from '../core/handlers/packs-preview';
+import { renderArtifactPreview } from '../app/handlers/packs-preview';
 import { tempFolders } from '../core/test-folders';
 import { generateProject } from './run';
 

@@ -1,0 +1,101 @@
+// The checks in front of the pack commands: which pack sources a project may use (a folder outside
+// the project must have been picked by the user), and the project's pack folders to watch.
+import { realpathSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { packManifestFileName, parsePackManifest } from '../../packs';
+import type { AppContext } from '../../core/context';
+import { AppError } from '../../core/errors';
+import { isSameOrInside, validateProjectFolder } from '../../core/folder-rules';
+import { projectFileLimits, readProjectFile } from '../../core/project-file';
+
+export const PACK_SOURCE_REFUSED_MESSAGE =
+  'The pack source is not valid; use path:<folder>, npm:<package> or git:<url>#<ref>';
+export const PACK_FOLDER_NOT_PICKED_MESSAGE =
+  'A pack folder outside the project must be chosen with the folder picker first; choose it again and add the pack';
+
+const packSourceForm = /^(path:.+|npm:.+|git:.+#.+)$/s;
+const PATH_PREFIX = 'path:';
+
+type SourceContext = Pick<AppContext, 'userData' | 'trustedFolders'>;
+
+function realOrAbsolute(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
+}
+
+/**
+ * The path of `path` relative to `parent`, symbolic links followed where possible, or nothing
+ * when it does not lie inside `parent`; empty when both are the same folder.
+ */
+export function realRelativeInside(parent: string, path: string): string | undefined {
+  const [realParent, realPath] = [realOrAbsolute(parent), realOrAbsolute(path)];
+  return isSameOrInside(realParent, realPath) ? relative(realParent, realPath) : undefined;
+}
+
+export function isInsideReal(parent: string, path: string): boolean {
+  return realRelativeInside(parent, path) !== undefined;
+}
+
+/**
+ * The folder of a `path:` source, resolved against the project folder. Blanks around it are
+ * dropped exactly as the pack resolution drops them, so the folder checked is the folder read.
+ */
+export function packSourceFolder(projectFolder: string, source: string): string {
+  return resolve(projectFolder, source.slice(PATH_PREFIX.length).trim());
+}
+
+export function assertPackSourceAllowed(ctx: SourceContext, projectFolder: string, source: string): void {
+  if (!packSourceForm.test(source)) throw new AppError('VALIDATION', PACK_SOURCE_REFUSED_MESSAGE);
+  if (!source.startsWith(PATH_PREFIX)) return;
+  const folder = packSourceFolder(projectFolder, source);
+  if (isInsideReal(resolve(projectFolder), folder)) return;
+  const checked = validateProjectFolder(folder, ctx.userData);
+  if (!ctx.trustedFolders.has(checked)) throw new AppError('VALIDATION', PACK_FOLDER_NOT_PICKED_MESSAGE);
+}
+
+export function checkPackSources(
+  ctx: SourceContext,
+  projectFolder: string,
+  packs: Readonly<Record<string, { source: string }>>,
+): void {
+  for (const entry of Object.values(packs)) assertPackSourceAllowed(ctx, projectFolder, entry.source);
+}
+
+/** Sets the project's watched pack folders to the allowed `path:` folders among the sources. */
+export function watchPackFolders(
+  ctx: SourceContext & Pick<AppContext, 'watcher'>,
+  id: number,
+  projectFolder: string,
+  sources: readonly string[],
+): void {
+  const folders: string[] = [];
+  for (const source of sources) {
+    if (!source.startsWith(PATH_PREFIX)) continue;
+    try {
+      assertPackSourceAllowed(ctx, projectFolder, source);
+    } catch {
+      continue;
+    }
+    const folder = packSourceFolder(projectFolder, source);
+    if (isInsideReal(folder, projectFolder)) continue;
+    if (!folders.includes(folder)) folders.push(folder);
+  }
+  ctx.watcher.watchPacks(id, folders);
+}
+
+export const PICKED_PACK_LABEL = 'picked folder';
+const packIdForm = /^[a-z0-9][a-z0-9-]*$/;
+
+/** The id of the pack manifest in a folder, or nothing when there is no usable manifest. */
+export async function readPackId(folder: string, cliVersion: string): Promise<string | undefined> {
+  try {
+    const text = await readProjectFile(join(folder, packManifestFileName), { maxBytes: projectFileLimits.text });
+    const { id } = parsePackManifest(text, { pack: PICKED_PACK_LABEL, cliVersion });
+    return packIdForm.test(id) ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,31 @@
+// The project editor's work on one project's tarnex.json: reading its status, validating a draft,
+// and saving it (with the schema's defaults filled in), optionally regenerating. The save runs
+// under the project's lock and silences the watcher for its own write.
+import { saveProjectConfig } from '../../generation';
+import { readConfigStatus, validateConfig } from '../../model';
+import { defineHandlerModule, getProjectPath, lockLabels, validationError, withProjectLock } from '../../core/handler-module';
+
+export const projectHandlers = defineHandlerModule('project', {
+  'project:load': async ({ id }, ctx) => {
+    const folder = getProjectPath(ctx, id);
+    return { ...(await readConfigStatus(folder, ctx.version)), version: ctx.version };
+  },
+
+  'project:validate': async ({ config }) => {
+    const validation = validateConfig(config);
+    return validation.ok ? { ok: true, issues: [] } : { ok: false, issues: validation.issues };
+  },
+
+  'project:save': async ({ id, config, regenerate }, ctx) => {
+    const folder = getProjectPath(ctx, id);
+    const label = regenerate ? lockLabels.saveAndGenerate : lockLabels.save;
+    return withProjectLock(ctx, id, label, async () => {
+      const validation = validateConfig(config);
+      if (!validation.ok) throw validationError(validation.issues);
+      ctx.watcher.suppress(id);
+      const result = await saveProjectConfig(folder, validation.config, { generate: regenerate, cliVersion: ctx.version });
+      if (!result.ok) throw validationError(result.issues);
+      return { report: result.outputs };
+    });
+  },
+});
