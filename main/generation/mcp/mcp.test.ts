@@ -250,6 +250,8 @@ describe('writing tool files back', () => {
     ['CRLF line ends and four spaces', '{\r\n    "servers": { // mine\r\n        "a": 1\r\n    }\r\n}\r\n', { servers: { a: 1, b: { x: [1] } } }, '        "b": {\r\n            "x": [\r\n'],
     ['an empty section, replaced whole', '{ /* top */ "servers": {} }', { servers: { b: 2 } }, '/* top */'],
     ['a key that goes, with its object replaced whole', '{\n  // keep\n  "s": { "old": 1, "k": 2, },\n}\n', { s: { k: 3 } }, '// keep'],
+    ["a comment on the last entry's line, which stays with it", '{\n  "s": {\n    // above\n    "mine": 1 // mine\n  }\n}\n', { s: { mine: 1, t: 2 } }, '    // above\n    "mine": 1, // mine\n    "t": 2\n'],
+    ['the same after a trailing comma', '{\n  "s": {\n    "mine": 1, /* mine */\n  }\n}\n', { s: { mine: 1, t: 2 } }, '"mine": 1, /* mine */\n    "t": 2\n  }'],
   ])('%s', (_name, text, merged, fragment) => {
     const written = toolConfigText({ text, value: readBack(text) }, merged);
     expect(written).toContain(fragment);
