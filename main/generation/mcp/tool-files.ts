@@ -26,6 +26,7 @@ import {
   envReferenceName,
   launchFor,
   projectScriptLaunch,
+  runtimeStartVariables,
   wrapperOptions,
   wrapperRuntimeCommand,
   type LaunchLine,
@@ -478,8 +479,10 @@ export function mcpUpgradeMerger(
         userEnv.push([name, value]);
         continue;
       }
-      // A reference to the variable the wrapper now gives the setting still reaches the server.
+      // A reference to the variable the wrapper now gives the setting still reaches the server,
+      // and so does a runtime variable that the wrapper sets.
       if (hasOwnKey(generatedEnv, name) || value === '' || value === null || refersToMappedVariable(launch, name, value)) continue;
+      if (dialect !== 'github-copilot' && launch.wrap && runtimeStartVariables.includes(name) && hasOwnKey(launch.defaultEnv, name)) continue;
       warnings.push({
         code: MCP_UPGRADE_WARNING,
         message: launch.retiredEnv.includes(name)
