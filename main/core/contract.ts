@@ -3,6 +3,7 @@
 // from it; the bridge's allow-lists come from the same channel names.
 import { z } from 'zod';
 import type { EventChannel, InvokeChannel } from './channels';
+import { packSourceCarriesCredentials, SOURCE_CREDENTIALS_MESSAGE } from './source-credentials';
 
 export { eventChannels, invokeChannels, isEventChannel, isInvokeChannel } from './channels';
 export type { EventChannel, InvokeChannel } from './channels';
@@ -225,7 +226,11 @@ const KytRecommendInput = z.object({
   stack: z.unknown().optional(),
 });
 
-const RegisteredPack = z.object({ name: EntryName, source: PackSource });
+// Registered sources are kept in the settings database: one with credentials is refused here.
+const RegisteredPack = z.object({
+  name: EntryName,
+  source: PackSource.refine((source) => !packSourceCarriesCredentials(source), SOURCE_CREDENTIALS_MESSAGE),
+});
 
 function channel<I extends z.ZodType, O extends z.ZodType>(input: I, output: O) {
   return { input, output };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { basicPack, writeTree } from '../../packs/test-support/pack-fixture';
+import { registeredPacksSettingKey } from '../../packs';
 import { emptyDetectedStack, type FolderProbe } from '../../setup';
 import { KYT_QUESTION_TYPE } from '../../setup/recommender/questions';
 import { ANSWERS_FIELD } from '../../setup/recommender/ranking';
@@ -126,6 +127,34 @@ describe('kyt:settings-get and kyt:settings-set', () => {
     await store({ model: 'kept' });
     expect(await store(overrides)).toMatchObject({ ok: false, error: { code: 'VALIDATION' } });
     expect(await call('kyt:settings-get', {})).toMatchObject({ data: { model: 'kept' } });
+  });
+
+  it.each([
+    'git:https://bob:hunter2@host/r.git#main',
+    'git:https://ghp_hunter2@host/r.git#main',
+    'git:bob:hunter2@host:r.git#main',
+  ])('refuses the registered source %s, which carries credentials, at its path and without repeating it', async (source) => {
+    await store({}, [{ name: 'kept', source: 'path:../kept' }]);
+    const answer = await store({}, [{ name: 'ok', source: 'path:../ok' }, { name: 'remote', source }]);
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION', details: { issues: [{ path: ['registeredPacks', 1, 'source'], message: expect.stringContaining('git credential helper') }] } },
+    });
+    expect(JSON.stringify(answer)).not.toContain('hunter2');
+    expect(getRepositories(t.ctx.db).settings.get(registeredPacksSettingKey)).not.toContain('hunter2');
+  });
+
+  it('masks a registered source that was stored with credentials before', async () => {
+    const packs = [
+      { name: 'remote', source: 'git:https://bob:hunter2@host/r.git?access_token=hunter2#main' },
+      { name: 'login', source: 'git:git@host:r.git#main' },
+    ];
+    getRepositories(t.ctx.db).settings.set(registeredPacksSettingKey, JSON.stringify({ packs }));
+    const answer = await call('kyt:settings-get', {});
+    expect(answer).toMatchObject({
+      data: { registeredPacks: { packs: [{ name: 'remote', source: 'git:https://***@host/r.git?***#main' }, packs[1]] } },
+    });
+    expect(JSON.stringify(answer)).not.toContain('hunter2');
   });
 
   it.each([
