@@ -173,7 +173,6 @@ describe('generateProject', () => {
 
   it.each([
     ['.opencode/opencode.json', '{\n\t// my agents\n\t"agent": { "7": { "temperature": 0.1 }, "orchestrator": { "model": "x", }, },\n\t"10": true, /* keep */\n\t"mcp": {},\n}\n', 'mcp'],
-    ['.mcp.json', '{\n  // the team servers\n  "b": 1,\n  "10": "ten",\n  "mcpServers": {\n    "mine": { "command": "me" }, // hand-written\n    "7": { "command": "seven" },\n  },\n}\n', 'mcpServers'],
     ['.vscode/mcp.json', '{\n    "inputs": [],\n    // servers below\n    "servers": {\n        "10": { "type": "stdio", "command": "ten" }\n    }\n}', 'servers'],
   ])('edits %s in place: comments, key order and layout outside the generated entries stay', async (path, text, section) => {
     writeConfig(baseConfig());
@@ -201,16 +200,34 @@ describe('generateProject', () => {
     expect(first.groups.flatMap((group) => group.files).find((file) => file.path === path)?.status).not.toBe('created');
   });
 
-  it('with Copilot only: the wrapper only for a mapped setting, groups github-copilot and shared; other targets stay on disk', async () => {
+  it('writes .mcp.json as plain JSON that strict readers take, keeping the user keys in order, and says what it dropped', async () => {
+    writeConfig(baseConfig());
+    const text = '// team servers\n{\n  "b": 1,\n  "10": "ten",\n  "mcpServers": {\n    "mine": { "command": "me", }, // hand-written\n    "7": { "command": "seven" },\n  },\n}\n';
+    project.put('.mcp.json', text);
+    const first = await generateProject(project.root, { cliVersion });
+    const written = read('.mcp.json');
+    expect(() => JSON.parse(written)).not.toThrow();
+    expect(written.startsWith('{\n  "b": 1,\n  "10": "ten",\n  "mcpServers": {\n    "mine": {\n      "command": "me"\n    },\n    "7": {')).toBe(true);
+    const keys = ['"mine"', '"7"', '"context7"', '"github"', '"tarnex"'].map((key) => written.indexOf(`\n    ${key}: {`));
+    expect(keys.every((at, i) => at > (keys[i - 1] ?? 0))).toBe(true);
+    expect(first.warnings.filter((line) => line.includes('.mcp.json'))).toEqual([
+      'warning mcp-config-strict-json: .mcp.json: its comments and trailing commas were dropped, since the tools that read this file accept plain JSON only; keep such notes in another file.',
+    ]);
+    const second = await generateProject(project.root, { cliVersion });
+    expect(read('.mcp.json')).toBe(written);
+    expect(second.warnings.filter((line) => line.includes('.mcp.json'))).toEqual([]);
+  });
+
+  it('with Copilot only: the wrapper only for a server with settings, groups github-copilot and shared; other targets stay on disk', async () => {
     writeConfig(baseConfig());
     await generateProject(project.root, { cliVersion });
-    const sameName = { context7: { source: 'catalog' }, github: { source: 'catalog', env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${GITHUB_PERSONAL_ACCESS_TOKEN}' } } };
-    writeConfig(baseConfig({ targets: ['github-copilot'], mcpServers: sameName }));
+    writeConfig(baseConfig({ targets: ['github-copilot'], mcpServers: { context7: { source: 'catalog' } } }));
     project.put('.tarnex/mcp-env.mjs', 'old');
     const report = await generateProject(project.root, { cliVersion });
     expect(report.groups.map((group) => group.group)).toEqual(['github-copilot', 'shared']);
     expect(pathsOf(report)).not.toContain('.tarnex/mcp-env.mjs');
-    writeConfig(baseConfig({ targets: ['github-copilot'] }));
+    const sameName = { context7: { source: 'catalog' }, github: { source: 'catalog', env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${GITHUB_PERSONAL_ACCESS_TOKEN}' } } };
+    writeConfig(baseConfig({ targets: ['github-copilot'], mcpServers: sameName }));
     expect(pathsOf(await generateProject(project.root, { cliVersion }))).toContain('.tarnex/mcp-env.mjs');
     expect(pathsOf(report)).not.toContain('.mcp.json');
     expect(existsSync(join(project.root, '.opencode/agents/orchestrator.md'))).toBe(true);
