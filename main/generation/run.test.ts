@@ -132,7 +132,7 @@ describe('generateProject', () => {
     const config = baseConfig();
     writeConfig(config);
     await generateProject(project.root, { cliVersion });
-    (config.modelProfiles.default.agents['backend-engineer'] as { model: unknown }).model = 'openai/gpt-5';
+    (config.modelProfiles.default.agents['backend-engineer'] as { model: unknown }).model = { default: 'openai/gpt-5', 'github-copilot': 'gpt-5' };
     writeConfig(config);
     const report = await generateProject(project.root, { cliVersion });
     const changed = report.groups.flatMap((group) => group.files).filter((file) => file.status !== 'unchanged');
@@ -144,29 +144,34 @@ describe('generateProject', () => {
     ]);
   });
 
-  it('warns per agent and target about a model a tool does not understand, and once per run about Copilot effort', async () => {
-    writeConfig(
-      baseConfig({
-        modelProfiles: {
-          team: {
-            agents: {
-              orchestrator: { model: 'openai/gpt-5', effort: 'high' },
-              'backend-engineer': { model: 'anthropic/claude-sonnet-4-5', effort: 'low' },
-            },
+  it('warns once per target and model a tool does not understand, naming its agents, and once per run about Copilot effort', async () => {
+    const three = baseConfig();
+    three.agents = { ...three.agents, 'code-reviewer': { role: 'specialist', skills: [], tools: ['read'], mcps: {} } } as typeof three.agents;
+    writeConfig({
+      ...three,
+      modelProfiles: {
+        team: {
+          agents: {
+            orchestrator: { model: 'openai/gpt-5', effort: 'high' },
+            'code-reviewer': { model: { default: 'openai/gpt-5' } },
+            // A record's default serves the targets it does not name, translated like a plain text.
+            'backend-engineer': { model: { default: 'anthropic/claude-sonnet-4-5', 'github-copilot': 'gpt-5-mini' }, effort: 'low' },
           },
         },
-        activeModelProfile: 'team',
-      }),
-    );
+      },
+      activeModelProfile: 'team',
+    });
     const report = await generateProject(project.root, { cliVersion });
     const model = report.warnings.filter((line) => line.includes('model-not-for-target'));
-    expect(model.map((line) => line.split(': ').slice(0, 2).join(': ')).sort()).toEqual([
-      'warning [claude-code] model-not-for-target: orchestrator',
-      'warning [github-copilot] model-not-for-target: backend-engineer',
-      'warning [github-copilot] model-not-for-target: orchestrator',
+    expect(model.map((line) => line.split(' does not')[0]).sort()).toEqual([
+      'warning [claude-code] model-not-for-target: code-reviewer, orchestrator: claude-code',
+      'warning [github-copilot] model-not-for-target: code-reviewer, orchestrator: github-copilot',
     ]);
+    expect(model[0]).toContain('so their agent files name no model');
     expect(report.warnings.filter((line) => line.includes('copilot-effort-not-written'))).toHaveLength(1);
     expect(read('.claude/agents/backend-engineer.md')).toContain('model: "claude-sonnet-4-5"\neffort: "low"');
+    expect(read('.github/agents/backend-engineer.agent.md')).toContain('model: "gpt-5-mini"');
+    expect(read('.opencode/agents/backend-engineer.md')).toContain('model: "anthropic/claude-sonnet-4-5"');
     expect(read('.claude/agents/orchestrator.md')).not.toContain('model:');
     expect(read('.opencode/agents/orchestrator.md')).toContain('model: "openai/gpt-5"');
   });
