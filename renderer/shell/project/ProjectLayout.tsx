@@ -138,7 +138,7 @@ function InvalidBanner({ issueCount, onOpenRaw }: { issueCount: number | null; o
         tarnex.json cannot be used: {count} {issueCount === 1 ? 'issue' : 'issues'}
       </span>
       <button type="button" className="btn btn-sm" onClick={onOpenRaw}>
-        Fix in Raw JSON
+        Show in Raw JSON
       </button>
     </div>
   );
