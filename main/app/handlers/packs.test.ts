@@ -125,6 +125,14 @@ describe('packs:add', () => {
     expect(existsSync(lockPath())).toBe(false);
   });
 
+  it('lists no pack of a tarnex.json whose source carries credentials, pointing at the source and repeating nothing', async () => {
+    writeConfig({ ...baseConfig(), packs: { remote: { source: 'git:https://bob:hunter2@host/r.git#main' } } });
+    const error = await failure('packs:list', { id });
+    expect(error).toMatchObject({ code: 'VALIDATION' });
+    expect(JSON.stringify(error)).toContain('git credential helper');
+    expect(JSON.stringify(error)).not.toContain('hunter2');
+  });
+
   it('refuses a folder outside the project until it was picked, before taking the lock', async () => {
     const before = fileText(configPath());
     for (const source of [`path:${outside}`, `path:  ${outside}`]) {

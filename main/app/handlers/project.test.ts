@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../../core/test-folders';
@@ -30,6 +32,19 @@ describe('project:load', () => {
       data: { status: 'missing', reason: 'file', version: APP },
     });
     expect(await h.call('project:load', { id: 999 })).toMatchObject({ ok: false, error: { code: 'NOT_FOUND' } });
+  });
+  it('clears temporary files that a killed write left in the written folders, once, on the first load', async () => {
+    const { id, folder } = h.project('app', validConfig());
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+    const left = [join(folder, `tarnex.json.${gone}.${randomUUID()}.tmp`), join(folder, '.tarnex', `.env.${gone}.${randomUUID()}.tmp`)];
+    const theirs = join(folder, 'notes.tmp');
+    for (const path of [...left, theirs]) {
+      mkdirSync(join(path, '..'), { recursive: true });
+      writeFileSync(path, 'SECRET=1\n');
+    }
+    expect(await h.call('project:load', { id })).toMatchObject({ ok: true, data: { status: 'ok' } });
+    expect(left.filter((path) => existsSync(path))).toEqual([]);
+    expect(existsSync(theirs)).toBe(true);
   });
 });
 

@@ -1,8 +1,9 @@
 // The project editor's work on one project's tarnex.json: reading its status, validating a draft,
 // and saving it (with the schema's defaults filled in), optionally regenerating. The save runs
 // under the project's lock and silences the watcher for its own write.
-import { generateProject, saveProjectConfig, type GenerateProjectFn } from '../../generation';
+import { generateProject, saveProjectConfig, sweepProjectTempFiles, type GenerateProjectFn } from '../../generation';
 import { readConfigStatus, validateConfig } from '../../model';
+import type { AppContext } from '../../core/context';
 import {
   defineHandlerModule,
   generationAfterSaveError,
@@ -18,9 +19,22 @@ const generateAfterSave: GenerateProjectFn = (folder, options) =>
     throw generationAfterSaveError(thrown);
   });
 
+/** The project folders swept of temporary files in this run, per application context. */
+const sweptFolders = new WeakMap<AppContext, Set<string>>();
+
+/** Sweeps a project's written folders the first time it is loaded in this run. */
+async function sweepOnFirstLoad(ctx: AppContext, folder: string): Promise<void> {
+  const swept = sweptFolders.get(ctx) ?? new Set<string>();
+  sweptFolders.set(ctx, swept);
+  if (swept.has(folder)) return;
+  swept.add(folder);
+  await sweepProjectTempFiles(folder);
+}
+
 export const projectHandlers = defineHandlerModule('project', {
   'project:load': async ({ id }, ctx) => {
     const folder = getProjectPath(ctx, id);
+    await sweepOnFirstLoad(ctx, folder);
     return { ...(await readConfigStatus(folder, ctx.version)), version: ctx.version };
   },
 

@@ -87,6 +87,16 @@ describe('github-copilot adapter', () => {
       '    send: false',
     ]);
   });
+
+  it.each([
+    [['*'], ['prisma/*']],
+    [['migrate-dev', 'migrate-status'], ['prisma/migrate-dev', 'prisma/migrate-status']],
+  ])('names Prisma grant %j by the server prefix, dropping the older extension ids', (grant, names) => {
+    const { files } = targetAdapters['github-copilot'].render(
+      input({ tools: [], mcps: { prisma: grant } }, { existingTools: ['Prisma.prisma/prisma-migrate-dev', 'Prisma.prisma/*'] }),
+    );
+    expect(frontMatter(files[0].content)[3]).toBe(`tools: ${JSON.stringify(['vscode', ...names]).replaceAll(',', ', ')}`);
+  });
 });
 
 describe('opencode adapter', () => {

@@ -40,7 +40,6 @@ interface GrantedServer {
   id: string;
   configKey: string;
   copilotToolPrefix: string;
-  copilotToolName?: (tool: string) => string;
   tools: readonly string[];
   grant: string[];
   runnable: boolean;
@@ -56,7 +55,6 @@ function grantedServers(mcps: Record<string, string[]>): GrantedServer[] {
         id,
         configKey: server.configKey,
         copilotToolPrefix: server.copilotToolPrefix,
-        copilotToolName: server.copilotToolName,
         tools: server.tools,
         grant: mcps[id] ?? [],
         runnable: hasLaunchOrRemote(server),

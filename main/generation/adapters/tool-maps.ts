@@ -46,13 +46,11 @@ export const copilotExtensionTools = ['Prisma.prisma/*', 'github.vscode-pull-req
 export interface CopilotNamedServer {
   copilotToolPrefix: string;
   tools: readonly string[];
-  /** The server's own Copilot name of one tool, where it differs from `<prefix>/<tool>`. */
-  copilotToolName?: (tool: string) => string;
 }
 
 export function copilotMcpToolNames(server: CopilotNamedServer, grant: readonly string[]): string[] {
   if (grant.includes('*')) return [`${server.copilotToolPrefix}/*`];
-  return grant.map((tool) => server.copilotToolName?.(tool) ?? `${server.copilotToolPrefix}/${tool}`);
+  return grant.map((tool) => `${server.copilotToolPrefix}/${tool}`);
 }
 
 export function buildCopilotManagedToolNames(servers: readonly CopilotNamedServer[]): string[] {
