@@ -36,10 +36,13 @@ async function runBundled(name) {
  */
 const benchGeneration = () => runBundled('generation');
 
+/** How long other channels wait while a generation renders slow pack templates. */
+const benchResponsiveness = () => runBundled('responsiveness');
+
 /** The interface: drives the built application in Chromium. */
 const benchInterface = () => runBundled('interface');
 
 requireBuild();
 let status = 0;
-for (const bench of [benchGeneration, benchInterface]) status = (await bench()) || status;
+for (const bench of [benchGeneration, benchResponsiveness, benchInterface]) status = (await bench()) || status;
 process.exit(status);

@@ -11,3 +11,4 @@ export * from './run';
 export * from './save';
 export * from './graph-text';
 export * from './mcp-settings';
+export * from './temp-sweep';

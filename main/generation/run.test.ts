@@ -265,6 +265,28 @@ describe('generateProject', () => {
     expect(read('.mcp.json')).toBe('{ "mcpServers": [] }');
   });
 
+  // opencode reads .claude/skills too and warns about every skill it finds twice.
+  it('writes one skill copy for opencode and Claude Code, removing the generated opencode copies but no user file', async () => {
+    writeConfig(baseConfig({ targets: ['opencode', 'github-copilot'] }));
+    await generateProject(project.root, { cliVersion });
+    expect(existsSync(join(project.root, '.opencode/skills/agent-efficiency-protocol/SKILL.md'))).toBe(true);
+    expect(read('.opencode/agents/orchestrator.md')).toContain('.opencode/skills/agent-efficiency-protocol/SKILL.md');
+    project.put('.opencode/skills/mine/SKILL.md', '---\nname: mine\ndescription: "Mine"\n---\n\nMine.\n');
+
+    writeConfig(baseConfig());
+    const report = await generateProject(project.root, { cliVersion });
+    expect(pathsOf(report).filter((path) => path.includes('/skills/'))).toEqual([
+      '.claude/skills/agent-efficiency-protocol/SKILL.md',
+      '.github/skills/agent-efficiency-protocol/SKILL.md',
+    ]);
+    expect(existsSync(join(project.root, '.opencode/skills/agent-efficiency-protocol'))).toBe(false);
+    expect(existsSync(join(project.root, '.opencode/skills/mine/SKILL.md'))).toBe(true);
+    // The opencode agents point at the copy they read.
+    const opencodeAgent = read('.opencode/agents/orchestrator.md');
+    expect(opencodeAgent).toContain('.claude/skills/agent-efficiency-protocol/SKILL.md');
+    expect(opencodeAgent).not.toContain('.opencode/skills/');
+  });
+
   it('removes a catalog skill no agent uses any more, but keeps a user-written one', async () => {
     const config = baseConfig();
     (config.agents['backend-engineer'] as { skills: string[] }).skills.push('evidence-based-qa');

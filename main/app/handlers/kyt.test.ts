@@ -229,6 +229,14 @@ describe('kyt:preview and kyt:recommend', () => {
     expect(JSON.stringify(answer)).not.toContain('s3cr3t-pw');
   });
 
+  it.each(['kyt:preview', 'kyt:recommend'])('%s refuses a stack nested too deep to read as a validation failure', async (channel) => {
+    let stack: unknown = 'express';
+    for (let level = 0; level < 100_000; level += 1) stack = { backend: stack };
+    const answer = await call(channel, folderInput({ pass: 'dependent', stack }));
+    expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION', details: { issues: [{ path: ['stack'] }] } } });
+    expect(server.seen).toEqual([]);
+  });
+
   it.each(['kyt:preview', 'kyt:recommend'])('%s applies the folder rules', async (channel) => {
     for (const path of ['/', join(folder, 'user-data', 'inner'), 'relative/folder']) {
       expect(await call(channel, folderInput({ path }))).toMatchObject({ ok: false, error: { code: 'VALIDATION' } });
