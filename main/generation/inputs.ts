@@ -156,7 +156,9 @@ export function createModelResolver(config: ProjectConfig): (agentId: string, ta
       throw new Error(`Missing ${target} model for agent ${agentId} in model profile ${profileName}; add it under modelProfiles.`);
     }
     const { model: given, ...options } = entry;
-    return { ...options, model, ...(typeof given === 'string' ? { textOfProfile: profileName } : {}) };
+    // The one text, or the record's `default`, serves several targets and is translated per tool.
+    const shared = typeof given === 'string' || ownEntry(given, target) === undefined;
+    return { ...options, model, ...(shared ? { textOfProfile: profileName } : {}) };
   };
 }
 

@@ -96,8 +96,11 @@ describe('names in generated files', () => {
       }
       const agentFile = /^(\.[a-z]+)\/agents?\//.exec(path);
       if (!agentFile) continue;
+      // opencode reads Claude Code's skills folder as well as its own.
+      const skillFolders = agentFile[1] === '.opencode' ? ['.opencode', '.claude'] : [agentFile[1]];
       for (const skill of skillsNamedIn(text)) {
-        expect(skillsWritten.has(`${agentFile[1]}:${skill}`), `${path} names skill ${skill}`).toBe(true);
+        const written = skillFolders.some((folder) => skillsWritten.has(`${folder}:${skill}`));
+        expect(written, `${path} names skill ${skill}`).toBe(true);
       }
     }
     // The coordinator's roster names its specialists, so the check above has something to check.
