@@ -3,7 +3,7 @@ import type { TargetId } from '../../model';
 import { renderPackInstruction, type RenderDiagnostic, type RenderResult } from '../../packs';
 import type { TargetWarning } from '../adapters';
 import type { PlannedSkill } from '../inputs';
-import { instructionKey, packInstructionOutput, skillFileOutput, type OutputFile } from '../skill-files';
+import { instructionKey, packInstructionOutput, skillFileOutput, skillFileTargets, type OutputFile } from '../skill-files';
 import { agentDirectoryOf, planAgent, readAllCopilotLinks, renderAgentFiles } from './agents';
 import { packNameOf } from './packs';
 import type { PlanSelection } from './selection';
@@ -27,10 +27,10 @@ export function renderInfoOf(result: RenderResult): RenderInfo {
   return { appended: [...result.appended], diagnostics: [...result.diagnostics] };
 }
 
-/** Every skill rendered for every target. */
+/** Every skill rendered for every target that gets skill files. */
 export function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): Map<TargetId, PlannedSkill[]> {
   const renderedSkills = new Map<TargetId, PlannedSkill[]>();
-  for (const target of selection.targets) {
+  for (const target of skillFileTargets(selection.targets)) {
     const list: PlannedSkill[] = [];
     for (const entry of selection.skillEntries) {
       const { planned, result } = renderPlannedSkill(selection, entry, target);
@@ -54,7 +54,8 @@ export async function renderArtifacts(selection: PlanSelection, projectDir: stri
   };
   const copilotLinks = readAllCopilotLinks(selection, projectDir);
   const renderedSkills = renderSkills(selection, artifacts);
-  const skillLookup = skillLookupOf(renderedSkills.get(targets[0]) ?? [], projectSkills);
+  const skillTargets = skillFileTargets(targets);
+  const skillLookup = skillLookupOf(renderedSkills.get(skillTargets[0]) ?? [], projectSkills);
   const agentDirectory = agentDirectoryOf(selection);
 
   // Agent files, agent by agent, each agent's targets in configuration order.
@@ -69,10 +70,11 @@ export async function renderArtifacts(selection: PlanSelection, projectDir: stri
     }
   }
 
-  // Skill files, each skill's targets together, registry skills first.
+  // Skill files, each skill's targets together, registry skills first; a target that reads
+  // another's skills folder gets no copy of its own.
   const skillCount = skillEntries.length + projectSkills.length;
   for (let position = 0; position < skillCount; position += 1) {
-    for (const target of targets) {
+    for (const target of skillTargets) {
       const skill = position < skillEntries.length ? renderedSkills.get(target)?.[position] : projectSkills[position - skillEntries.length];
       if (skill) artifacts.outputs.push(skillFileOutput(target, skill));
     }

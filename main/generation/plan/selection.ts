@@ -40,7 +40,7 @@ export interface PlanSelection {
   projectSkills: PlannedSkill[];
   resolveAgentModel: ReturnType<typeof createModelResolver>;
   /** The render input every render starts from. */
-  base: Pick<RenderInput, 'preferences' | 'packs' | 'builtinDiagnostics'>;
+  base: Pick<RenderInput, 'targets' | 'preferences' | 'packs' | 'builtinDiagnostics'>;
 }
 
 /** Skills that capabilities add to the configured agents the skill catalog recommends them to. */
@@ -116,6 +116,7 @@ export async function selectEntries(
   const resolveAgentModel = createModelResolver(config);
 
   const base = {
+    targets,
     preferences: templatePreferences(config),
     packs,
     ...(options.builtinDiagnostics === false ? { builtinDiagnostics: false } : {}),
