@@ -39,7 +39,10 @@ const benchGeneration = () => runBundled('generation');
 /** The interface: drives the built application in Chromium. */
 const benchInterface = () => runBundled('interface');
 
+/** A long job log and many projects: the back end and the page at scale. */
+const benchScale = () => runBundled('scale');
+
 requireBuild();
 let status = 0;
-for (const bench of [benchGeneration, benchInterface]) status = (await bench()) || status;
+for (const bench of [benchGeneration, benchInterface, benchScale]) status = (await bench()) || status;
 process.exit(status);
