@@ -36,6 +36,9 @@ async function runBundled(name) {
  */
 const benchGeneration = () => runBundled('generation');
 
+/** How long other channels wait while a generation renders slow pack templates. */
+const benchResponsiveness = () => runBundled('responsiveness');
+
 /** The interface: drives the built application in Chromium. */
 const benchInterface = () => runBundled('interface');
 
@@ -44,5 +47,5 @@ const benchScale = () => runBundled('scale');
 
 requireBuild();
 let status = 0;
-for (const bench of [benchGeneration, benchInterface, benchScale]) status = (await bench()) || status;
+for (const bench of [benchGeneration, benchResponsiveness, benchInterface, benchScale]) status = (await bench()) || status;
 process.exit(status);

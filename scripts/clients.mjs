@@ -190,8 +190,10 @@ function checkClaude(bin, fixture, env) {
     const reason = line.slice(line.lastIndexOf(' - ') + 3).trim();
     // A server whose program is not installed here, or a remote one this machine cannot reach,
     // says nothing about the generated files; anything else does.
-    const serverCommand = entry.command === 'node' && entry.args?.[0] === '.tarnex/mcp-env.mjs'
-      ? entry.args.slice(1).filter((arg, i, all) => arg !== '--map' && all[i - 1] !== '--map')[0]
+    // The server's own command follows the wrapper and its --pass and --map options.
+    const wrapperAt = entry.command === 'node' ? (entry.args ?? []).indexOf('.tarnex/mcp-env.mjs') : -1;
+    const serverCommand = wrapperAt >= 0
+      ? entry.args.slice(wrapperAt + 1).filter((arg, i, all) => !['--map', '--pass'].includes(arg) && !['--map', '--pass'].includes(all[i - 1]))[0]
       : entry.command;
     if (entry.url && /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|ENETUNREACH/.test(reason)) {
       statuses.push(`${key} not reachable from this machine`);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createAppContext, type AppContext } from '../core/context';
 import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } from '../core/db';
 import { logUnservedChannels, serveChannels } from './handlers';
-import { askForWindow, claimInstance, type InstanceLock } from '../core/shell/instance-lock';
+import { askForWindow, claimInstance, silentInstanceMessage, type InstanceLock } from '../core/shell/instance-lock';
 import { createLocalShell, type LocalShell } from '../core/shell/local-shell';
 import { readShellSettings } from '../core/shell/settings';
 
@@ -59,13 +59,18 @@ async function ready(): Promise<void> {
   // One instance per data folder: a second start hands over to the running one and ends.
   const claim = await claimInstance(userData);
   if (claim.kind === 'running') {
-    if (!settings.noWindow && (await askForWindow(claim.address))) {
+    if (!settings.noWindow && (await askForWindow(claim.server, claim.address))) {
       console.log('[main] Tarnex already runs for this data folder; it opens its window');
     } else {
       console.log('[main] Tarnex already runs for this data folder; its address follows');
       console.log(`[main] window: ${claim.address}`);
     }
     process.exit(0);
+  }
+  if (claim.kind === 'silent') {
+    // Never a second back end on the same database and project folders.
+    console.error(`[main] ${silentInstanceMessage(claim.pid)}`);
+    process.exit(1);
   }
   state.lock = claim.lock;
 
@@ -74,10 +79,10 @@ async function ready(): Promise<void> {
 
   // The page lives in the renderer folder beside the back end's own folder.
   const rendererDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
-  const shell = createLocalShell(settings, rendererDir);
+  const shell = createLocalShell(settings, rendererDir, claim.lock.prove);
   state.shell = shell;
   await shell.listen();
-  await claim.lock.publish(shell.pageUrl);
+  await claim.lock.publish(shell.pageUrl, shell.serverOrigin);
 
   const ctx = createAppContext(db, shell, userData);
   state.ctx = ctx;

@@ -55,6 +55,15 @@ describe('pack agents', () => {
     expect(error.cause).toMatchObject({ code: 'TPL_UNKNOWN_VAR', line });
   });
 
+  it('reports a tag left open as a TPL_SYNTAX pack error at its line of the pack file, without the engine\'s own position', () => {
+    const source = '---\ndescription: Helper\nwhenToUse: Often\nrole: specialist\n---\n# Helper\n{% if agent.role == "coordinator" %}\nLead.\n';
+    const raw = packContents({ agents: agentFile('helper', source) });
+    const entry = registryOf('team', raw).agents.get('helper')!;
+    const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    expect(error).toMatchObject({ code: 'TPL_SYNTAX', pack: 'team', file: 'agents/helper.md.liquid', line: 7, column: 1 });
+    expect(error.message).toBe('[team] agents/helper.md.liquid:7:1: tag {% if agent.role == "coordinator" %} not closed');
+  });
+
   it.each([
     ['a partial that renders itself', "{% render 'pack:again' %}", 'partials/again.md.liquid'],
     ['a huge loop', '{% for i in (1..100000000) %}x{% endfor %}', 'agents/helper.md.liquid'],

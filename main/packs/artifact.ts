@@ -39,6 +39,7 @@ interface ResolvedPackTemplate {
 export function baseTemplateInput(input: RenderInput): ContextInput {
   return {
     target: input.target,
+    ...(input.targets !== undefined ? { targets: input.targets } : {}),
     preferences: input.preferences,
     capabilities: input.capabilities,
     selectedAgents: input.selectedAgents,

@@ -21,6 +21,7 @@ export const packErrorHints = {
   TPL_UNKNOWN_TAG: 'This tag is not available; include, layout and block are disabled.',
   TPL_BAD_PARTIAL: 'Render only "tarnex:<name>" or "pack:<name>" partials that exist.',
   TPL_LIMIT: 'Make the template and its output smaller, and avoid long or endless loops.',
+  TPL_SYNTAX: 'Close every tag and output that the template opens, such as {% if %} with {% endif %}.',
   MD_LINT: 'Fix the Markdown of the rendered file as the finding says.',
 } as const;
 

@@ -1,10 +1,23 @@
 // The project editor's work on one project's tarnex.json: reading its status, validating a draft,
 // and saving it (with the schema's defaults filled in), optionally regenerating. The save runs
 // under the project's lock and silences the watcher for its own write.
-import { saveProjectConfig, sweepProjectTempFiles } from '../../generation';
+import { generateProject, saveProjectConfig, sweepProjectTempFiles, type GenerateProjectFn } from '../../generation';
 import { readConfigStatus, validateConfig } from '../../model';
 import type { AppContext } from '../../core/context';
-import { defineHandlerModule, getProjectPath, lockLabels, validationError, withProjectLock } from '../../core/handler-module';
+import {
+  defineHandlerModule,
+  generationAfterSaveError,
+  getProjectPath,
+  lockLabels,
+  validationError,
+  withProjectLock,
+} from '../../core/handler-module';
+
+/** The generation after the write: its failure says that tarnex.json was saved all the same. */
+const generateAfterSave: GenerateProjectFn = (folder, options) =>
+  generateProject(folder, options).catch((thrown: unknown) => {
+    throw generationAfterSaveError(thrown);
+  });
 
 /** The project folders swept of temporary files in this run, per application context. */
 const sweptFolders = new WeakMap<AppContext, Set<string>>();
@@ -37,7 +50,11 @@ export const projectHandlers = defineHandlerModule('project', {
       const validation = validateConfig(config);
       if (!validation.ok) throw validationError(validation.issues);
       ctx.watcher.suppress(id);
-      const result = await saveProjectConfig(folder, validation.config, { generate: regenerate, cliVersion: ctx.version });
+      const result = await saveProjectConfig(folder, validation.config, {
+        generate: regenerate,
+        cliVersion: ctx.version,
+        generateProject: generateAfterSave,
+      });
       if (!result.ok) throw validationError(result.issues);
       return { report: result.outputs };
     });

@@ -7,7 +7,7 @@ import type { TemplateContext } from './context';
 import { disallowedFilters, refusingFilter, templateFilters } from './filters';
 import { builtinTemplates } from './builtin';
 import { entriesOf } from '../ordered-map';
-import type { RenderDiagnostic } from './render';
+import type { RenderDiagnostic } from './diagnostic';
 import { builtinPartialPattern, createPartialFileSystem, type PartialMap, type PartialSources } from './partials';
 import { TemplateError, toTemplateError } from './template-error';
 

@@ -3,18 +3,11 @@
 import { createHash } from 'node:crypto';
 import { BoundedCache } from './bounded-cache';
 import type { TemplateContext } from './context';
+import type { RenderDiagnostic } from './diagnostic';
 import { getTemplateRenderer, type RememberedRender, type RendererSources, type TemplateRenderer } from './engine';
 import { lintMarkdown } from './lint';
 
-export interface RenderDiagnostic {
-  code: 'MD_LINT';
-  rule?: string;
-  message: string;
-  severity: 'warning';
-  file: string;
-  outputLine?: number;
-  templateLine?: number;
-}
+export type { RenderDiagnostic } from './diagnostic';
 
 export interface RenderResult {
   output: string;
