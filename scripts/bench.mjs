@@ -36,6 +36,9 @@ async function runBundled(name) {
  */
 const benchGeneration = () => runBundled('generation');
 
+/** Start-up of the built back end, and its first generation beside a warm rerun. */
+const benchStartUp = () => runBundled('start-up');
+
 /** How long other channels wait while a generation renders slow pack templates. */
 const benchResponsiveness = () => runBundled('responsiveness');
 
@@ -44,5 +47,5 @@ const benchInterface = () => runBundled('interface');
 
 requireBuild();
 let status = 0;
-for (const bench of [benchGeneration, benchResponsiveness, benchInterface]) status = (await bench()) || status;
+for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchInterface]) status = (await bench()) || status;
 process.exit(status);
