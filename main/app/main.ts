@@ -5,10 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppContext, type AppContext } from '../core/context';
 import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } from '../core/db';
+import { warmUpGeneration } from '../generation';
 import { logUnservedChannels, serveChannels } from './handlers';
 import { askForWindow, claimInstance, silentInstanceMessage, type InstanceLock } from '../core/shell/instance-lock';
 import { createLocalShell, type LocalShell } from '../core/shell/local-shell';
 import { readShellSettings } from '../core/shell/settings';
+import { warmRenderThread } from '../packs';
 
 const state: { db: AppDatabase | null; ctx: AppContext | null; shell: LocalShell | null; lock: InstanceLock | null } = {
   db: null,
@@ -84,6 +86,7 @@ async function ready(): Promise<void> {
   await shell.listen();
   await claim.lock.publish(shell.pageUrl, shell.serverOrigin);
 
+  warmRenderThread();
   const ctx = createAppContext(db, shell, userData);
   state.ctx = ctx;
   serveChannels(shell, ctx);
@@ -100,6 +103,11 @@ async function ready(): Promise<void> {
   shell.openWindow(() => {
     // Closing the last window quits, except on macOS where the application keeps running.
     if (settings.platform !== 'darwin') void quit();
+  });
+
+  // Once the window is on its way, one small plan in memory readies the user's first generation.
+  setImmediate(() => {
+    warmUpGeneration(ctx.version).catch((error: unknown) => console.error('[main] the generation warm-up failed:', error));
   });
 }
 

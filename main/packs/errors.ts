@@ -117,6 +117,22 @@ export function toPackError(error: TemplateErrorLike, pack: string): PackError {
   });
 }
 
+/** The same failure under another pack label: message, place, hint, issues and cause kept. */
+export function relabelPackError(error: PackError, pack: string): PackError {
+  const labelled = `[${error.pack}] `;
+  const rest = error.message.startsWith(labelled) ? error.message.slice(labelled.length) : error.message;
+  const location = locationPrefix(error.file, error.line, error.column);
+  const text = location !== '' && rest.startsWith(location) ? rest.slice(location.length) : rest;
+  return new PackError(error.code, pack, text, {
+    file: error.file,
+    line: error.line,
+    column: error.column,
+    hint: error.hint,
+    issues: error.issues,
+    cause: error.cause,
+  });
+}
+
 export function isPackError(value: unknown): value is PackError {
   if (!(value instanceof Error)) return false;
   const candidate = value as Error & { code?: unknown; pack?: unknown };
