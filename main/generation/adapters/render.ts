@@ -164,7 +164,7 @@ function renderCopilot(input: AdapterRenderInput) {
     front.push(`agents: ${list(agents)}`);
   }
   const model = targetModel('github-copilot', agent.id, input.model);
-  const warnings = [...model.warnings];
+  const warnings: TargetWarning[] = [...model.warnings];
   if (model.model !== undefined) front.push(`model: ${q(model.model)}`);
   if (agent.userInvocable === false) front.push('user-invocable: false');
   if (agent.disableModelInvocation === true) front.push('disable-model-invocation: true');

@@ -7,7 +7,7 @@ import type { TemplateContext } from './context';
 import { disallowedFilters, refusingFilter, templateFilters } from './filters';
 import { builtinTemplates } from './builtin';
 import { entriesOf } from '../ordered-map';
-import type { RenderDiagnostic } from './render';
+import type { RenderDiagnostic } from './diagnostic';
 import { builtinPartialPattern, createPartialFileSystem, type PartialMap, type PartialSources } from './partials';
 import { TemplateError, toTemplateError } from './template-error';
 
@@ -155,7 +155,7 @@ function partialMapDigest(map: PartialMap | undefined): string {
   return digest;
 }
 
-function partialSetDigest(sources: PartialSources): string {
+export function partialSetDigest(sources: PartialSources): string {
   return `${partialMapDigest(sources.builtinPartials)}/${partialMapDigest(sources.packPartials)}`;
 }
 
