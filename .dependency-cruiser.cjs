@@ -26,10 +26,15 @@ const pageTypeModules = [
 ];
 
 /**
- * Pure helpers the page runs as they are, so that both sides give the same answer: own-key
- * access to configuration maps, and the masking of credentials in the model server's address.
+ * Pure helpers and constants the page runs as they are, so that both sides give the same answer:
+ * the answer envelope's detail keys, own-key access to configuration maps, and the masking of
+ * credentials in the model server's address.
  */
-const pageValueModules = ['^main/model/own-keys\\.ts$', '^main/setup/recommender/endpoint\\.ts$'];
+const pageValueModules = [
+  '^main/core/ipc-result\\.ts$',
+  '^main/model/own-keys\\.ts$',
+  '^main/setup/recommender/endpoint\\.ts$',
+];
 
 module.exports = {
   forbidden: [

@@ -1,31 +1,23 @@
-// The built back end started as its own process for a benchmark, and its request channel.
+// The built back end started as the window would start it, with channel clients over its socket.
 import { spawn } from 'node:child_process';
 import WebSocket from 'ws';
 
+export type Invoke = (channel: string, input: unknown) => Promise<{ ok: boolean; data?: any; error?: unknown }>;
+
 export interface Started {
+  /** The page address the back end printed, with its secret. */
+  address: URL;
+  invoke: Invoke;
+  /** Another page's socket to the same back end. */
+  connect(): Promise<{ invoke: Invoke; close(): void }>;
   stop(): Promise<void>;
-  invoke(channel: string, input: unknown): Promise<{ ok: boolean; data?: any; error?: unknown }>;
 }
 
-/** Starts the back end at `main` without a window, with scripted dialogs, and opens its socket. */
-export async function startBackEnd(main: string, userData: string, dialogs: string): Promise<Started> {
-  const child = spawn(process.execPath, [main], {
-    env: { ...process.env, TARNEX_NO_WINDOW: '1', TARNEX_USER_DATA: userData, TARNEX_DIALOGS: dialogs },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function connectTo(address: URL): Promise<{ invoke: Invoke; close(): void }> {
+  const socket = new WebSocket(`ws://${address.host}/ipc?${address.searchParams}`, {
+    headers: { Origin: address.origin },
+    maxPayload: 1024 * 1024 * 1024,
   });
-  const exited = new Promise<void>((done) => child.on('exit', () => done()));
-  let stdout = '';
-  let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const address = await new Promise<URL>((done, failed) => {
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      const match = /\[main\] window: (\S+)/.exec(stdout);
-      if (match) done(new URL(match[1]));
-    });
-    void exited.then(() => failed(new Error(`The back end ended before it was ready:\n${stdout}\n${stderr}`)));
-  });
-  const socket = new WebSocket(`ws://${address.host}/ipc?${address.searchParams}`, { headers: { Origin: address.origin } });
   await new Promise((done, failed) => {
     socket.once('open', done);
     socket.once('error', failed);
@@ -44,11 +36,67 @@ export async function startBackEnd(main: string, userData: string, dialogs: stri
         socket.send(JSON.stringify({ t: 'invoke', id, channel, input }));
       });
     },
+    close: () => socket.close(),
+  };
+}
+
+export async function startBackEnd(main: string, userData: string, dialogs?: string): Promise<Started> {
+  const child = spawn(process.execPath, [main], {
+    env: { ...process.env, TARNEX_NO_WINDOW: '1', TARNEX_USER_DATA: userData, ...(dialogs ? { TARNEX_DIALOGS: dialogs } : {}) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  let stdout = '';
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const address = await new Promise<URL>((done, failed) => {
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      const match = /\[main\] window: (\S+)/.exec(stdout);
+      if (match) done(new URL(match[1]));
+    });
+    void exited.then(() => failed(new Error(`The back end ended before it was ready:\n${stdout}\n${stderr}`)));
+  });
+  const first = await connectTo(address);
+  const others: { close(): void }[] = [];
+  return {
+    address,
+    invoke: first.invoke,
+    async connect() {
+      const client = await connectTo(address);
+      others.push(client);
+      return client;
+    },
     async stop() {
-      socket.close();
+      first.close();
+      for (const client of others) client.close();
       child.kill('SIGTERM');
       await exited;
     },
   };
 }
 
+/**
+ * Runs the work while a second client asks `app:info` over and over, and gives the work's time and
+ * the longest answer of those questions: how long the back end's event loop stood still at most.
+ */
+export async function withStallProbe<T>(app: Started, work: () => Promise<T>): Promise<{ ms: number; stallMs: number; result: T }> {
+  const probe = await app.connect();
+  let running = true;
+  let longest = 0;
+  const probing = (async () => {
+    while (running) {
+      const asked = performance.now();
+      await probe.invoke('app:info', {});
+      longest = Math.max(longest, performance.now() - asked);
+      await new Promise((done) => setTimeout(done, 2));
+    }
+  })();
+  const began = performance.now();
+  const result = await work();
+  const ms = performance.now() - began;
+  running = false;
+  await probing;
+  probe.close();
+  return { ms, stallMs: longest, result };
+}

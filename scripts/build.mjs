@@ -24,14 +24,19 @@ if (existsSync(join(root, 'bridge/index.ts'))) {
   });
 }
 
+// The back end, and beside it the thread it renders templates on.
 await esbuild({
-  entryPoints: [join(root, 'main/app/main.ts')],
+  entryPoints: {
+    main: join(root, 'main/app/main.ts'),
+    'render-thread': join(root, 'main/packs/template/render-thread.ts'),
+  },
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
   packages: 'external',
-  outfile: join(dist, 'main/main.mjs'),
+  outdir: join(dist, 'main'),
+  outExtension: { '.js': '.mjs' },
   sourcemap: true,
   logLevel: 'warning',
 });

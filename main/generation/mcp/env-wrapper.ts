@@ -3,7 +3,7 @@
 // names to the variables that hold their values, and runs the server in the project root. Values
 // are read at start, never written into any tool file.
 import { toolFolderLayout } from '../../model';
-import { WRAPPER_MAP_OPTION, WRAPPER_PASS_OPTION } from './launches';
+import { WRAPPER_MAP_OPTION, WRAPPER_PASS_OPTION, WRAPPER_SET_OPTION } from './launches';
 
 export function buildEnvWrapperScript(): string {
   const envFile = toolFolderLayout.envFile;
@@ -13,7 +13,8 @@ export function buildEnvWrapperScript(): string {
 // Starts an MCP server in the project root with the variables of this project's environment file
 // (${envFile}) that its options name: ${WRAPPER_PASS_OPTION} VARIABLE gives one under its own name, ${WRAPPER_MAP_OPTION}
 // SETTING=VARIABLE gives the variable and sets SETTING to its value. A server gets no other variable of the file.
-// Usage: node ${toolFolderLayout.mcpEnvWrapper} [${WRAPPER_PASS_OPTION} VARIABLE | ${WRAPPER_MAP_OPTION} SETTING=VARIABLE]... <command> [args...]
+// ${WRAPPER_SET_OPTION} NAME=VALUE sets a plain value for the server alone.
+// Usage: node ${toolFolderLayout.mcpEnvWrapper} [${WRAPPER_PASS_OPTION} VARIABLE | ${WRAPPER_MAP_OPTION} SETTING=VARIABLE | ${WRAPPER_SET_OPTION} NAME=VALUE]... <command> [args...]
 // Generated file: changes are overwritten by the next generation.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -23,6 +24,7 @@ import { fileURLToPath } from "node:url";
 const ENV_FILE = ${JSON.stringify(envFile)};
 const MAP_OPTION = ${JSON.stringify(WRAPPER_MAP_OPTION)};
 const PASS_OPTION = ${JSON.stringify(WRAPPER_PASS_OPTION)};
+const SET_OPTION = ${JSON.stringify(WRAPPER_SET_OPTION)};
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ${JSON.stringify(rootFromScript)});
 const ESCAPES = { n: "\\n", r: "\\r", t: "\\t", '"': '"', "\\\\": "\\\\" };
 
@@ -65,14 +67,17 @@ function readEnvFile() {
 const args = process.argv.slice(2);
 const passed = new Set();
 const mappings = [];
-while ((args[0] === MAP_OPTION || args[0] === PASS_OPTION) && args.length >= 2) {
+const values = [];
+while ([MAP_OPTION, PASS_OPTION, SET_OPTION].includes(args[0]) && args.length >= 2) {
   const [option, value] = args.splice(0, 2);
   if (option === PASS_OPTION) {
     passed.add(value);
     continue;
   }
   const at = value.indexOf("=");
-  if (at > 0) {
+  if (at <= 0) continue;
+  if (option === SET_OPTION) values.push([value.slice(0, at), value.slice(at + 1)]);
+  else {
     mappings.push([value.slice(0, at), value.slice(at + 1)]);
     passed.add(value.slice(at + 1));
   }
@@ -91,6 +96,7 @@ for (const name of passed) {
 for (const [setting, variable] of mappings) {
   if (env[variable] !== undefined) env[setting] = env[variable];
 }
+for (const [name, value] of values) env[name] = value;
 
 const child = spawn(args[0], args.slice(1), { stdio: "inherit", env, cwd: projectRoot });
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {

@@ -17,7 +17,15 @@ export const LOCAL_LAUNCH_KIND = 'stdio';
 export const WRAPPER_MAP_OPTION = '--map';
 /** The wrapper's option that passes one variable of the environment file under its own name. */
 export const WRAPPER_PASS_OPTION = '--pass';
+/** The wrapper's option that sets a variable to a plain value for the server alone. */
+export const WRAPPER_SET_OPTION = '--set';
 export const wrapperRuntimeCommand = scriptRuntimeCommand;
+/**
+ * Variables that the script runtime reads when it starts. Given to a wrapped server through the
+ * wrapper, never in the tool's environment: the wrapper runs on the same runtime, started from
+ * wherever the tool runs, where a relative path in them does not resolve.
+ */
+export const runtimeStartVariables: readonly string[] = ['NODE_OPTIONS'];
 
 /**
  * Code for the script runtime's evaluate option that starts a project script from wherever the
@@ -160,9 +168,16 @@ export function launchFor(launch: LocalLaunch): { command: string; args: string[
     }
     return { command: wrapperRuntimeCommand, args: [...projectScriptLaunch, script, ...rest], environment };
   }
+  const set: string[] = [];
+  for (const name of runtimeStartVariables) {
+    const value = ownEntry(environment, name);
+    if (value === undefined) continue;
+    set.push(WRAPPER_SET_OPTION, `${name}=${value}`);
+    delete environment[name];
+  }
   return {
     command: wrapperRuntimeCommand,
-    args: [...projectScriptLaunch, toolFolderLayout.mcpEnvWrapper, ...wrapperOptions(launch), launch.command, ...launch.args],
+    args: [...projectScriptLaunch, toolFolderLayout.mcpEnvWrapper, ...set, ...wrapperOptions(launch), launch.command, ...launch.args],
     environment,
   };
 }

@@ -209,6 +209,17 @@ describe('generated sections', () => {
     });
   });
 
+  it('moves an earlier agent-memory entry onto the wrapper, which sets the runtime options, without a warning', () => {
+    const [memory] = mcpServerLaunches({ mcpServers: { 'agent-memory': {} } }) as LocalLaunch[];
+    const generated = (claudeCodeMcpSection([memory]).mcpServers as Record<string, { args: string[]; env: Record<string, string> }>).agentmemory;
+    const warnings: { code: string; message: string }[] = [];
+    const earlier = { command: 'node', args: ['.tarnex/mcp-env.mjs', memory.command, ...memory.args], env: { ...memory.defaultEnv } };
+    const upgraded = mcpUpgradeMerger('claude-code', [memory], warnings, '.mcp.json')('agentmemory', earlier, generated) as typeof generated;
+    expect(upgraded.args).toContain(`NODE_OPTIONS=${memory.defaultEnv.NODE_OPTIONS}`);
+    expect(Object.keys(upgraded.env)).toEqual(['AGENTMEMORY_DATA_DIR', 'STANDALONE_PERSIST_PATH']);
+    expect(warnings).toEqual([]);
+  });
+
   it('moves an earlier Copilot entry with an env reference and the whole environment file onto the wrapper, without a warning, once', async () => {
     put(
       '.vscode/mcp.json',
@@ -250,6 +261,8 @@ describe('writing tool files back', () => {
     ['CRLF line ends and four spaces', '{\r\n    "servers": { // mine\r\n        "a": 1\r\n    }\r\n}\r\n', { servers: { a: 1, b: { x: [1] } } }, '        "b": {\r\n            "x": [\r\n'],
     ['an empty section, replaced whole', '{ /* top */ "servers": {} }', { servers: { b: 2 } }, '/* top */'],
     ['a key that goes, with its object replaced whole', '{\n  // keep\n  "s": { "old": 1, "k": 2, },\n}\n', { s: { k: 3 } }, '// keep'],
+    ["a comment on the last entry's line, which stays with it", '{\n  "s": {\n    // above\n    "mine": 1 // mine\n  }\n}\n', { s: { mine: 1, t: 2 } }, '    // above\n    "mine": 1, // mine\n    "t": 2\n'],
+    ['the same after a trailing comma', '{\n  "s": {\n    "mine": 1, /* mine */\n  }\n}\n', { s: { mine: 1, t: 2 } }, '"mine": 1, /* mine */\n    "t": 2\n  }'],
   ])('%s', (_name, text, merged, fragment) => {
     const written = toolConfigText({ text, value: readBack(text) }, merged);
     expect(written).toContain(fragment);
@@ -324,7 +337,7 @@ createInterface({ input: process.stdin }).on("line", (line) => {
     DATABASE_URL: 'postgresql://app:s3cret@127.0.0.1:5432/app',
     GITHUB_PERSONAL_ACCESS_TOKEN: 'ghp_tok "quoted" $x#1',
   };
-  const asked = ['DATABASE_URI', ...Object.keys(secrets)];
+  const asked = ['DATABASE_URI', ...Object.keys(secrets), 'GUARD'];
   type Entry = { command: string; args: string[]; env?: Record<string, string>; envFile?: string };
 
   /** Two catalog-like servers with a secret each, and one without settings, all on the echo server. */
@@ -333,9 +346,16 @@ createInterface({ input: process.stdin }).on("line", (line) => {
     put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
     put('.tarnex/.env', `# secrets\n${Object.entries(secrets).map(([k, v]) => formatEnvEntry(k, v)).join('\n')}\n`);
     put('prisma/schema.prisma', '');
+    // Like the agent-memory server: a module the runtime loads first, named relative to the project root.
+    put('.tarnex/guard.mjs', 'process.env.GUARD = "loaded";\n');
     const server = put('echo-server.mjs', echoServer);
-    const echo = (key: string, env: Record<string, string>): LocalLaunch => ({ ...builtinServerLaunch(), key, command: process.execPath, args: [server], env, wrap: true });
-    return [echo('db', { DATABASE_URI: 'DATABASE_URL' }), echo('gh', { GITHUB_PERSONAL_ACCESS_TOKEN: 'GITHUB_PERSONAL_ACCESS_TOKEN' }), echo('plain', {})];
+    const echo = (key: string, env: Record<string, string>, defaultEnv = {}): LocalLaunch => ({ ...builtinServerLaunch(), key, command: process.execPath, args: [server], env, defaultEnv, wrap: true });
+    return [
+      echo('db', { DATABASE_URI: 'DATABASE_URL' }),
+      echo('gh', { GITHUB_PERSONAL_ACCESS_TOKEN: 'GITHUB_PERSONAL_ACCESS_TOKEN' }),
+      echo('plain', {}),
+      echo('memory', {}, { NODE_OPTIONS: '--import=./.tarnex/guard.mjs' }),
+    ];
   }
 
   /** Starts an entry the way the client does, in the given folder, and asks the echo tool. */
@@ -371,6 +391,7 @@ createInterface({ input: process.stdin }).on("line", (line) => {
     db: { DATABASE_URI: secrets.DATABASE_URL, DATABASE_URL: secrets.DATABASE_URL },
     gh: { GITHUB_PERSONAL_ACCESS_TOKEN: secrets.GITHUB_PERSONAL_ACCESS_TOKEN },
     plain: {},
+    memory: { GUARD: 'loaded' },
   };
 
   it('gives each server, started by opencode or Claude Code from a subfolder, only its own variables, in the project root', () => {
@@ -378,7 +399,8 @@ createInterface({ input: process.stdin }).on("line", (line) => {
     const entries = claudeCodeMcpSection(launches).mcpServers as Record<string, Entry>;
     for (const launch of launches) {
       expect(JSON.stringify(entries[launch.key])).not.toMatch(/s3cret|ghp_/);
-      const answer = ask(entries[launch.key], join(project.root, 'prisma'), { PATH: process.env.PATH ?? '' });
+      const { command, args, env } = entries[launch.key];
+      const answer = ask({ command, args }, join(project.root, 'prisma'), { PATH: process.env.PATH ?? '', ...env });
       expect(answer, launch.key).toEqual({ cwd: project.root, seen: wanted[launch.key as keyof typeof wanted] });
     }
   });
@@ -386,7 +408,7 @@ createInterface({ input: process.stdin }).on("line", (line) => {
   it('gives each server, started by VS Code, only its own variables', () => {
     const launches = echoProject();
     const entries = copilotMcpSection(launches).servers as Record<string, Entry>;
-    for (const launch of launches) {
+    for (const launch of launches.filter((candidate) => candidate.key !== 'memory')) {
       expect(entries[launch.key].envFile).toBeUndefined();
       expect(askLikeVsCode(entries[launch.key]).seen, launch.key).toEqual(wanted[launch.key as keyof typeof wanted]);
     }

@@ -5,6 +5,7 @@ import { lstat } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   applyEdits,
+  createScanner,
   findNodeAtLocation,
   modify,
   parseTree,
@@ -14,6 +15,7 @@ import {
   type JSONPath,
   type Node,
   type ParseError,
+  type SyntaxKind,
 } from 'jsonc-parser';
 import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
 import { errorCodeOf } from '../../core/errors';
@@ -24,6 +26,7 @@ import {
   envReferenceName,
   launchFor,
   projectScriptLaunch,
+  runtimeStartVariables,
   wrapperOptions,
   wrapperRuntimeCommand,
   type LaunchLine,
@@ -224,22 +227,44 @@ function valueEdits(path: JSONPath, before: unknown, after: unknown, edits: [JSO
   if (!sameJson(before, after)) edits.push([path, after]);
 }
 
+// The scanner's token kinds this file needs (a const enum of the reader, so spelled out here).
+const token = { comma: 5, lineComment: 12, blockComment: 13, lineBreak: 14, whiteSpace: 15 } as const satisfies Record<string, SyntaxKind>;
+
+/**
+ * Where a new property goes after an object's last one: past a comma and the comments that follow
+ * on the same line, which belong to that property, when a line break ends them; `comma` tells
+ * whether the last property has its comma already.
+ */
+function insertionAfter(text: string, last: Node): { offset: number; comma: boolean } {
+  const end = last.offset + last.length;
+  const scanner = createScanner(text.slice(end), false);
+  let comma = false;
+  for (let kind = scanner.scan(); ; kind = scanner.scan()) {
+    if (kind === token.lineBreak) return { offset: end + scanner.getTokenOffset(), comma };
+    if (kind === token.comma && !comma) comma = true;
+    else if (kind === token.lineComment || kind === token.whiteSpace) continue;
+    else if (kind !== token.blockComment || /[\r\n]/.test(scanner.getTokenValue())) return { offset: end, comma: false };
+  }
+}
+
 /**
  * One edit of the text. A new property goes after the object's last one, on a line of its own at
- * that property's indentation; any other edit replaces the value in place.
+ * that property's indentation, below the comments on that property's line; any other edit
+ * replaces the value in place.
  */
 function editText(text: string, path: JSONPath, value: unknown, formattingOptions: FormattingOptions): string {
   const tree = parseTree(text, [], { allowTrailingComma: true, disallowComments: false });
   const parent = tree && findNodeAtLocation(tree, path.slice(0, -1));
   const last = parent?.type === 'object' ? parent.children?.at(-1) : undefined;
   if (path.length > 0 && tree && findNodeAtLocation(tree, path) === undefined && last !== undefined) {
-    const [insert] = modify(text, path, 0, {});
-    const key = JSON.stringify(path.at(-1));
-    const at = insert.content.indexOf(key);
     const lineStart = text.lastIndexOf('\n', last.offset) + 1;
     const indent = /^[ \t]*/.exec(text.slice(lineStart))?.[0] ?? '';
+    const at = insertionAfter(text, last);
+    const end = last.offset + last.length;
+    const property = `${formattingOptions.eol}${indent}${JSON.stringify(path.at(-1))}: 0`;
     text = applyEdits(text, [
-      { ...insert, content: `${insert.content.slice(0, at)}${formattingOptions.eol}${indent}${insert.content.slice(at)}` },
+      ...(at.comma || at.offset === end ? [] : [{ offset: end, length: 0, content: ',' }]),
+      { offset: at.offset, length: 0, content: at.offset === end && !at.comma ? `,${property}` : property },
     ]);
   }
   return applyEdits(text, modify(text, path, value, { formattingOptions }));
@@ -454,8 +479,10 @@ export function mcpUpgradeMerger(
         userEnv.push([name, value]);
         continue;
       }
-      // A reference to the variable the wrapper now gives the setting still reaches the server.
+      // A reference to the variable the wrapper now gives the setting still reaches the server,
+      // and so does a runtime variable that the wrapper sets.
       if (hasOwnKey(generatedEnv, name) || value === '' || value === null || refersToMappedVariable(launch, name, value)) continue;
+      if (dialect !== 'github-copilot' && launch.wrap && runtimeStartVariables.includes(name) && hasOwnKey(launch.defaultEnv, name)) continue;
       warnings.push({
         code: MCP_UPGRADE_WARNING,
         message: launch.retiredEnv.includes(name)

@@ -28,12 +28,12 @@ export function renderInfoOf(result: RenderResult): RenderInfo {
 }
 
 /** Every skill rendered for every target that gets skill files. */
-export function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): Map<TargetId, PlannedSkill[]> {
+export async function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): Promise<Map<TargetId, PlannedSkill[]>> {
   const renderedSkills = new Map<TargetId, PlannedSkill[]>();
   for (const target of skillFileTargets(selection.targets)) {
     const list: PlannedSkill[] = [];
     for (const entry of selection.skillEntries) {
-      const { planned, result } = renderPlannedSkill(selection, entry, target);
+      const { planned, result } = await renderPlannedSkill(selection, entry, target);
       list.push(planned);
       const pack = packNameOf(entry);
       if (pack !== undefined) artifacts.lintWarnings.push(...packLintWarnings({ pack }, result, [skillFileOutput(target, planned)]));
@@ -53,7 +53,7 @@ export async function renderArtifacts(selection: PlanSelection, projectDir: stri
     keepInstructionKeys: new Set(),
   };
   const copilotLinks = readAllCopilotLinks(selection, projectDir);
-  const renderedSkills = renderSkills(selection, artifacts);
+  const renderedSkills = await renderSkills(selection, artifacts);
   const skillTargets = skillFileTargets(targets);
   const skillLookup = skillLookupOf(renderedSkills.get(skillTargets[0]) ?? [], projectSkills);
   const agentDirectory = agentDirectoryOf(selection);
@@ -85,7 +85,7 @@ export async function renderArtifacts(selection: PlanSelection, projectDir: stri
     artifacts.keepInstructionKeys.add(instructionKey(instruction.pack, instruction.id));
     for (const target of targets) {
       const input = { ...selection.base, target, capabilities: selection.capabilities, selectedAgents: [] };
-      const result = renderPackInstruction(instruction, input);
+      const result = await renderPackInstruction(instruction, input);
       const output = packInstructionOutput(target, instruction.pack, instruction.id, result.output);
       artifacts.lintWarnings.push(...packLintWarnings({ pack: instruction.pack }, result, [output]));
       artifacts.outputs.push(output);

@@ -155,7 +155,7 @@ function partialMapDigest(map: PartialMap | undefined): string {
   return digest;
 }
 
-function partialSetDigest(sources: PartialSources): string {
+export function partialSetDigest(sources: PartialSources): string {
   return `${partialMapDigest(sources.builtinPartials)}/${partialMapDigest(sources.packPartials)}`;
 }
 
