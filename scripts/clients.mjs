@@ -670,6 +670,8 @@ async function checkVscode(sdkFolder, fixture, env) {
 
 async function main() {
   const cache = cacheFolder();
+  // opencode's skill tool lists a skill's files with ripgrep, which it cannot download offline.
+  if (run('rg', ['--version']).status !== 0) throw new Error('ripgrep (rg) is not on the path; opencode needs it to load skills offline. Install it (Debian: apt-get install ripgrep) and run again.');
   const opencode = installed(clients.opencode, cache);
   const claude = installed(clients.claude, cache);
   const copilot = installed(clients.copilot, cache);
