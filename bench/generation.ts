@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { renderArtifactPreview } from '../main/app/handlers/packs-preview';
 import { generateProject } from '../main/generation';
 import type { TargetId } from '../main/model';
+import { startBackEnd } from './back-end';
 import { fullProject, put, smallConfig } from './fixtures';
 import { median } from './stats';
 
@@ -164,55 +164,6 @@ async function runCase(bench: Case): Promise<CaseFigures> {
 
 // ---- the whole process: start the built back end, one generation through the channel, quit ----
 
-interface Started {
-  stop(): Promise<void>;
-  invoke(channel: string, input: unknown): Promise<{ ok: boolean; data?: any; error?: unknown }>;
-}
-
-async function startBackEnd(userData: string, dialogs: string): Promise<Started> {
-  const child = spawn(process.execPath, [MAIN], {
-    env: { ...process.env, TARNEX_NO_WINDOW: '1', TARNEX_USER_DATA: userData, TARNEX_DIALOGS: dialogs },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((done) => child.on('exit', () => done()));
-  let stdout = '';
-  let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const address = await new Promise<URL>((done, failed) => {
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      const match = /\[main\] window: (\S+)/.exec(stdout);
-      if (match) done(new URL(match[1]));
-    });
-    void exited.then(() => failed(new Error(`The back end ended before it was ready:\n${stdout}\n${stderr}`)));
-  });
-  const socket = new WebSocket(`ws://${address.host}/ipc?${address.searchParams}`, { headers: { Origin: address.origin } });
-  await new Promise((done, failed) => {
-    socket.once('open', done);
-    socket.once('error', failed);
-  });
-  const waiting = new Map<number, (result: any) => void>();
-  socket.on('message', (data) => {
-    const message = JSON.parse(String(data));
-    if (message.t === 'result') waiting.get(message.id)?.(message.result);
-  });
-  let next = 0;
-  return {
-    invoke(channel, input) {
-      const id = (next += 1);
-      return new Promise((done) => {
-        waiting.set(id, done);
-        socket.send(JSON.stringify({ t: 'invoke', id, channel, input }));
-      });
-    },
-    async stop() {
-      socket.close();
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 /** Node started, the same bytes written atomically, and quit: what any process must pay. */
 async function processFloor(files: readonly { path: string; content: Buffer }[]): Promise<number> {
   const source = mkdtempSync(join(tmpdir(), 'tarnex-bench-source-'));
@@ -263,10 +214,8 @@ async function wholeProcess(): Promise<{ total: number; generate: number; floor:
       const dialogs = join(root, 'dialogs.json');
       writeFileSync(dialogs, JSON.stringify({ pickFolder: [project], saveFile: [], log: join(root, 'dialogs.log') }));
       const started = performance.now();
-      const app = await startBackEnd(join(root, 'user-data'), dialogs);
-      await app.invoke('projects:pick-folder', { purpose: 'existing' });
-      const added = await app.invoke('projects:add-existing', { path: project });
-      const id = added.data?.project?.id ?? added.data?.id;
+      const app = await startBackEnd(MAIN, join(root, 'user-data'), dialogs);
+      const id = await app.addExistingProject(project);
       const [generateMs, generated] = await timed(() => app.invoke('project:generate', { id }));
       if (!generated.ok) throw new Error(`project:generate failed: ${JSON.stringify(generated.error)}`);
       await app.stop();

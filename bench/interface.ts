@@ -1,7 +1,7 @@
 // Interface benchmark: drives the built application in Chromium and prints each figure beside its
 // budget. Figures: the page's first script (gzipped), cold load to the welcome screen, opening a
-// large project until its overview is drawn, switching tabs, and a keystroke in the raw JSON
-// editor until it is painted.
+// large project until its overview is drawn, switching tabs, and a keystroke in an agent's model
+// field (an edit of the draft) until it is painted.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -230,19 +230,19 @@ async function projectFigures(): Promise<void> {
       line('tab switch', 'fewer than 2 tabs', '100 ms', null);
     }
 
-    if (!tabIds.includes('raw')) {
-      line('keystroke in raw JSON to paint, p95', 'no raw tab', '50 ms', null);
+    if (!tabIds.includes('models')) {
+      line('keystroke in a model field to paint, p95', 'no models tab', '50 ms', null);
     } else {
-      await page.evaluate((projectId) => (location.hash = `#/projects/${projectId}/raw`), id);
-      const editor = page.locator('#project-tab-panel').locator('textarea, [contenteditable="true"]').first();
-      await editor.waitFor();
-      await editor.click();
-      await page.keyboard.press('Control+End');
-      const textBefore = await editor.evaluate((element) => ('value' in element ? String(element.value) : element.textContent ?? ''));
-      const strokes = await keystrokesToPaint(page, Array.from({ length: KEYSTROKES }, () => 'Space'));
-      const textAfter = await editor.evaluate((element) => ('value' in element ? String(element.value) : element.textContent ?? ''));
-      if (textAfter.length !== textBefore.length + KEYSTROKES) throw new Error('The keystrokes did not reach the raw JSON editor');
-      p95Line('keystroke in raw JSON to paint', strokes, 50);
+      await page.evaluate((projectId) => (location.hash = `#/projects/${projectId}/models`), id);
+      // the first agent's model of the active profile (the row above it only fills every agent)
+      const field = page.locator('#project-tab-panel tbody input[aria-label$=" model"]:not([aria-label*=" all agents "])').first();
+      await field.waitFor();
+      await field.click();
+      await page.keyboard.press('End');
+      const textBefore = await field.inputValue();
+      const strokes = await keystrokesToPaint(page, Array.from({ length: KEYSTROKES }, () => 'x'));
+      if ((await field.inputValue()).length !== textBefore.length + KEYSTROKES) throw new Error('The keystrokes did not reach the model field');
+      p95Line('keystroke in a model field to paint', strokes, 50);
     }
     await insightBench(page, id, folder, { line, median, percentile, measureTab });
   } finally {

@@ -1,3 +1,4 @@
+import { CONNECTION_LOST_DETAIL } from './api';
 import { CONNECTION_LOST_MESSAGE, createBridgeClient, type SocketLike } from './client';
 
 class FakeSocket implements SocketLike {
@@ -70,7 +71,10 @@ describe('invoke', () => {
     socket().open();
     const pending = client.invoke('projects:list', {});
     socket().drop();
-    expect(await pending).toEqual({ ok: false, error: { code: 'INTERNAL', message: CONNECTION_LOST_MESSAGE } });
+    expect(await pending).toEqual({
+      ok: false,
+      error: { code: 'INTERNAL', message: CONNECTION_LOST_MESSAGE, details: { [CONNECTION_LOST_DETAIL]: true } },
+    });
     const later = client.invoke('projects:list', {});
     expect(timers).toHaveLength(1);
     timers[0]();

@@ -2,6 +2,7 @@
 // Channels outside the allow-lists never leave the page.
 import { isEventChannel, isInvokeChannel } from '../main/core/channels';
 import type { IpcResult } from '../main/core/ipc-result';
+import { CONNECTION_LOST_DETAIL } from './api';
 
 export type SocketLike = Pick<WebSocket, 'readyState' | 'send' | 'onopen' | 'onmessage' | 'onclose' | 'onerror'>;
 
@@ -25,8 +26,8 @@ export const CONNECTION_LOST_MESSAGE = 'The connection to the application was lo
 
 const OPEN = 1;
 
-function internal(message: string): IpcResult {
-  return { ok: false, error: { code: 'INTERNAL', message } };
+function internal(message: string, details?: Record<string, unknown>): IpcResult {
+  return { ok: false, error: details ? { code: 'INTERNAL', message, details } : { code: 'INTERNAL', message } };
 }
 
 export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
@@ -94,7 +95,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
       outbox = [];
       const lost = [...pending.values()];
       pending.clear();
-      for (const settle of lost) settle(internal(CONNECTION_LOST_MESSAGE));
+      for (const settle of lost) settle(internal(CONNECTION_LOST_MESSAGE, { [CONNECTION_LOST_DETAIL]: true }));
       scheduleReconnect();
     };
   }

@@ -1,5 +1,6 @@
 // Keeps the application page where it is: links to other sites open in the system browser
-// (https only, through the back end), new windows are refused, navigation elsewhere is stopped.
+// (https only, through the back end), new windows are refused, navigation elsewhere is stopped,
+// and nothing dropped on the page (a file, a link) is opened.
 
 type NavigateEvent = Event & { destination: { url: string }; cancelable: boolean };
 interface NavigationLike {
@@ -38,6 +39,14 @@ export function installLinkGuard(win: Window, openLink: (url: string) => void): 
     return null;
   };
   Object.defineProperty(win, 'open', { value: open, writable: false, configurable: false });
+
+  // The browser opens a drop that the page does not take, in a new window; the page takes every one.
+  const refuseDrop = (event: DragEvent) => {
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+  };
+  win.document.addEventListener('dragover', refuseDrop, true);
+  win.document.addEventListener('drop', refuseDrop, true);
 
   const navigation = (win as unknown as { navigation?: NavigationLike }).navigation;
   navigation?.addEventListener('navigate', (event) => {

@@ -1,8 +1,11 @@
-// Starts the interface: the query cache and the router around the frame, drawn into #root.
+// Starts the interface: the query cache, the page's features and the router around the frame,
+// drawn into #root.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
 import { createRoot } from 'react-dom/client';
+import { rendererFeatures } from './features';
 import './styles.css';
+import { FeaturesProvider } from './shell/features-context';
 import { queryClient } from './shell/query';
 import { router } from './shell/router';
 
@@ -11,6 +14,8 @@ if (!root) throw new Error('The page has no #root element to draw the interface 
 
 createRoot(root).render(
   <QueryClientProvider client={queryClient}>
-    <RouterProvider router={router} />
+    <FeaturesProvider features={rendererFeatures}>
+      <RouterProvider router={router} />
+    </FeaturesProvider>
   </QueryClientProvider>,
 );

@@ -36,10 +36,19 @@ async function runBundled(name) {
  */
 const benchGeneration = () => runBundled('generation');
 
+/** Start-up of the built back end, and its first generation beside a warm rerun. */
+const benchStartUp = () => runBundled('start-up');
+
+/** How long other channels wait while a generation renders slow pack templates. */
+const benchResponsiveness = () => runBundled('responsiveness');
+
 /** The interface: drives the built application in Chromium. */
 const benchInterface = () => runBundled('interface');
 
+/** A long job log and many projects: the back end and the page at scale. */
+const benchScale = () => runBundled('scale');
+
 requireBuild();
 let status = 0;
-for (const bench of [benchGeneration, benchInterface]) status = (await bench()) || status;
+for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchInterface, benchScale]) status = (await bench()) || status;
 process.exit(status);

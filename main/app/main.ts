@@ -5,10 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppContext, type AppContext } from '../core/context';
 import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } from '../core/db';
+import { warmUpGeneration } from '../generation';
 import { logUnservedChannels, serveChannels } from './handlers';
-import { askForWindow, claimInstance, type InstanceLock } from '../core/shell/instance-lock';
+import { askForWindow, claimInstance, silentInstanceMessage, type InstanceLock } from '../core/shell/instance-lock';
 import { createLocalShell, type LocalShell } from '../core/shell/local-shell';
 import { readShellSettings } from '../core/shell/settings';
+import { warmRenderThread } from '../packs';
 
 const state: { db: AppDatabase | null; ctx: AppContext | null; shell: LocalShell | null; lock: InstanceLock | null } = {
   db: null,
@@ -59,13 +61,18 @@ async function ready(): Promise<void> {
   // One instance per data folder: a second start hands over to the running one and ends.
   const claim = await claimInstance(userData);
   if (claim.kind === 'running') {
-    if (!settings.noWindow && (await askForWindow(claim.address))) {
+    if (!settings.noWindow && (await askForWindow(claim.server, claim.address))) {
       console.log('[main] Tarnex already runs for this data folder; it opens its window');
     } else {
       console.log('[main] Tarnex already runs for this data folder; its address follows');
       console.log(`[main] window: ${claim.address}`);
     }
     process.exit(0);
+  }
+  if (claim.kind === 'silent') {
+    // Never a second back end on the same database and project folders.
+    console.error(`[main] ${silentInstanceMessage(claim.pid)}`);
+    process.exit(1);
   }
   state.lock = claim.lock;
 
@@ -74,11 +81,12 @@ async function ready(): Promise<void> {
 
   // The page lives in the renderer folder beside the back end's own folder.
   const rendererDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
-  const shell = createLocalShell(settings, rendererDir);
+  const shell = createLocalShell(settings, rendererDir, claim.lock.prove);
   state.shell = shell;
   await shell.listen();
-  await claim.lock.publish(shell.pageUrl);
+  await claim.lock.publish(shell.pageUrl, shell.serverOrigin);
 
+  warmRenderThread();
   const ctx = createAppContext(db, shell, userData);
   state.ctx = ctx;
   serveChannels(shell, ctx);
@@ -95,6 +103,11 @@ async function ready(): Promise<void> {
   shell.openWindow(() => {
     // Closing the last window quits, except on macOS where the application keeps running.
     if (settings.platform !== 'darwin') void quit();
+  });
+
+  // Once the window is on its way, one small plan in memory readies the user's first generation.
+  setImmediate(() => {
+    warmUpGeneration(ctx.version).catch((error: unknown) => console.error('[main] the generation warm-up failed:', error));
   });
 }
 

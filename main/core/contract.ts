@@ -3,6 +3,7 @@
 // from it; the bridge's allow-lists come from the same channel names.
 import { z } from 'zod';
 import type { EventChannel, InvokeChannel } from './channels';
+import { packSourceCarriesCredentials, SOURCE_CREDENTIALS_MESSAGE } from './source-credentials';
 
 export { eventChannels, invokeChannels, isEventChannel, isInvokeChannel } from './channels';
 export type { EventChannel, InvokeChannel } from './channels';
@@ -218,14 +219,34 @@ const Report = PlainObjectOut.nullable();
 const PathAnswer = z.object({ path: z.string() }).nullable();
 const IdInput = z.object({ id: ProjectId });
 
+/** A chosen stack is a small record; anything nested deeper is refused before it is read. */
+export const MAX_STACK_NESTING = 64;
+export const TOO_DEEP_MESSAGE = `Expected a value nested at most ${MAX_STACK_NESTING} levels deep`;
+
+/** Whether a value's lists and records nest at most `max` levels; walked without recursion. */
+export function nestsWithin(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
 const KytRecommendInput = z.object({
   path: AbsolutePath,
   description: z.string(),
   pass: z.enum(['stack', 'dependent']),
-  stack: z.unknown().optional(),
+  stack: z.unknown().refine((stack) => nestsWithin(stack, MAX_STACK_NESTING), TOO_DEEP_MESSAGE).optional(),
 });
 
-const RegisteredPack = z.object({ name: EntryName, source: PackSource });
+// Registered sources are kept in the settings database: one with credentials is refused here.
+const RegisteredPack = z.object({
+  name: EntryName,
+  source: PackSource.refine((source) => !packSourceCarriesCredentials(source), SOURCE_CREDENTIALS_MESSAGE),
+});
 
 function channel<I extends z.ZodType, O extends z.ZodType>(input: I, output: O) {
   return { input, output };

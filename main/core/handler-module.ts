@@ -5,7 +5,9 @@ import { AppError } from './errors';
 import { getRepositories } from './db';
 import { isInvokeChannel, type HandlerInput, type InvokeChannel, type InvokeOutput } from './contract';
 import type { AppContext } from './context';
-import type { Issue } from './ipc-result';
+import { CONFIG_SAVED_DETAIL, toIpcError, type Issue } from './ipc-result';
+
+export { CONFIG_SAVED_DETAIL } from './ipc-result';
 
 /** One channel's handler: the validated input and the context; returns the output or throws. */
 export type Handler<C extends InvokeChannel> = (input: HandlerInput<C>, ctx: AppContext) => Promise<InvokeOutput<C>>;
@@ -109,6 +111,20 @@ export const DEFAULT_VALIDATION_MESSAGE = 'The configuration is invalid';
 
 export function validationError(issues: Issue[], message: string = DEFAULT_VALIDATION_MESSAGE): AppError {
   return new AppError('VALIDATION', message, { issues });
+}
+
+export const SAVED_BUT_GENERATION_FAILED = 'tarnex.json was saved, but generating the files failed: ';
+
+/**
+ * A generation that failed after its configuration was written: the failure's code and details
+ * kept, its message led by what did happen, and `configSaved` in the details for the interface.
+ */
+export function generationAfterSaveError(thrown: unknown): AppError {
+  const error = toIpcError(thrown);
+  return new AppError(error.code, `${SAVED_BUT_GENERATION_FAILED}${error.message}`, {
+    ...error.details,
+    [CONFIG_SAVED_DETAIL]: true,
+  });
 }
 
 /** A plain error: made by the standard error type itself and carrying no `code`. */

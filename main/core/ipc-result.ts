@@ -13,6 +13,9 @@ export interface IpcError {
   details?: Record<string, unknown>;
 }
 
+/** The detail that marks a failure which came after tarnex.json was written: the file stays saved. */
+export const CONFIG_SAVED_DETAIL = 'configSaved';
+
 export type IpcResult<T = unknown> = { ok: true; data: T } | { ok: false; error: IpcError };
 
 export function ok<T>(data: T): IpcResult<T> {

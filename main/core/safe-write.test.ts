@@ -4,7 +4,7 @@ import { useTempFolder } from './test-folders';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
-import { SYMLINK_REFUSAL_PREFIX, assertNotSymlink, removeStaleTempFiles, tempPathFor, writeFileAtomic, writeJsonAtomic } from './safe-write';
+import { SYMLINK_REFUSAL_PREFIX, assertNotSymlink, removeStaleTempFiles, sweepTempFilesBelow, tempPathFor, writeFileAtomic, writeJsonAtomic } from './safe-write';
 
 const temp = useTempFolder('tarnex-safe-write-');
 
@@ -113,6 +113,27 @@ describe('temporary files left by a crash', () => {
     tempPathFor(join(folder, 'd.md'));
     expect(await readdir(folder)).toContain(late);
     expect(await removeStaleTempFiles(folder)).toEqual([late]);
+  });
+
+  it('sweeps the root and the named trees below it, never through a link', async () => {
+    const stale = (name: string) => `${name}.${gonePid()}.${randomUUID()}.tmp`;
+    const outside = join(temp.root, 'outside');
+    const project = join(temp.root, 'project');
+    const left = {
+      root: stale('tarnex.json'),
+      deep: join('.claude', 'skills', 'style', stale('SKILL.md')),
+      untouchedTree: join('src', stale('index.ts')),
+      outside: stale('x'),
+    };
+    for (const path of [join(project, left.root), join(project, left.deep), join(project, left.untouchedTree), join(outside, left.outside)]) {
+      await mkdir(join(path, '..'), { recursive: true });
+      await writeFile(path, 'x');
+    }
+    await symlink(outside, join(project, '.github'));
+    await symlink(outside, join(project, '.claude', 'linked'));
+    expect((await sweepTempFilesBelow(project, ['.claude', '.github', '.tarnex'])).sort()).toEqual([left.deep, left.root].sort());
+    expect(await readdir(join(project, 'src'))).toHaveLength(1);
+    expect(await readdir(outside)).toEqual([left.outside]);
   });
 });
 

@@ -56,6 +56,42 @@ export async function removeStaleTempFiles(folder: string): Promise<string[]> {
   return removed;
 }
 
+/** At most this many folders are swept below one project: upkeep must stay small. */
+const MAX_SWEPT_FOLDERS = 2000;
+
+/**
+ * Removes stale temporary files (see `removeStaleTempFiles`) from `root` itself and from every
+ * folder of the trees named relative to it, never entering a symbolic link. A write that was killed
+ * leaves its file until the next write to that folder; this clears it when a project is opened.
+ * Gives the paths removed, relative to `root`; failures are ignored.
+ */
+export async function sweepTempFilesBelow(root: string, trees: readonly string[]): Promise<string[]> {
+  const removed = await removeStaleTempFiles(root);
+  const pending: string[] = [];
+  for (const tree of trees) {
+    try {
+      if ((await lstat(join(root, tree))).isDirectory()) pending.push(tree);
+    } catch {
+      // A tree the project does not have.
+    }
+  }
+  let visited = 0;
+  while (pending.length > 0 && visited < MAX_SWEPT_FOLDERS) {
+    const folder = pending.pop()!;
+    visited += 1;
+    for (const name of await removeStaleTempFiles(join(root, folder))) removed.push(join(folder, name));
+    try {
+      for (const entry of await readdir(join(root, folder), { withFileTypes: true })) {
+        // Entries are read without following links: a linked folder is not a directory here.
+        if (entry.isDirectory()) pending.push(join(folder, entry.name));
+      }
+    } catch {
+      // Gone meanwhile, or unreadable.
+    }
+  }
+  return removed;
+}
+
 async function sweepFolder(folder: string): Promise<void> {
   // Never fails: a sweep is upkeep, not part of the write.
   const now = Date.now();

@@ -11,3 +11,5 @@ export * from './run';
 export * from './save';
 export * from './graph-text';
 export * from './mcp-settings';
+export * from './temp-sweep';
+export * from './warm-up';

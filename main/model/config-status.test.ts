@@ -66,6 +66,16 @@ describe('readConfigStatus', () => {
     expect(status.issues[0].path).toEqual([]);
   });
 
+  it.each([
+    ['a missing comma', '{\n  "version": "0.7.3"\n  "targets": []\n}\n', /in JSON at line 3, column 3$/],
+    ['a trailing comma', '{\n  "targets": [],\n}', /in JSON at line 3, column 1$/],
+    ['text that ends early', '{\n  "targets": [\n', /at line 3, column 1$/],
+  ])('says where %s breaks the text, by line and column', async (_label, text, message) => {
+    const status = await readConfigStatus(project('p', text), APP);
+    expect(status).toMatchObject({ status: 'invalid', issues: [{ path: [], message: expect.stringMatching(message) }] });
+    if (status.status === 'invalid') expect(status.issues[0].message).not.toMatch(/position/);
+  });
+
   it('reads a newer file as invalid with the refusal that names the version', async () => {
     const status = await readConfigStatus(project('p', JSON.stringify(valid('9.0.0'))), APP);
     expect(status).toMatchObject({ status: 'invalid', issues: [{ path: [], message: expect.stringContaining('upgrade @morvel/tarnex to 9.0.0') }] });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { errorCodeOf, errorMessage } from '../core/errors';
 import { projectFileLimits, readProjectFile } from '../core/project-file';
 import { migrateConfig } from './migrations';
+import { parseJsonText } from './json-text';
 import { isPlainObject } from './own-keys';
 import { configFileName, type Issue, type ProjectConfig } from './schema';
 import { validateConfig } from './validate';
@@ -58,7 +59,7 @@ export async function readConfigStatus(folder: string, appVersion: string): Prom
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = parseJsonText(raw);
   } catch (thrown) {
     return rootIssue(raw, thrown);
   }
@@ -91,7 +92,7 @@ export async function readRawConfig(folder: string): Promise<RawConfigFile> {
   }
   let raw: unknown;
   try {
-    raw = JSON.parse(before);
+    raw = parseJsonText(before);
   } catch (thrown) {
     throw new Error(`Cannot parse ${path}: ${errorMessage(thrown)}`);
   }

@@ -11,6 +11,7 @@ import {
   type StackCategory,
   type TargetId,
 } from './catalog';
+import { packSourceCarriesCredentials, SOURCE_CREDENTIALS_MESSAGE } from '../core/source-credentials';
 import { defineOwn, hasOwnKey, isPlainObject, ownEntry } from './own-keys';
 
 export const configFileName = 'tarnex.json';
@@ -126,7 +127,10 @@ export const mcpServerEntrySchema = z.strictObject({
 });
 
 export const packEntrySchema = z.strictObject({
-  source: z.string().regex(packSourcePattern, PACK_SOURCE_MESSAGE),
+  source: z
+    .string()
+    .regex(packSourcePattern, PACK_SOURCE_MESSAGE)
+    .refine((source) => !packSourceCarriesCredentials(source), { message: SOURCE_CREDENTIALS_MESSAGE, params: SOFT_ISSUE }),
 });
 
 export const agentEntrySchema = z.strictObject({

@@ -112,6 +112,24 @@ export const ruleCases: [string, (c: Json) => void, ExpectedIssue[]][] = [
     ],
   ],
   [
+    'pack sources that carry a password or token, in a URL or an scp-like address',
+    (c) => {
+      c.packs = {
+        git: { source: 'git:https://bob:hunter2@host/r.git#main' },
+        token: { source: 'git:https://ghp_hunter2@host/r.git#main' },
+        scp: { source: 'git:bob:hunter2@host:r.git#main' },
+        npm: { source: 'npm:https://bob:hunter2@host/p.tgz' },
+        login: { source: 'git:git@host:r.git#main' },
+      };
+    },
+    ['git', 'token', 'scp', 'npm'].map((name) => ({
+      path: ['packs', name, 'source'],
+      message:
+        'pack source carries credentials (a user name with a password or token, or a query), ' +
+        'which would be stored in clear; remove them and use a git credential helper or an SSH key',
+    })),
+  ],
+  [
     'an empty label and a bad pack source beside a repeated target',
     (c) => {
       c.stack = { labels: { frontend: '' } };

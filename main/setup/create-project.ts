@@ -8,6 +8,7 @@ import { errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
   byText,
+  catalogAgentSkills,
   configFileName,
   envNamePattern,
   hasOwnKey,
@@ -15,6 +16,7 @@ import {
   isDeclarableCapability,
   isNeutralTool,
   isPlainObject,
+  legacyToolMapping,
   mcpServerCatalog,
   ownEntry,
   parseConfig,
@@ -92,16 +94,14 @@ export function checkPlainSettingValue(value: string): string | undefined {
   return undefined;
 }
 
-/** The server and tool a Copilot-style MCP tool id names (`*` for all its tools), or nothing. */
+/** The server and tool a Copilot-style MCP tool id names (`*` for all its tools), or nothing; older ids included. */
 export function parseCopilotMcpTool(toolId: string): [string, string] | undefined {
   for (const server of Object.values(mcpServerCatalog)) {
     if (toolId === `${server.copilotToolPrefix}/*`) return [server.id, '*'];
-    for (const tool of server.tools) {
-      const name = server.copilotToolName ? server.copilotToolName(tool) : `${server.copilotToolPrefix}/${tool}`;
-      if (toolId === name) return [server.id, tool];
-    }
+    for (const tool of server.tools) if (toolId === `${server.copilotToolPrefix}/${tool}`) return [server.id, tool];
   }
-  return undefined;
+  const legacy = ownEntry(legacyToolMapping, toolId);
+  return legacy === undefined ? undefined : [legacy.server, legacy.tool];
 }
 
 function unique<T>(values: Iterable<T>): T[] {
@@ -147,10 +147,7 @@ export function buildConfigAgents(selection: Selection): {
   const agents: Record<string, AgentEntry> = {};
   for (const name of names) {
     const catalog = agentCatalog[name];
-    const skills = unique([
-      ...catalog.requiredSkills,
-      ...selection.skills.filter((skill) => ownEntry(skillCatalog, skill)?.recommendedAgents?.includes(name)),
-    ]);
+    const skills = catalogAgentSkills(name, selection.skills);
     const toolIds = unique([
       ...catalog.tools,
       ...selection.capabilities.flatMap((capability) => ownEntry(catalog.capabilityTools ?? {}, capability) ?? []),

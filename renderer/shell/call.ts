@@ -10,6 +10,7 @@ import type {
   IpcError,
   TarnexApi,
 } from '../../bridge/api';
+import { CONNECTION_LOST_DETAIL } from '../../bridge/api';
 
 export type { EventChannel, EventPayload, InvokeChannel, InvokeInput, InvokeOutput, IpcError, TarnexApi };
 export type { Issue } from '../../bridge/api';
@@ -62,6 +63,11 @@ export function on<E extends EventChannel>(channel: E, listener: (payload: Event
 /** The back end's error of a thrown value, when it is an `IpcFailure`. */
 export function ipcErrorOf(thrown: unknown): IpcError | null {
   return thrown instanceof IpcFailure ? thrown.error : null;
+}
+
+/** Whether the connection dropped before the answer came, so the request's outcome is unknown. */
+export function isConnectionLost(thrown: unknown): boolean {
+  return ipcErrorOf(thrown)?.details?.[CONNECTION_LOST_DETAIL] === true;
 }
 
 /** The message of anything thrown, for notifications and error states. */

@@ -1,6 +1,5 @@
 // The feature registry: screens plug into the frame as records of a feature, never by name.
 import type { ComponentType } from 'react';
-import { rendererFeatures } from './features';
 
 /** One tab of the project page; its address ends in `id` and its link has the id `tab-<id>`. */
 export interface ProjectTab {
@@ -54,14 +53,14 @@ export function collect<T extends { id: string; order: number }>(items: readonly
     .map(({ item }) => item);
 }
 
-export function projectTabs(features: readonly RendererFeature[] = rendererFeatures): ProjectTab[] {
+export function projectTabs(features: readonly RendererFeature[]): ProjectTab[] {
   return collect(
     features.flatMap((feature) => feature.tabs ?? []),
     'tab',
   );
 }
 
-export function wizardSteps(features: readonly RendererFeature[] = rendererFeatures): WizardStep[] {
+export function wizardSteps(features: readonly RendererFeature[]): WizardStep[] {
   return collect(
     features.flatMap((feature) => feature.wizardSteps ?? []),
     'wizard step',

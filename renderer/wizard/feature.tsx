@@ -2,10 +2,10 @@
 // holds `wizard`. Only the step rules and this overlay load with the page; the screens are loaded
 // when the wizard first opens.
 import { useNavigate, useSearch } from '@tanstack/react-router';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { call } from '../shell/call';
 import type { RendererFeature } from '../shell/registry';
-import { wizardSteps } from '../shell/registry';
+import { useWizardSteps } from '../shell/features-context';
 import type { RootSearch } from '../shell/search';
 import type { WizardOptions, WizardStepEntry, WizardStepProps } from './step-props';
 import { wizardStepTable, type StepId } from './step-table';
@@ -60,7 +60,7 @@ export const wizardStepRecords: WizardStepEntry[] = wizardStepTable({
 export function WizardOverlay() {
   const search = useSearch({ strict: false }) as RootSearch;
   const navigate = useNavigate();
-  const steps = useMemo(() => wizardSteps() as WizardStepEntry[], []);
+  const steps = useWizardSteps() as WizardStepEntry[];
   const path = search.wizard;
   const [loaded, setLoaded] = useState(screens);
   useEffect(() => {

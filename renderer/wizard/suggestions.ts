@@ -1,7 +1,7 @@
 // The recommender's results in the wizard's form, and the pure rules by which the choice steps
 // tag and preselect suggested entries.
 import type { WizardOptions } from '../../main/setup/wizard-options';
-import type { KytResult, KytTier } from '../../main/setup';
+import type { KytResult, KytTier } from '../../main/setup/recommender/types';
 import { applyStackSuggestions, initialStack, NONE, sameIds, sameStack, type StackAnswer } from './choices';
 
 export type { KytResult, KytTier };

@@ -2,6 +2,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { findChromium, launchApp, makeTempDir, type RunningApp } from './launch-app';
 
 let app: RunningApp;
@@ -98,4 +99,30 @@ describe('the application page', () => {
         { kind: 'open-link', url: 'https://example.org/popup' },
       ]);
   });
+
+  it('neither navigates nor opens a window for a dropped HTML file or link, and keeps its state', async () => {
+    const evil = join(dir, 'evil.html');
+    await writeFile(evil, '<title>x</title><script>document.title = "EVIL-RAN:" + location.href</script>');
+    await page.evaluate(() => {
+      location.hash = '#/settings';
+    });
+    const start = page.url();
+    const session = await page.context().newCDPSession(page);
+    const drops = [
+      { items: [{ mimeType: 'text/uri-list', data: pathToFileURL(evil).href }], files: [evil] },
+      { items: [{ mimeType: 'text/uri-list', data: 'http://example.org/dropped' }, { mimeType: 'text/plain', data: 'http://example.org/dropped' }] },
+    ];
+    for (const data of drops) {
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+        await session.send('Input.dispatchDragEvent', { type, x: 200, y: 200, data: { ...data, dragOperationsMask: 1 | 2 | 16 } });
+      }
+    }
+    await page.waitForTimeout(500);
+    const pages = browser.contexts().flatMap((context) => context.pages());
+    expect(pages).toHaveLength(1);
+    expect(page.url()).toBe(start);
+    expect(await page.title()).toBe('tarnex');
+    await session.detach();
+  });
 });
+

@@ -61,7 +61,8 @@ describe('start-up and quit of the built back end', () => {
   it('a second start with a window wanted asks the running instance to open its window, and ends', async () => {
     const launches = join(dir, 'launches.txt');
     const browser = join(dir, 'window.sh');
-    // The first launch stays as the window; a later one hands its address over and ends, as Chromium does.
+    // The first launch loads its address and stays as the window; a later one hands its address
+    // over and ends, as Chromium does.
     await writeFile(
       browser,
       [
@@ -69,8 +70,10 @@ describe('start-up and quit of the built back end', () => {
         "const fs = require('node:fs');",
         `const file = ${JSON.stringify(launches)};`,
         'const first = !fs.existsSync(file);',
-        "fs.appendFileSync(file, process.argv.slice(2).find((arg) => arg.startsWith('--app=')) + '\\n');",
-        'if (first) setInterval(() => undefined, 1000);',
+        "const app = process.argv.slice(2).find((arg) => arg.startsWith('--app='));",
+        "const record = () => fs.appendFileSync(file, app + '\\n');",
+        "if (!first) record();",
+        "else fetch(app.slice('--app='.length), { redirect: 'manual' }).then(record).then(() => setInterval(() => undefined, 1000));",
       ].join('\n'),
     );
     await chmod(browser, 0o755);
@@ -85,11 +88,36 @@ describe('start-up and quit of the built back end', () => {
       expect(second.stdout).not.toContain(app.token);
       await vi.waitFor(async () => expect((await readFile(launches, 'utf8')).trim().split('\n')).toHaveLength(2));
       expect((await readFile(launches, 'utf8')).trim().split('\n')[1]).toMatch(/^--app=http:\/\/127\.0\.0\.1:\d+\/launch\//);
+      // While that window opens (its address not used yet), further requests open no more windows.
+      const repeats = await Promise.all(
+        Array.from({ length: 10 }, () => fetch(`${app.origin}/window?token=${app.token}`, { method: 'POST' })),
+      );
+      expect(repeats.map((response) => response.status)).toEqual(Array(10).fill(204));
+      expect((await readFile(launches, 'utf8')).trim().split('\n')).toHaveLength(2);
       // Only a caller with the secret in the address and no page origin may ask.
       const refused = await fetch(`${app.origin}/window`, { method: 'POST' });
       expect(refused.status).toBe(403);
       const fromPage = await fetch(`${app.origin}/window?token=${app.token}`, { method: 'POST', headers: { Origin: app.origin } });
       expect(fromPage.status).toBe(405);
+    } finally {
+      expect(await app.stop()).toBe(0);
+    }
+  });
+
+  it('a second start beside an instance that does not answer says so and ends, leaving it the data folder', async () => {
+    const userData = join(dir, 'data');
+    const app = await launchApp({ TARNEX_USER_DATA: userData });
+    try {
+      const pid = app.child.pid!;
+      process.kill(pid, 'SIGSTOP');
+      const second = await runToEnd({ TARNEX_NO_WINDOW: '1', TARNEX_USER_DATA: userData }, 30000);
+      process.kill(pid, 'SIGCONT');
+      expect(second.code).toBe(1);
+      expect(second.stderr).toContain(
+        `[main] Tarnex (pid ${pid}) holds this data folder but does not answer; end it and start again`,
+      );
+      expect(second.stdout).not.toContain('[main] window:');
+      expect(JSON.parse(readFileSync(join(userData, 'instance.lock'), 'utf8')).pid).toBe(pid);
     } finally {
       expect(await app.stop()).toBe(0);
     }

@@ -23,6 +23,9 @@ import {
   type TargetId,
 } from '../../model';
 import { defaultVariableFor } from '../../setup';
+import type { CatalogView, CatalogViewServerEntry } from '../../model/catalog-view';
+
+export type { CatalogView, CatalogViewEntry, CatalogViewServerEntry, CatalogViewSetting } from '../../model/catalog-view';
 
 export const targetLabels: Readonly<Partial<Record<TargetId, string>>> = Object.freeze({
   opencode: 'OpenCode',
@@ -37,66 +40,6 @@ export const stackCategoryLabels: Readonly<Record<StackCategory, string>> = Obje
   database: 'Database',
   designLibrary: 'Design library',
 });
-
-export interface CatalogViewEntry {
-  id: string;
-  label: string;
-  description: string;
-}
-
-export interface CatalogViewSetting {
-  name: string;
-  label: string;
-  help: string;
-  secret: boolean;
-  required: boolean;
-  default: string | null;
-}
-
-export interface CatalogViewServerEntry {
-  source: 'catalog';
-  env?: Record<string, string>;
-}
-
-export interface CatalogView {
-  targets: CatalogViewEntry[];
-  agents: (CatalogViewEntry & {
-    defaultSelected: boolean;
-    optional: boolean;
-    targets: string[];
-    preferences: string[];
-    requiredSkills: string[];
-    requiredCapabilities: string[];
-    userInvocable: boolean;
-    callable: boolean;
-  })[];
-  skills: (CatalogViewEntry & {
-    defaultSelected: boolean;
-    optional: boolean;
-    targets: string[];
-    kind: 'core' | 'convention';
-    requiredSkills: string[];
-  })[];
-  capabilities: (CatalogViewEntry & { defaultSelected: boolean; optional: boolean; targets: string[] })[];
-  declarableCapabilities: CatalogViewEntry[];
-  mcpServers: (CatalogViewEntry & {
-    capability: string | null;
-    requiredEnv: string[];
-    settings: CatalogViewSetting[];
-    optIn: boolean;
-    prerequisite: string | null;
-    tools: string[];
-    defaultEntry: CatalogViewServerEntry;
-  })[];
-  stackTechnologies: { id: string; label: string; category: StackCategory; companion: boolean; skill: string | null }[];
-  stackCategories: { id: StackCategory; label: string; multi: boolean }[];
-  preferences: { id: string; label: string; requiredBy: string[] }[];
-  agentRoles: string[];
-  neutralTools: string[];
-  stackLabelCategories: string[];
-  trackingProviders: string[];
-  documentationLocations: string[];
-}
 
 /** The entry a configuration gets when the server is added: a reference per required setting. */
 function defaultServerEntry(server: CatalogMcpServer): CatalogViewServerEntry {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { basicPack, writeTree } from '../../packs/test-support/pack-fixture';
+import { registeredPacksSettingKey } from '../../packs';
 import { emptyDetectedStack, type FolderProbe } from '../../setup';
 import { KYT_QUESTION_TYPE } from '../../setup/recommender/questions';
 import { ANSWERS_FIELD } from '../../setup/recommender/ranking';
@@ -129,6 +130,34 @@ describe('kyt:settings-get and kyt:settings-set', () => {
   });
 
   it.each([
+    'git:https://bob:hunter2@host/r.git#main',
+    'git:https://ghp_hunter2@host/r.git#main',
+    'git:bob:hunter2@host:r.git#main',
+  ])('refuses the registered source %s, which carries credentials, at its path and without repeating it', async (source) => {
+    await store({}, [{ name: 'kept', source: 'path:../kept' }]);
+    const answer = await store({}, [{ name: 'ok', source: 'path:../ok' }, { name: 'remote', source }]);
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION', details: { issues: [{ path: ['registeredPacks', 1, 'source'], message: expect.stringContaining('git credential helper') }] } },
+    });
+    expect(JSON.stringify(answer)).not.toContain('hunter2');
+    expect(getRepositories(t.ctx.db).settings.get(registeredPacksSettingKey)).not.toContain('hunter2');
+  });
+
+  it('masks a registered source that was stored with credentials before', async () => {
+    const packs = [
+      { name: 'remote', source: 'git:https://bob:hunter2@host/r.git?access_token=hunter2#main' },
+      { name: 'login', source: 'git:git@host:r.git#main' },
+    ];
+    getRepositories(t.ctx.db).settings.set(registeredPacksSettingKey, JSON.stringify({ packs }));
+    const answer = await call('kyt:settings-get', {});
+    expect(answer).toMatchObject({
+      data: { registeredPacks: { packs: [{ name: 'remote', source: 'git:https://***@host/r.git?***#main' }, packs[1]] } },
+    });
+    expect(JSON.stringify(answer)).not.toContain('hunter2');
+  });
+
+  it.each([
     ['a bad pack name', [{ name: 'Bad Name', source: 'path:/x' }]],
     ['a bad pack source', [{ name: 'ok', source: 'svn:/x' }]],
   ])('refuses %s', async (_name, packs) => {
@@ -198,6 +227,14 @@ describe('kyt:preview and kyt:recommend', () => {
     const answer = (await call('kyt:preview', folderInput())) as { ok: true; data: Record<string, unknown> };
     expect(answer.data.endpoint).toBe(server.endpoint.replace('http://', 'http://***@'));
     expect(JSON.stringify(answer)).not.toContain('s3cr3t-pw');
+  });
+
+  it.each(['kyt:preview', 'kyt:recommend'])('%s refuses a stack nested too deep to read as a validation failure', async (channel) => {
+    let stack: unknown = 'express';
+    for (let level = 0; level < 100_000; level += 1) stack = { backend: stack };
+    const answer = await call(channel, folderInput({ pass: 'dependent', stack }));
+    expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION', details: { issues: [{ path: ['stack'] }] } } });
+    expect(server.seen).toEqual([]);
   });
 
   it.each(['kyt:preview', 'kyt:recommend'])('%s applies the folder rules', async (channel) => {

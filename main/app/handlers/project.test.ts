@@ -1,10 +1,12 @@
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempFolder } from '../../core/test-folders';
 import { validateConfig } from '../../model';
 import { createAppContext } from '../../core/context';
 import { getRepositories, openDatabase } from '../../core/db';
-import { DEFAULT_VALIDATION_MESSAGE, lockLabels } from '../../core/handler-module';
+import { CONFIG_SAVED_DETAIL, DEFAULT_VALIDATION_MESSAGE, lockLabels, SAVED_BUT_GENERATION_FAILED } from '../../core/handler-module';
 import { BUSY_SUFFIX } from '../../core/single-flight';
 import { createFakeShell } from '../../core/test-support';
 import { APP, useHandlers, validConfig } from './handler-test-project';
@@ -30,6 +32,19 @@ describe('project:load', () => {
       data: { status: 'missing', reason: 'file', version: APP },
     });
     expect(await h.call('project:load', { id: 999 })).toMatchObject({ ok: false, error: { code: 'NOT_FOUND' } });
+  });
+  it('clears temporary files that a killed write left in the written folders, once, on the first load', async () => {
+    const { id, folder } = h.project('app', validConfig());
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+    const left = [join(folder, `tarnex.json.${gone}.${randomUUID()}.tmp`), join(folder, '.tarnex', `.env.${gone}.${randomUUID()}.tmp`)];
+    const theirs = join(folder, 'notes.tmp');
+    for (const path of [...left, theirs]) {
+      mkdirSync(join(path, '..'), { recursive: true });
+      writeFileSync(path, 'SECRET=1\n');
+    }
+    expect(await h.call('project:load', { id })).toMatchObject({ ok: true, data: { status: 'ok' } });
+    expect(left.filter((path) => existsSync(path))).toEqual([]);
+    expect(existsSync(theirs)).toBe(true);
   });
 });
 
@@ -78,11 +93,16 @@ describe('project:save', () => {
     expect(suppressed()).toEqual([]);
   });
 
-  it('keeps the new file when the generation after it fails', async () => {
+  it.each([
+    ['a project skill without SKILL.md', () => undefined, { projectSkills: ['release-notes'], projectSkillsDirectory: 'skills' }, 'INTERNAL', /Project skill source not found: .*release-notes\/SKILL\.md/],
+    ['a file where the tool folder belongs', (folder: string) => writeFileSync(join(folder, '.claude'), 'a file'), {}, 'IO', /.+/],
+  ])('keeps the new file when the generation after it fails (%s) and says it was saved', async (_label, prepare, extra, code, why) => {
     const { id, folder } = h.project('app', '{}');
-    writeFileSync(join(folder, '.claude'), 'a file where the tool folder belongs');
-    const answer = await h.call('project:save', { id, config: validConfig(), regenerate: true });
-    expect(answer.ok).toBe(false);
+    prepare(folder);
+    const answer = await h.call('project:save', { id, config: { ...validConfig(), ...extra }, regenerate: true });
+    expect(answer).toMatchObject({ ok: false, error: { code, details: { [CONFIG_SAVED_DETAIL]: true } } });
+    expect(answer.error.message.startsWith(SAVED_BUT_GENERATION_FAILED)).toBe(true);
+    expect(answer.error.message.slice(SAVED_BUT_GENERATION_FAILED.length)).toMatch(why);
     expect(JSON.parse(h.read(folder)).activeModelProfile).toBe('default');
   });
 

@@ -1,6 +1,7 @@
 // The loopback server of the application: serves the built page and carries the request
 // channels and push events over one WebSocket per page.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { isInvokeChannel } from '../channels';
@@ -21,6 +22,10 @@ export const IPC_PATH = '/ipc';
 export const LAUNCH_PATH_PREFIX = '/launch/';
 /** A later start of the application asks the running one here to open its window. */
 export const WINDOW_PATH = '/window';
+/** A later start asks here for the proof that this back end holds the data folder's lock. */
+export const INSTANCE_PATH = '/instance';
+export const NONCE_PARAM = 'nonce';
+const NONCE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** How long a window's one-time launch address stays valid. */
 const LAUNCH_CODE_TTL_MS = 60_000;
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
@@ -35,8 +40,29 @@ export interface LocalServerOptions {
   onPagesChange?: (count: number) => void;
   /** Opens a window when a later start asks for one; false when none can be shown. */
   onWindowRequest?: () => boolean;
+  /** Answers a later start's challenge (the proof of holding the data folder's lock). */
+  answerChallenge?: (nonce: string) => string;
   secret?: string;
+  /** Bounds on connections that have not shown the secret yet (the defaults suit the application). */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** How many such connections are held at once; a further one closes the oldest. */
+  unproven: number;
+  /** How long such a connection may stay silent. */
+  unprovenIdleMs: number;
+}
+
+/**
+ * A caller without the secret may hold only a few connections, and those only for a short time:
+ * a flood of idle or half-sent requests cannot use up the process's file handles, which the
+ * page's sockets, the database and the writers need.
+ */
+const DEFAULT_LIMITS: ConnectionLimits = { unproven: 128, unprovenIdleMs: 5000 };
+/** Loopback callers send their headers at once: a slow one is not the page. */
+const HEADERS_TIMEOUT_MS = 5000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface LocalServer {
   listen(): Promise<void>;
@@ -50,6 +76,10 @@ export interface LocalServer {
    * first use redirects to the page address, later uses are refused.
    */
   createLaunchUrl(): string;
+  /** Whether a launch address is out that no window has used yet (and that is still valid). */
+  launchPending(): boolean;
+  /** Makes every launch address that is out unusable (its window did not start). */
+  revokeLaunchCodes(): void;
   handle(channel: string, handler: RequestHandler): void;
   send(channel: string, payload: unknown): void;
   pageCount(): number;
@@ -80,6 +110,9 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   let port = options.port;
   let server: Server | null = null;
   const launchCodes = new Map<string, number>();
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  /** Connections that have not shown the secret, oldest first. */
+  const unproven = new Set<Socket>();
 
   const appOrigin = () => (devUrl ? devUrl.origin : `http://127.0.0.1:${port}`);
   const checkHost = (req: IncomingMessage) => isAllowedHost(req.headers.host, port, extraHosts);
@@ -91,15 +124,18 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     if (pathname.startsWith(LAUNCH_PATH_PREFIX) && req.method === 'GET' && useLaunchCode(req, pathname)) {
       // The cookie authenticates from here on: the address the window keeps (in its history,
       // session files and `location`) carries no secret.
+      prove(req.socket);
       res.writeHead(302, { ...headers, Location: cleanPageAddress(), 'Set-Cookie': tokenCookie(secret) }).end();
       return;
     }
+    if (pathname === INSTANCE_PATH) return answerInstanceChallenge(req, res, headers);
     const verdict = checkRequest(req, guardOptions());
     if (!verdict.allowed) {
       logRejectedSender(req.headers.origin);
       res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden');
       return;
     }
+    prove(req.socket);
     // Only a program holding the secret in the address (a later start read it from the data
     // folder's lock) and sending no Origin (no web page) may ask for a window.
     if (pathname === WINDOW_PATH && req.method === 'POST' && verdict.viaQuery && req.headers.origin === undefined) {
@@ -124,6 +160,42 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       'Cache-Control': 'no-store',
     });
     res.end(req.method === 'HEAD' ? undefined : file.body);
+  }
+
+  /** The proof for a program (no page origin) on a loopback host; it carries nothing secret. */
+  function answerInstanceChallenge(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): void {
+    const nonce = new URL(req.url ?? '/', 'http://placeholder').searchParams.get(NONCE_PARAM);
+    const valid =
+      options.answerChallenge !== undefined &&
+      req.method === 'GET' &&
+      checkHost(req) &&
+      req.headers.origin === undefined &&
+      nonce !== null &&
+      NONCE_PATTERN.test(nonce);
+    if (!valid) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(options.answerChallenge!(nonce!));
+  }
+
+  /** Takes a new connection on probation: bounded in number and idle time until it shows the secret. */
+  function admitConnection(socket: Socket): void {
+    unproven.add(socket);
+    socket.setTimeout(limits.unprovenIdleMs);
+    socket.once('close', () => unproven.delete(socket));
+    if (unproven.size > limits.unproven) {
+      const [oldest] = unproven;
+      unproven.delete(oldest!);
+      oldest!.destroy();
+    }
+  }
+
+  /** A connection that showed the secret is the page's (or a later start's): no more bounds. */
+  function prove(socket: Socket | Duplex): void {
+    if (!unproven.delete(socket as Socket)) return;
+    (socket as Socket).setTimeout(0);
   }
 
   function cleanPageAddress(): string {
@@ -168,6 +240,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       logRejectedSender(req.headers.origin);
       return refuseUpgrade(socket, '403 Forbidden');
     }
+    prove(socket);
     sockets.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req.headers.origin ?? null));
   }
 
@@ -220,12 +293,19 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   return {
     async listen() {
       // A request without Host gets the guard's 403 like every other refused caller.
-      server = createServer({ requireHostHeader: false }, (req, res) => {
+      const settings = {
+        requireHostHeader: false,
+        headersTimeout: HEADERS_TIMEOUT_MS,
+        requestTimeout: REQUEST_TIMEOUT_MS,
+        connectionsCheckingInterval: 1000,
+      };
+      server = createServer(settings, (req, res) => {
         serveHttp(req, res).catch(() => {
           if (!res.headersSent) res.writeHead(500);
           res.end();
         });
       });
+      server.on('connection', admitConnection);
       server.on('upgrade', onUpgrade);
       await new Promise<void>((done, failed) => {
         server!.once('error', failed);
@@ -251,6 +331,12 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       launchCodes.set(code, Date.now() + LAUNCH_CODE_TTL_MS);
       return `http://127.0.0.1:${port}${LAUNCH_PATH_PREFIX}${code}`;
     },
+    launchPending() {
+      const now = Date.now();
+      for (const [code, expires] of launchCodes) if (now > expires) launchCodes.delete(code);
+      return launchCodes.size > 0;
+    },
+    revokeLaunchCodes: () => launchCodes.clear(),
     handle(channel, handler) {
       handlers.set(channel, handler);
     },

@@ -11,21 +11,31 @@ export interface LocalShell extends Shell {
   listen(): Promise<void>;
   /** Address of the page with this launch's secret. */
   readonly pageUrl: string;
+  /** The back end's own origin (the page may come from a development server instead). */
+  readonly serverOrigin: string;
   /** Prints the page address and opens the window unless there is to be none. */
   openWindow(onWindowExit: () => void): void;
   close(): Promise<void>;
 }
 
-export function createLocalShell(settings: ShellSettings, rendererDir: string): LocalShell {
+export function createLocalShell(
+  settings: ShellSettings,
+  rendererDir: string,
+  answerChallenge?: (nonce: string) => string,
+): LocalShell {
   const dialogs: ShellDialogs = settings.dialogsFile
     ? createScriptedDialogs(readDialogScript(settings.dialogsFile))
     : createDesktopDialogs(settings.platform);
   let window: AppWindow | null = null;
   let onWindowExit: () => void = () => undefined;
 
-  /** Starts a window unless there is to be none or none can be shown; says whether it did. */
+  /**
+   * Starts a window unless there is to be none or none can be shown; says whether it did. While
+   * one opens (its launch address not used yet) a repeated request is taken as already served.
+   */
   function showWindow(): boolean {
     if (settings.noWindow) return false;
+    if (server.launchPending()) return true;
     const browser = findBrowser(settings.browser);
     if (!browser) {
       console.log('[main] no Chromium found (set TARNEX_BROWSER); open the address above in a browser');
@@ -40,7 +50,10 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
     if (window !== null) {
       // The running browser takes the new window over from this launcher, which then ends: the
       // application goes on following the first window's process.
-      openAppWindow(browser, address, settings.userData, { onExit: () => undefined, onFailure: () => undefined });
+      openAppWindow(browser, address, settings.userData, {
+        onExit: () => undefined,
+        onFailure: () => server.revokeLaunchCodes(),
+      });
       return true;
     }
     const opened = openAppWindow(browser, address, settings.userData, {
@@ -50,6 +63,7 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
         onWindowExit();
       },
       onFailure: () => {
+        server.revokeLaunchCodes();
         if (window === opened) window = null;
       },
     });
@@ -63,6 +77,7 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
     devUrl: settings.devUrl,
     onOpenLink: (url) => dialogs.openExternal(url),
     onWindowRequest: showWindow,
+    answerChallenge,
   });
 
   return {
@@ -74,6 +89,9 @@ export function createLocalShell(settings: ShellSettings, rendererDir: string): 
     },
     get pageUrl() {
       return server.pageUrl;
+    },
+    get serverOrigin() {
+      return `http://127.0.0.1:${server.port}`;
     },
     handle: (channel, handler) => server.handle(channel, handler),
     send: (channel, payload) => server.send(channel, payload),

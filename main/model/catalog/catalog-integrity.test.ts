@@ -21,6 +21,7 @@ import {
   stackTechnologies,
   targetIds,
 } from './index';
+import { legacyToolMapping } from '../migrations/legacy-tables';
 
 const agents = Object.values(agentCatalog);
 const skills = Object.values(skillCatalog);
@@ -247,11 +248,11 @@ describe('MCP server catalog', () => {
     }
   });
 
-  it('knows the Prisma tools under the Copilot names the Prisma extension uses', () => {
+  it("maps every older Copilot id of the Prisma extension's tools to one tool of the prisma server", () => {
     const prisma = mcpServerCatalog.prisma;
     expect(prisma.tools[1]).toBe('migrate-dev');
-    const prismaIds = copilotToolIds.filter((id) => id.startsWith('Prisma.prisma/'));
-    expect(prisma.tools.map((tool) => prisma.copilotToolName!(tool))).toEqual(prismaIds);
+    const prismaIds = copilotToolIds.filter((id) => id.startsWith('Prisma.prisma/prisma-'));
+    expect(prismaIds.map((id) => legacyToolMapping[id])).toEqual(prisma.tools.map((tool) => ({ server: 'prisma', tool })));
   });
 
   it('has the built-in server apart from the catalog, with its two tools', () => {

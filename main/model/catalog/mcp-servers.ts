@@ -34,8 +34,6 @@ interface McpServerFields {
   /** The server's tool names; empty means they are not listed and grants use `*`. */
   readonly tools: readonly string[];
   readonly copilotToolPrefix: string;
-  /** The server's own Copilot name of one of its tools, where it is not `<prefix>/<tool>`. */
-  readonly copilotToolName?: (tool: string) => string;
   readonly settings: readonly McpServerSetting[];
   /** The names of the required settings, in settings order. */
   readonly requiredEnv: readonly string[];
@@ -146,8 +144,6 @@ const servers: CatalogMcpServer[] = [
     launch: { command: npmRunner, args: ['-y', 'prisma', 'mcp'] },
     tools: ['migrate-status', 'migrate-dev', 'migrate-reset', 'Prisma-Studio', 'platform-login', 'postgres-create-database'],
     copilotToolPrefix: 'prisma',
-    // In Copilot the Prisma extension provides these tools under its own names.
-    copilotToolName: (tool) => `Prisma.prisma/prisma-${tool.toLowerCase().replace(/^prisma-/, '')}`,
     settings: [],
     requiredEnv: [],
   },

@@ -11,3 +11,4 @@ export {
   versionStampStep,
 } from './steps';
 export { migrateConfig, selectMigrations } from './run';
+export { legacyToolMapping } from './legacy-tables';

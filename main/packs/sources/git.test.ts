@@ -63,6 +63,7 @@ describe('parseGitSpec', () => {
     ['a query without a ref', 'git:https://host/r.git?access_token=hunter2'],
     ['a password on an SSH address', 'git:ssh://git:hunter2@host/r#main'],
     ['user info on a file address', 'git:file://me:hunter2@localhost/srv/r#main'],
+    ['a password on an scp-like address', 'git:bob:hunter2@host:r.git#main'],
   ])('refuses a URL with credentials (%s) without repeating them', (_case, source) => {
     expect(() => parseGitSpec(source, 'p')).toThrow(
       expect.objectContaining({ code: 'PACK_FETCH', message: expect.stringContaining('use a git credential helper or an SSH key') }),

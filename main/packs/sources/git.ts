@@ -2,6 +2,7 @@
 // the `git` client (restricted transports, no prompts, a time limit) into the project's cache.
 import { lstat, mkdir, mkdtemp, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { addressCarriesCredentials } from '../../core/source-credentials';
 import { PackError, throwFetchError } from '../errors';
 import { gitCacheSegments, packCacheFolder } from './cache';
 import type { FetchedPack } from './npm';
@@ -81,26 +82,12 @@ export const GIT_CREDENTIALS_MESSAGE =
   'git pack source carries credentials in its URL (a user name with a password or token, or a query), ' +
   'which would be stored in tarnex.json and tarnex.lock.json; remove them and use a git credential helper or an SSH key';
 
-/**
- * Whether a URL carries what must not be stored in committed files: user info on any address but
- * an SSH one, a password on an SSH address, or a query (where tokens such as `access_token` go).
- * The user name of an SSH or scp-like address (`git@host:path`) is a login name, not a secret.
- */
-export function carriesCredentials(url: string): boolean {
-  if (url.includes('?')) return true;
-  const authority = /^([a-z][a-z0-9+.-]*):\/\/([^/]*)/i.exec(url);
-  if (!authority) return false;
-  const at = authority[2].lastIndexOf('@');
-  if (at === -1) return false;
-  return authority[1].toLowerCase() !== 'ssh' || authority[2].slice(0, at).includes(':');
-}
-
 export function parseGitSpec(source: string, pack: string): GitSpec {
   if (!source.startsWith('git:')) refuse(pack, `not a git pack source: ${source}`);
   const rest = source.slice('git:'.length);
   const hash = rest.indexOf('#');
   // Before any message that would repeat the address.
-  if (carriesCredentials(hash === -1 ? rest : rest.slice(0, hash))) refuse(pack, GIT_CREDENTIALS_MESSAGE);
+  if (addressCarriesCredentials(hash === -1 ? rest : rest.slice(0, hash))) refuse(pack, GIT_CREDENTIALS_MESSAGE);
   if (hash === -1) refuse(pack, `git pack source needs "#<tag, branch or commit>": ${JSON.stringify(source)}`);
   const url = rest.slice(0, hash);
   const ref = rest.slice(hash + 1);

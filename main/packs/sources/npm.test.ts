@@ -64,6 +64,16 @@ describe('parseNpmSpec', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each(['https://bob:hunter2@host/x.tgz', 'git+https://ghp_hunter2@host/r.git', 'bob:hunter2@host:r.git'])(
+    'refuses %j, which carries credentials, without repeating them',
+    (spec) => {
+      expect(() => parseNpmSpec(spec, 'p')).toThrow(
+        expect.objectContaining({ code: 'PACK_FETCH', message: expect.stringContaining('use a git credential helper') }),
+      );
+      expect(() => parseNpmSpec(spec, 'p')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
+    },
+  );
+
   it('splits a scoped spec at the second @', () => {
     expect(parseNpmSpec('@scope/pack@^1.2', 'p')).toEqual({ name: '@scope/pack', range: '^1.2' });
     expect(parseNpmSpec('@scope/pack', 'p')).toEqual({ name: '@scope/pack' });

@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, readdir, readFile, realpath, rename, rm, rmdir, stat } 
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { errorCodeOf, errorMessage } from '../../core/errors';
+import { packSourceCarriesCredentials, SOURCE_CREDENTIALS_MESSAGE } from '../../core/source-credentials';
 import { byText } from '../../model';
 import { PackError, throwFetchError } from '../errors';
 import { npmCacheSegments, packCacheFolder } from './cache';
@@ -70,6 +71,8 @@ function specRefusal(spec: string): string | undefined {
 }
 
 export function parseNpmSpec(spec: string, pack: string): NpmSpec {
+  // Before any message that would repeat the spec.
+  if (packSourceCarriesCredentials(`npm:${spec}`)) throwFetchError(pack, SOURCE_CREDENTIALS_MESSAGE);
   const reason = specRefusal(spec);
   if (reason !== undefined) throwFetchError(pack, `invalid npm spec ${quoteValue(spec)}: ${reason}`);
   const at = spec.indexOf('@', 1);

@@ -1,12 +1,15 @@
 // The HTTP client of the local model server. Each call owns one timer and one abort controller:
 // the timer covers the request and the reading of the answer, redirects are refused, answers are
 // capped in bytes, and every failure is a KytError whose message never shows credentials.
+import type { KytClient, KytRequestOptions } from './client-types';
 import { testKytConnection } from './connection-test';
 import { maskUrlCredentials, splitCredentials, trimTrailingSlashes } from './endpoint';
 import { KytError } from './errors';
 import type { KytSettings } from './settings';
 import { answerField, KYT_MODELS_PATH, KYT_QUESTION_PATH, modelFamily, postJson } from './server-api';
-import type { KytRequest, KytTestResult } from './types';
+import type { KytRequest } from './types';
+
+export type { KytClient, KytRequestOptions } from './client-types';
 
 /** The largest answer the client reads, in bytes. */
 export const MAX_RESPONSE_BYTES = 2097152;
@@ -16,14 +19,6 @@ const MAX_TIMER_MS = 2147483647;
 
 export interface KytTransport {
   fetch(input: string, init: RequestInit): Promise<Response>;
-}
-
-export interface KytRequestOptions {
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: string;
-  /** Aborting it ends the call with the kind `aborted`. */
-  signal?: AbortSignal;
 }
 
 export interface KytClientOptions {
@@ -83,15 +78,6 @@ async function readCappedBody(response: Response): Promise<string> {
     chunks.push(value);
   }
   return new TextDecoder().decode(Buffer.concat(chunks));
-}
-
-export interface KytClient {
-  url(path: string): string;
-  send(path: string, options?: KytRequestOptions): Promise<Response>;
-  json(path: string, options?: KytRequestOptions): Promise<unknown>;
-  listModels(): Promise<string[]>;
-  testConnection(): Promise<KytTestResult>;
-  recommend(requests: readonly KytRequest[]): Promise<unknown[]>;
 }
 
 export function createKytClient(options: KytClientOptions): KytClient {

@@ -1,6 +1,6 @@
 // The three-step connection test of the settings dialog: server version, installed model, and a
 // probe question. A failed step is reported, and the next step still runs.
-import type { KytClient } from './client';
+import type { KytClient } from './client-types';
 import { answerField, KYT_QUESTION_PATH, KYT_VERSION_PATH, modelFamily, postJson } from './server-api';
 import type { KytSettings } from './settings';
 import type { KytTestResult, KytTestStep } from './types';

@@ -1,6 +1,7 @@
 // The recommender's requests as the handlers run them: settings view, connection checks, the
 // context preview and the ranked recommendation.
 import type { AppDatabase } from '../../core/db';
+import { maskPackSource } from '../../core/source-credentials';
 import { createKytClient, type KytTransport } from './client';
 import { maskUrlCredentials, trimTrailingSlashes } from './endpoint';
 import { isKytError } from './errors';
@@ -39,8 +40,10 @@ export interface KytFolderRequest {
   stack?: unknown;
 }
 
+/** The settings as the settings dialog shows them; a registered source stored with credentials is masked. */
 export function getKytSettingsView(db: AppDatabase): KytSettingsView {
-  return { ...readKytSettings(db), registeredPacks: readRegisteredPacks({ db }) };
+  const packs = readRegisteredPacks({ db }).packs.map((pack) => ({ ...pack, source: maskPackSource(pack.source) }));
+  return { ...readKytSettings(db), registeredPacks: { packs } };
 }
 
 export function setKytSettings(db: AppDatabase, settings: KytSettings, registeredPacks?: readonly RegisteredPack[]): void {

@@ -1,6 +1,6 @@
 // The parts of the local model server's interface that the client relies on.
 import { isPlainObject, ownEntry } from '../../model';
-import type { KytRequestOptions } from './client';
+import type { KytRequestOptions } from './client-types';
 
 export const KYT_VERSION_PATH = '/api/version';
 export const KYT_MODELS_PATH = '/api/tags';

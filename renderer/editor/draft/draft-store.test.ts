@@ -32,7 +32,7 @@ describe('draft store', () => {
     const draft = store.get(1)!;
     expect(draft.base).toBe(loaded);
     expect(draft.current).toBe(loaded);
-    expect(draft).toMatchObject({ issues: [], validating: false, rawText: null, syntax: null });
+    expect(draft).toMatchObject({ issues: [], validating: false });
     expect(store.isDirty(1)).toBe(false);
     expect(store.isDirty(2)).toBe(false);
   });
@@ -136,45 +136,12 @@ describe('draft store', () => {
     const seen = vi.fn();
     store.subscribe(seen);
     store.update(3, () => config(['x']));
-    store.editRaw(3, '{}');
     store.setIssues(3, [issue('x')]);
     store.discard(3);
     await vi.advanceTimersByTimeAsync(VALIDATE_DELAY_MS * 2);
     expect(store.get(3)).toBeUndefined();
     expect(requests).toHaveLength(0);
     expect(seen).not.toHaveBeenCalled();
-  });
-
-  it('keeps broken raw text as an unsaved, blocking edit until a good text or a discard', async () => {
-    const { store, requests } = harness();
-    const loaded = config(['a']);
-    store.load(1, loaded);
-    store.editRaw(1, '{\n  "targets": [\n}');
-    let draft = store.get(1)!;
-    expect(draft.current).toBe(loaded);
-    expect(draft.rawText).toBe('{\n  "targets": [\n}');
-    expect(draft.syntax).toMatchObject({ line: 3, column: 1 });
-    expect(store.isDirty(1)).toBe(true);
-    expect(blockingCount(draft)).toBe(1);
-    expect(canSave(draft)).toBe(false);
-    await vi.advanceTimersByTimeAsync(VALIDATE_DELAY_MS);
-    expect(requests).toHaveLength(0);
-
-    const typed = '{"version": "0.7.3", "targets": ["b"]}';
-    store.editRaw(1, typed);
-    draft = store.get(1)!;
-    expect(draft).toMatchObject({ rawText: typed, syntax: null, validating: true });
-    expect(draft.current.targets).toEqual(['b']);
-    await vi.advanceTimersByTimeAsync(VALIDATE_DELAY_MS);
-    expect(requests).toHaveLength(1);
-
-    store.update(1, (copy) => copy);
-    expect(store.get(1)!.rawText).toBeNull();
-    store.editRaw(1, '[1]');
-    expect(store.get(1)!.syntax?.message).toMatch(/one JSON object/);
-    store.discard(1);
-    expect(store.get(1)).toMatchObject({ current: loaded, rawText: null, syntax: null });
-    expect(store.isDirty(1)).toBe(false);
   });
 
   it('tells every listener of a change until it unsubscribes', () => {
@@ -211,8 +178,6 @@ describe('seeding from a loaded configuration', () => {
     current: saved,
     issues: [],
     validating: false,
-    rawText: null,
-    syntax: null,
     ...changes,
   });
 
@@ -222,7 +187,6 @@ describe('seeding from a loaded configuration', () => {
     ['a clean draft of the same file', draft(), config(['a']), false],
     ['a clean draft of an older file', draft(), config(['b']), true],
     ['a dirty draft of an older file', draft({ current: config(['c']) }), config(['b']), false],
-    ['broken raw text over an older file', draft({ syntax: { line: 1, column: 1, message: 'x' } }), config(['b']), false],
   ] as [string, Draft | undefined, ProjectConfig | undefined, boolean][])('%s', (_name, stored, loaded, expected) => {
     expect(shouldSeed(stored, loaded)).toBe(expected);
   });

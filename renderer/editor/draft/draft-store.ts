@@ -1,8 +1,7 @@
 // The configuration drafts of the open projects: what was loaded or last saved, the edited copy,
-// the findings of its latest validation, and the raw editor's text while it differs from the copy.
-// Every change stores a new record, so readers tell a change by identity.
+// and the findings of its latest validation. Every change stores a new record, so readers tell a
+// change by identity.
 import type { Issue, ProjectConfig } from './types';
-import { parseRawConfig, type SyntaxProblem } from './raw-text';
 
 export const VALIDATE_DELAY_MS = 250;
 
@@ -15,10 +14,6 @@ export interface Draft {
   issues: Issue[];
   /** True from an edit until a validation answer is stored. */
   validating: boolean;
-  /** The raw editor's text as typed, when it was the last edit; null otherwise. */
-  rawText: string | null;
-  /** Where the raw editor's text breaks, while it is not a JSON object. */
-  syntax: SyntaxProblem | null;
 }
 
 export type DraftEdit = (config: ProjectConfig) => ProjectConfig;
@@ -29,10 +24,10 @@ export function same(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** A draft holds unsaved edits when its copy differs from the saved one or its raw text is broken. */
+/** A draft holds unsaved edits when its copy differs from the saved one. */
 export function draftIsDirty(draft: Draft | undefined): boolean {
   if (!draft) return false;
-  return draft.syntax !== null || !same(draft.base, draft.current);
+  return !same(draft.base, draft.current);
 }
 
 /**
@@ -44,10 +39,9 @@ export function shouldSeed(stored: Draft | undefined, loaded: ProjectConfig | un
   return !stored || (!draftIsDirty(stored) && !same(stored.base, loaded));
 }
 
-/** The number of findings that block saving: the issues, and a broken raw text as one more. */
+/** The number of findings that block saving. */
 export function blockingCount(draft: Draft | undefined): number {
-  if (!draft) return 0;
-  return draft.issues.length + (draft.syntax ? 1 : 0);
+  return draft ? draft.issues.length : 0;
 }
 
 /** Whether the save dialog may open: unsaved edits, nothing blocking, no validation running. */
@@ -62,8 +56,6 @@ function failureText(thrown: unknown): string {
 export interface DraftStore {
   load(id: number, config: ProjectConfig): void;
   update(id: number, edit: DraftEdit): void;
-  /** The raw editor's edit: a JSON object replaces the copy; anything else is kept as broken text. */
-  editRaw(id: number, text: string): void;
   setIssues(id: number, issues: Issue[]): void;
   discard(id: number): void;
   isDirty(id: number): boolean;
@@ -128,29 +120,16 @@ export function createDraftStore(validate: ValidateConfig, delayMs: number = VAL
     );
   }
 
-  function replaceCurrent(id: number, current: ProjectConfig, rawText: string | null): void {
-    const draft = drafts.get(id);
-    if (!draft) return;
-    set(id, { ...draft, current, validating: true, rawText, syntax: null });
-    scheduleValidation(id);
-  }
-
   return {
     load(id, config) {
       cancelValidation(id);
-      set(id, { base: config, current: config, issues: [], validating: false, rawText: null, syntax: null });
+      set(id, { base: config, current: config, issues: [], validating: false });
     },
     update(id, edit) {
       const draft = drafts.get(id);
       if (!draft) return;
-      replaceCurrent(id, edit(structuredClone(draft.current)), null);
-    },
-    editRaw(id, text) {
-      const draft = drafts.get(id);
-      if (!draft) return;
-      const parsed = parseRawConfig(text);
-      if (parsed.ok) replaceCurrent(id, parsed.value as ProjectConfig, text);
-      else set(id, { ...draft, rawText: text, syntax: parsed.problem });
+      set(id, { ...draft, current: edit(structuredClone(draft.current)), validating: true });
+      scheduleValidation(id);
     },
     setIssues(id, issues) {
       const draft = drafts.get(id);
@@ -161,7 +140,7 @@ export function createDraftStore(validate: ValidateConfig, delayMs: number = VAL
       const draft = drafts.get(id);
       if (!draft) return;
       cancelValidation(id);
-      set(id, { ...draft, current: draft.base, issues: [], validating: false, rawText: null, syntax: null });
+      set(id, { ...draft, current: draft.base, issues: [], validating: false });
     },
     isDirty(id) {
       return draftIsDirty(drafts.get(id));

@@ -14,5 +14,4 @@ export {
 } from './draft-store';
 export type { DraftGateValues } from './gate-values';
 export { issuesFor, issuePathText, focusFirstInvalid } from './issues';
-export { parseRawConfig, configText, positionOf, type SyntaxProblem, type RawParse } from './raw-text';
 export * from './types';

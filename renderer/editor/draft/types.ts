@@ -4,7 +4,7 @@ import type { ProjectConfig, Issue } from '../../../main/model';
 import type { ConfigStatus } from '../../../main/model/config-status';
 import type { MigrationPreview } from '../../../main/model/migration-preview';
 import type { GenerationReport, ReportFileStatus, ReportGroup } from '../../../main/generation/report-types';
-import type { CatalogView } from '../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../main/model/catalog-view';
 
 export type { ProjectConfig, Issue, MigrationPreview, GenerationReport, ReportFileStatus, ReportGroup, CatalogView };
 

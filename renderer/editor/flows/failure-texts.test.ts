@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CONNECTION_LOST_DETAIL } from '../../../bridge/api';
+import { CONFIG_SAVED_DETAIL } from '../../../main/core/ipc-result';
 import { IpcFailure } from '../../shell/call';
 import { generateFailureText } from './generate/GenerateButton';
 import { migratedText } from './migration/MigrateModal';
@@ -13,6 +15,14 @@ describe('what the flows tell the user', () => {
     [failure('VALIDATION', 'The configuration is invalid'), 'tarnex.json was not saved: The configuration is invalid. Your edits are kept; fix the marked issues and save again.'],
     [failure('IO', 'EACCES: permission denied'), 'Saving failed: EACCES: permission denied. Your edits are kept; fix the cause and save again.'],
     [new Error('socket closed'), 'Saving failed: socket closed. Your edits are kept; fix the cause and save again.'],
+    [
+      new IpcFailure({ code: 'INTERNAL', message: 'tarnex.json was saved, but generating the files failed: Project skill source not found: skills/notes/SKILL.md', details: { [CONFIG_SAVED_DETAIL]: true } }),
+      'tarnex.json was saved, but generating the files failed: Project skill source not found: skills/notes/SKILL.md. Fix the cause, then save again or press Generate.',
+    ],
+    [
+      new IpcFailure({ code: 'INTERNAL', message: 'The connection to the application was lost', details: { [CONNECTION_LOST_DETAIL]: true } }),
+      'The connection to the application was lost during the save, so whether tarnex.json was saved is unknown. Your edits are kept: choose Reload from disk to see the file as it is now, or save again.',
+    ],
   ])('a failed save: %s', (thrown, text) => {
     expect(saveFailureText(thrown)).toBe(text);
   });

@@ -3,16 +3,17 @@
 import { Outlet, useRouterState } from '@tanstack/react-router';
 import { PanelLeft } from 'lucide-react';
 import { Suspense, useEffect, useId, useState } from 'react';
-import { rendererFeatures } from '../features';
+import { useFeatures } from '../features-context';
 import { Sidebar } from '../sidebar/Sidebar';
 import { useStoredTheme } from '../theme/ThemeSwitcher';
 import { Toasts } from '../Toasts';
 import { AppLogo } from './AppLogo';
 
 function Overlays() {
+  const features = useFeatures();
   return (
     <>
-      {rendererFeatures.flatMap((feature) =>
+      {features.flatMap((feature) =>
         (feature.overlays ?? []).map((Overlay) => {
           const key = `${feature.name}-${Overlay.displayName ?? Overlay.name}`;
           return (

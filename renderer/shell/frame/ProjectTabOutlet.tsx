@@ -1,12 +1,12 @@
 import { useParams } from '@tanstack/react-router';
 import { Suspense } from 'react';
 import { SkeletonRows } from '../kit';
-import { projectTabs } from '../registry';
+import { useProjectTabs } from '../features-context';
 
 /** The tab of the address, drawn with its project's id; an id no tab has shows "Unknown tab". */
 export function ProjectTabOutlet() {
   const { projectId, tab } = useParams({ from: '/projects/$projectId/$tab' });
-  const found = projectTabs().find((candidate) => candidate.id === tab);
+  const found = useProjectTabs().find((candidate) => candidate.id === tab);
   if (!found) {
     return (
       <div role="alert" className="alert alert-warning alert-soft">

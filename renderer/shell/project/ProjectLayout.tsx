@@ -7,8 +7,8 @@ import { useState, type KeyboardEvent } from 'react';
 import { call, messageOf, type ProjectRecord } from '../call';
 import { ErrorState, ProjectAvatar, shortenPath, tabForKey } from '../kit';
 import { keys } from '../keys';
+import { useProjectTabs } from '../features-context';
 import { useAppInfo, useBridgeEvent, useProjects } from '../query';
-import { projectTabs } from '../registry';
 import { pushToast } from '../toasts';
 import { discardDraft, isDraftDirty } from './draft-bridge';
 import { MigrationBanner } from './MigrationBanner';
@@ -61,7 +61,8 @@ export function HeaderSkeleton() {
 export function ProjectTabPanel() {
   const params = useParams({ strict: false }) as { tab?: string };
   const tab = params.tab;
-  const known = tab !== undefined && projectTabs().some((entry) => entry.id === tab);
+  const tabs = useProjectTabs();
+  const known = tab !== undefined && tabs.some((entry) => entry.id === tab);
   const bare = tab === 'graph' || tab === 'raw';
   return (
     <div
@@ -80,7 +81,7 @@ export function ProjectTabPanel() {
 
 function TabList({ project, agentCount }: { project: ProjectRecord; agentCount: number | null }) {
   const params = useParams({ strict: false }) as { tab?: string };
-  const tabs = projectTabs();
+  const tabs = useProjectTabs();
   return (
     <div className="w-52 shrink-0 border-r border-base-300 py-3 px-2">
       <div role="tablist" aria-orientation="vertical" aria-label="Project sections" onKeyDown={onTabKey} className="flex flex-col gap-0.5">
@@ -138,7 +139,7 @@ function InvalidBanner({ issueCount, onOpenRaw }: { issueCount: number | null; o
         tarnex.json cannot be used: {count} {issueCount === 1 ? 'issue' : 'issues'}
       </span>
       <button type="button" className="btn btn-sm" onClick={onOpenRaw}>
-        Fix in Raw JSON
+        Show in Raw JSON
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 // One project in the sidebar: a button that opens it and a small menu to pin, reveal or remove it.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { Ellipsis, FolderOpen, Pin, PinOff, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
@@ -31,7 +31,24 @@ export function onProjectMenuKey(event: KeyboardEvent<HTMLElement>): void {
   items[next].focus();
 }
 
-export function ProjectRow({ project, active, onSelect }: { project: ProjectRecord; active: boolean; onSelect: () => void }) {
+/** Where a row stands in a list that draws only the rows in view. */
+export interface RowPlacement {
+  index: number;
+  top: number;
+  measure: (element: HTMLElement | null) => void;
+}
+
+export function ProjectRow({
+  project,
+  active,
+  onSelect,
+  placement,
+}: {
+  project: ProjectRecord;
+  active: boolean;
+  onSelect: () => void;
+  placement: RowPlacement;
+}) {
   const client = useQueryClient();
   const navigate = useNavigate();
   const info = useAppInfo();
@@ -43,13 +60,18 @@ export function ProjectRow({ project, active, onSelect }: { project: ProjectReco
   const menuButton = useRef<HTMLButtonElement>(null);
   const menuLabel = `Actions for ${project.name}`;
 
+  // The pin request outlives the row: it moves between the pinned and the other list, a new row
+  // is drawn there and must see the request still running.
+  const pinKey = ['set-pinned', project.id] as const;
   const pin = useMutation({
+    mutationKey: pinKey,
     mutationFn: () => call('projects:set-pinned', { id: project.id, pinned: !project.pinned }),
     onSuccess: async (answer) => {
       await client.invalidateQueries({ queryKey: keys.projects });
       pushToast({ kind: 'success', message: `${answer.pinned ? 'Pinned' : 'Unpinned'} ${answer.name}` });
     },
   });
+  const pinning = useIsMutating({ mutationKey: pinKey }) > 0;
   const reveal = useMutation({ mutationFn: () => call('projects:reveal', { id: project.id }) });
   const remove = useRemoveProject(project, async () => {
     setConfirming(false);
@@ -73,7 +95,13 @@ export function ProjectRow({ project, active, onSelect }: { project: ProjectReco
   };
 
   return (
-    <li>
+    <li
+      ref={placement.measure}
+      data-index={placement.index}
+      // Above the rows after it while its menu is open, so the menu is not covered.
+      className={`absolute left-0 right-0 pb-0.5 ${menuOpen ? 'z-10' : ''}`}
+      style={{ transform: `translateY(${placement.top}px)` }}
+    >
       <div ref={container} className="group relative flex items-center">
         <button
           type="button"
@@ -124,7 +152,7 @@ export function ProjectRow({ project, active, onSelect }: { project: ProjectReco
             className="menu menu-sm absolute right-0 top-full z-40 mt-1 w-56 rounded-box border border-base-300 bg-base-100 p-1 shadow-lg"
           >
             <li role="none">
-              <button type="button" role="menuitem" disabled={pin.isPending} onClick={item(() => pin.mutate())}>
+              <button type="button" role="menuitem" disabled={pinning} onClick={item(() => pin.mutate())}>
                 {project.pinned ? <PinOff className="size-4" aria-hidden /> : <Pin className="size-4" aria-hidden />}
                 {project.pinned ? 'Unpin' : 'Pin to top'}
               </button>

@@ -1,10 +1,10 @@
 // A tarnex.json that cannot be used: the overview lists its issues, the editing tabs lead to the
-// raw tab, which shows the file with them and lets the user fix and save it.
-import { rm } from 'node:fs/promises';
+// raw tab, which shows the file with them; the file is mended outside and the page follows it.
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTempDir } from '../launch-app';
-import { addProject, checkA11y, makeFolder, openTab, openUi, readConfigText, saveBar, switchTheme, type UiSession } from './harness';
-import { twoTargetConfig, validated } from './editor-helpers';
+import { addProject, checkA11y, makeFolder, openTab, openUi, switchTheme, type UiSession } from './harness';
+import { twoTargetConfig } from './editor-helpers';
 
 const BROKEN = '{\n  "version": "0.7.3",\n  "targets": [\n';
 
@@ -42,31 +42,31 @@ describe('a tarnex.json that does not parse', () => {
     await checkA11y(page, 'the targets tab of an invalid file, dark');
     await page.getByRole('tabpanel').getByRole('link', { name: 'Open tarnex.json in Raw JSON' }).click();
     await page.waitForURL(new RegExp(`#/projects/${id}/raw$`));
-    await page.getByRole('textbox', { name: 'tarnex.json' }).waitFor();
+    await page.getByRole('list', { name: 'tarnex.json lines' }).waitFor();
     await checkA11y(page, 'the raw tab of an invalid file, dark');
   });
-  it('lets the user fix the file in the raw tab and save it', async () => {
+
+  it('shows the file read-only with where it breaks, and follows it once it is mended outside', async () => {
     const { page } = ui;
     await switchTheme(ui, 'tarnex-light');
     await openTab(page, id, 'raw');
-    const editor = page.getByRole('textbox', { name: 'tarnex.json' });
-    expect(await editor.inputValue()).toBe(BROKEN);
+    const lines = page.getByRole('list', { name: 'tarnex.json lines' });
+    await lines.waitFor();
+    expect(await lines.locator('code').allTextContents()).toEqual(BROKEN.split('\n'));
+    expect(await page.getByRole('textbox').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'On disk' }).count()).toBe(0);
     const row = page.getByRole('region', { name: 'Issues in tarnex.json' }).getByRole('listitem');
     expect(await row.count()).toBe(1);
+    expect(await row.textContent()).toBe('Line 1: (root) Unexpected end of JSON input at line 4, column 1');
     await row.getByRole('button', { name: 'Line 1' }).click();
-    expect(await editor.evaluate((area) => area === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('raw-line-1');
     await checkA11y(page, 'the raw tab of an invalid file');
 
-    await editor.fill(JSON.stringify(twoTargetConfig(), null, 2));
-    await saveBar(page).waitFor();
-    await validated(page);
-    await page.keyboard.press('Control+s');
-    const dialog = page.getByTestId('save-dialog');
-    await dialog.getByRole('checkbox', { name: 'Regenerate files after saving' }).uncheck();
-    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'broken', level: 1 }).locator('..').getByText('Up to date').waitFor();
-    expect(JSON.parse(await readConfigText(folder)).targets).toEqual(['claude-code', 'github-copilot']);
+    const mended = `${JSON.stringify(twoTargetConfig(), null, 2)}\n`;
+    await writeFile(join(folder, 'tarnex.json'), mended);
+    await page.getByRole('heading', { name: 'broken', level: 1 }).locator('..').getByText('Up to date').waitFor({ timeout: 10000 });
+    await page.getByText('No issues', { exact: true }).waitFor();
+    expect(await lines.locator('code').allTextContents()).toEqual(mended.split('\n'));
+    expect(await page.getByRole('alert').filter({ hasText: 'cannot be used' }).count()).toBe(0);
   });
 });

@@ -133,4 +133,43 @@ describe('the sidebar', () => {
     await openMenu('orders-api');
     await checkA11y(ui.page, 'the sidebar with a menu, dark');
   });
+
+  it('keeps the pin item disabled while its answer is slow, even when the row has moved to the pinned list', async () => {
+    const { page } = ui;
+    await page.keyboard.press('Escape');
+    // The page's socket runs through the test, which holds back the answers of pin requests.
+    const pinRequests = new Set<number>();
+    const held: string[] = [];
+    let toPage: (message: string) => void = () => undefined;
+    await page.routeWebSocket(/./, (socket) => {
+      const server = socket.connectToServer();
+      toPage = (message) => socket.send(message);
+      socket.onMessage((message) => {
+        const request = JSON.parse(String(message));
+        if (request.channel === 'projects:set-pinned') pinRequests.add(request.id);
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        const answer = JSON.parse(String(message));
+        if (answer.t === 'result' && pinRequests.has(answer.id)) held.push(String(message));
+        else socket.send(message);
+      });
+    });
+    await page.reload();
+    await sidebar().getByRole('button', { name: 'Actions for storefront' }).waitFor();
+
+    await (await openMenu('storefront')).getByRole('menuitem', { name: 'Pin to top' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    // The list is fetched again meanwhile (as after any change of the registry): the row moves.
+    toPage(JSON.stringify({ t: 'event', channel: 'event:projects-updated', payload: {} }));
+    await sidebar().getByRole('heading', { name: 'Pinned' }).waitFor();
+    const menu = await openMenu('storefront');
+    expect(await menu.getByRole('menuitem', { name: 'Unpin' }).isDisabled()).toBe(true);
+
+    for (const message of held.splice(0)) toPage(message);
+    await page.getByRole('status').filter({ hasText: 'Pinned storefront' }).waitFor();
+    await expect.poll(() => menu.getByRole('menuitem', { name: 'Unpin' }).isDisabled()).toBe(false);
+    expect(pinRequests.size).toBe(1);
+  });
 });
+

@@ -1,7 +1,7 @@
 // The unsaved-changes bar of a project's draft and the dialog that saves it (Ctrl+S / Cmd+S).
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
-import { call, IpcFailure } from '../../../shell/call';
+import { call, IpcFailure, isConnectionLost } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
 import { CheckboxField, Modal, modKey, useBottomBar } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
@@ -11,7 +11,7 @@ import { focusFirstInvalid } from '../../draft/issues';
 import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
 import { GenerateResults } from '../generate/GenerateResults';
 import { useShortcut } from '../shortcut';
-import { issuesText, SAVED_TEXT, saveFailureText } from './save-texts';
+import { issuesText, RELOAD_FROM_DISK, SAVED_TEXT, savedDespiteFailure, saveFailureText } from './save-texts';
 
 export function SaveBar({ projectId }: { projectId: number }) {
   const draft = useDraftSnapshot(projectId);
@@ -114,7 +114,26 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
       else onClose();
     },
     onError: (thrown) => {
+      if (isConnectionLost(thrown)) {
+        // The answer never came: the file may hold the edits or not. Reloading shows which; the
+        // dialog closes so that the notification's action can be reached (the edits stay).
+        const reload = () => {
+          draftStore.discard(projectId);
+          void client.invalidateQueries({ queryKey: keys.projects });
+          void client.refetchQueries({ queryKey: keys.project(projectId) });
+        };
+        pushToast({ kind: 'error', message: saveFailureText(thrown), action: { label: RELOAD_FROM_DISK, run: reload } });
+        onClose();
+        return;
+      }
       pushToast({ kind: 'error', message: saveFailureText(thrown) });
+      if (savedDespiteFailure(thrown)) {
+        // tarnex.json holds the edits; the project's status and files may have changed with it.
+        void client.invalidateQueries({ queryKey: keys.project(projectId) });
+        void client.invalidateQueries({ queryKey: keys.projects });
+        void client.invalidateQueries({ queryKey: keys.mcpSettings(projectId) });
+        return;
+      }
       if (thrown instanceof IpcFailure && thrown.error.code === 'VALIDATION') {
         const issues = issuesOf(thrown);
         if (issues) draftStore.setIssues(projectId, issues);

@@ -1,5 +1,6 @@
 // Texts of the save flow.
-import { ipcErrorOf, messageOf } from '../../../shell/call';
+import type { CONFIG_SAVED_DETAIL as SavedDetailName } from '../../../../main/core/ipc-result';
+import { ipcErrorOf, isConnectionLost, messageOf } from '../../../shell/call';
 import { plural } from '../../../shell/kit/format';
 
 export const SAVED_TEXT = 'Saved tarnex.json';
@@ -14,9 +15,24 @@ export function asSentence(message: string): string {
   return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }
 
+/** The back end's detail for a failure after tarnex.json was written (the type keeps both sides equal). */
+const CONFIG_SAVED_DETAIL: typeof SavedDetailName = 'configSaved';
+
+/** Whether a failed save wrote tarnex.json all the same (the generation after it failed). */
+export function savedDespiteFailure(thrown: unknown): boolean {
+  return ipcErrorOf(thrown)?.details?.[CONFIG_SAVED_DETAIL] === true;
+}
+
+export const RELOAD_FROM_DISK = 'Reload from disk';
+
 /** The notification of a refused or failed save: the back end's message and what to do next. */
 export function saveFailureText(thrown: unknown): string {
+  if (isConnectionLost(thrown)) {
+    return `The connection to the application was lost during the save, so whether tarnex.json was saved is unknown. Your edits are kept: choose ${RELOAD_FROM_DISK} to see the file as it is now, or save again.`;
+  }
   const message = asSentence(messageOf(thrown));
+  // The back end's message already says that the file was saved and why generating failed.
+  if (savedDespiteFailure(thrown)) return `${message} Fix the cause, then save again or press Generate.`;
   const code = ipcErrorOf(thrown)?.code;
   if (code === 'VALIDATION') return `tarnex.json was not saved: ${message} Your edits are kept; fix the marked issues and save again.`;
   if (code === 'BUSY') return `tarnex.json was not saved: ${message} Your edits are kept.`;

@@ -3,7 +3,7 @@
 import { Bot, ChevronRight } from 'lucide-react';
 import { memo, useId, useState } from 'react';
 import type { AgentEntry, ProjectConfig } from '../../../../main/model/schema';
-import type { CatalogView } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../../main/model/catalog-view';
 import { ChipChecks, FieldError, Kv, Overline, plural, ReadOnlyHint } from '../../../shell/kit';
 import type { DraftEdit } from '../../draft';
 import { OverrideSelect, SourceBadge } from '../../lists/SourceBadge';

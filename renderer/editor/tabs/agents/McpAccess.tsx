@@ -1,6 +1,6 @@
 // An agent's access to each configured MCP server: none, every tool, or a list of tools.
 import type { AgentEntry, ProjectConfig } from '../../../../main/model/schema';
-import type { CatalogView } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../../main/model/catalog-view';
 import type { DraftEdit } from '../../draft';
 import { setMcpAccess } from './agent-edits';
 import { mcpChoice, toggledTools, type CatalogAgent } from './agents-view';

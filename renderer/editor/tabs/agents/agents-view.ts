@@ -1,6 +1,6 @@
 // What the Agents tab lists: catalog agents, agents only the configuration names, and agents the
 // project's packs offer, with the show mode and the list filter applied.
-import type { CatalogView } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../../main/model/catalog-view';
 import type { ModelSpec, ProjectConfig } from '../../../../main/model/schema';
 import type { PackListItem } from '../../../../main/packs/commands/types';
 import { packSource, sourcesOf, type EntryPredicate, type FilterableEntry, type SourceKey } from '../../lists/sources';

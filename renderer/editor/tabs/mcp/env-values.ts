@@ -2,7 +2,7 @@
 // environment editor show them. Every check is pure and answers nothing (valid) or one message;
 // no message repeats a typed or stored value, only a variable name taken from a reference.
 import type { McpServerView } from '../../../../main/core/contract';
-import type { CatalogViewSetting } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogViewSetting } from '../../../../main/model/catalog-view';
 
 /**
  * A setting of one server as the fields read it (the MCP tab's view, or the wizard's record);

@@ -1,7 +1,7 @@
 // Draft edits and pure helpers of the MCP tab: capabilities, servers, agent access, and what a
 // server's settings form would send. Edits change the copy they are handed and return it.
 import type { McpServerView } from '../../../../main/core/contract';
-import type { CatalogView } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../../main/model/catalog-view';
 import type { ProjectConfig } from '../../../../main/model';
 import type { EnvMap } from './env-values';
 

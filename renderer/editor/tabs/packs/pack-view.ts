@@ -49,6 +49,9 @@ export function integrityNeedsAttention(status: PackIntegrityStatus): boolean {
   return status === 'mismatch' || status === 'unavailable';
 }
 
+/** Why the pack commands wait: the draft holds unsaved edits. */
+export const DIRTY_NOTICE = 'Pack commands wait until the pending tarnex.json edits are saved or discarded.';
+
 /** A pack name typed by the user: the rule of entry names. */
 export const namePattern = /^[a-z0-9][a-z0-9-]*$/;
 export const NAME_RULE_MESSAGE = 'A pack name uses lower-case letters, digits and hyphens, and starts with a letter or digit.';

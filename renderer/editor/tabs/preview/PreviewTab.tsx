@@ -8,7 +8,7 @@ import { EmptyState, PageSection, SkeletonRows } from '../../../shell/kit';
 import { DraftGate } from '../../draft/DraftGate';
 import { usePacks, type PackListItem } from '../../lists/use-packs';
 import { integrityInfo } from '../packs/pack-view';
-import { PackErrorAlert } from '../packs/PacksScreen';
+import { PackErrorAlert } from '../packs/PackErrorAlert';
 import { toPackFailure } from '../packs/pack-failure';
 import { CopyButton } from './CopyButton';
 import {

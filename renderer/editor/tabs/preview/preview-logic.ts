@@ -1,9 +1,9 @@
 // What the preview tab computes: the entries it can render, the pack an entry comes from, the
 // location text of a finding and the cut of an output into its body and appended sections.
-import type { RenderDiagnostic } from '../../../../main/packs/template/render';
+import type { RenderDiagnostic } from '../../../../main/packs/template/diagnostic';
 import { CATALOG, isPackSource, sourceLabel } from '../../lists/sources';
 
-export type { RenderDiagnostic } from '../../../../main/packs/template/render';
+export type { RenderDiagnostic } from '../../../../main/packs/template/diagnostic';
 export type PreviewKind = 'agent' | 'skill';
 
 /** The answer of a preview render. */

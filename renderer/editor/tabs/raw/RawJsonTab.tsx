@@ -1,14 +1,14 @@
-// tarnex.json as text: the draft in an editor that validates as the user types, or the file as
-// stored on disk; the findings point to their lines, and the text can be copied.
+// tarnex.json as numbered, read-only text: the file as stored on disk or, while the draft holds
+// unsaved edits, the draft as it would be saved. Issues mark their lines, and the text can be copied.
 import { Braces, CircleX, Copy, Lock } from 'lucide-react';
-import { memo, useId, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { messageOf } from '../../../shell/call';
 import { EmptyState, ErrorState, plural, widths } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
-import { draftStore, useDraft } from '../../draft/draft';
+import { useDraft } from '../../draft/draft';
 import { issuePathText } from '../../draft/issues';
 import { MISSING_CONFIG_TEXT } from '../../draft/texts';
-import { draftInUse, invalidBase, lineOffset, rawShown, type RawView } from './raw-view';
+import { rawShown, type RawView } from './raw-view';
 
 export async function copyRawJson(text: string): Promise<void> {
   try {
@@ -19,31 +19,9 @@ export async function copyRawJson(text: string): Promise<void> {
   }
 }
 
-// Redrawn only when the number of lines or the marked lines change, not on every keystroke.
-const Gutter = memo(function Gutter({ count, markedKey }: { count: number; markedKey: string }) {
-  const marked = new Set(markedKey.split(',').filter(Boolean).map(Number));
-  return (
-    <div aria-hidden="true" className="select-none text-right pr-2 text-base-content/80 border-r border-base-300">
-      {Array.from({ length: count }, (_, index) => (
-        <div key={index} data-invalid={marked.has(index + 1) || undefined} className={marked.has(index + 1) ? 'bg-error/20 text-error' : undefined}>
-          {index + 1}
-        </div>
-      ))}
-    </div>
-  );
-});
-
 export function RawJsonTab({ projectId }: { projectId: number }) {
   const { project, draft, dirty } = useDraft(projectId);
-  const [view, setView] = useState<RawView>('draft');
-  const editor = useRef<HTMLTextAreaElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const findingsId = useId();
-
-  const shown = useMemo(
-    () => (project.data ? rawShown(project.data, draft, dirty ? view : 'draft') : null),
-    [project.data, draft, dirty, view],
-  );
+  const [view, setView] = useState<RawView>('disk');
 
   if (project.isPending) {
     return (
@@ -61,7 +39,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
       </div>
     );
   }
-  if (project.data.status === 'missing' || !shown) {
+  if (project.data.status === 'missing') {
     return (
       <div className="p-4">
         <EmptyState icon={Braces} title={MISSING_CONFIG_TEXT} />
@@ -69,27 +47,10 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
     );
   }
 
-  const load = project.data;
-  const typeRaw = (text: string) => {
-    // The first edit of a file that cannot be used starts a draft from the file itself.
-    if (load.status === 'invalid' && !draftInUse(draftStore.get(projectId))) draftStore.load(projectId, invalidBase(load));
-    draftStore.editRaw(projectId, text);
-  };
+  const shown = rawShown(project.data, draft, view);
   const lines = shown.text.split('\n');
   const count = shown.findings.length;
   const jump = (line: number) => {
-    if (shown.editable && editor.current) {
-      const textarea = editor.current;
-      const offset = lineOffset(shown.text, line);
-      textarea.focus();
-      textarea.setSelectionRange(offset, offset);
-      const box = scroller.current;
-      if (box) {
-        const height = parseFloat(getComputedStyle(textarea).lineHeight) || 20;
-        box.scrollTop = Math.max(0, (line - 1) * height - box.clientHeight / 2);
-      }
-      return;
-    }
     const item = document.getElementById(`raw-line-${line}`);
     item?.scrollIntoView({ block: 'center' });
     item?.focus();
@@ -107,12 +68,10 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
             {plural(count, 'issue', 'issues')}
           </span>
         )}
-        {!shown.editable && (
-          <span className="badge badge-ghost badge-sm gap-1">
-            <Lock className="size-3" aria-hidden />
-            Read-only: the file as stored
-          </span>
-        )}
+        <span className="badge badge-ghost badge-sm gap-1">
+          <Lock className="size-3" aria-hidden />
+          Read-only
+        </span>
         <span className="flex-1" />
         {dirty && (
           <fieldset className="join">
@@ -141,51 +100,36 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
         </button>
       </div>
 
-      <div ref={scroller} className="flex-1 min-h-64 max-h-[calc(100vh-16rem)] overflow-auto font-mono text-sm leading-5">
-        {shown.editable ? (
-          <div className="flex min-w-max py-2">
-            <Gutter count={lines.length} markedKey={[...shown.lines].join(',')} />
-            <textarea
-              ref={editor}
-              aria-label="tarnex.json"
-              aria-invalid={count > 0}
-              aria-describedby={count > 0 ? findingsId : undefined}
-              spellCheck={false}
-              autoCapitalize="off"
-              autoComplete="off"
-              wrap="off"
-              rows={lines.length}
-              className="flex-1 min-w-[40rem] resize-none overflow-hidden bg-transparent px-2 leading-5 outline-none focus-visible:ring-2 focus-visible:ring-primary"
-              value={shown.text}
-              onChange={(event) => typeRaw(event.target.value)}
-            />
-          </div>
-        ) : (
-          <ol aria-label="tarnex.json lines" className="py-2">
-            {lines.map((line, index) => {
-              const number = index + 1;
-              const invalid = shown.lines.has(number);
-              return (
-                <li
-                  key={index}
-                  id={`raw-line-${number}`}
-                  tabIndex={-1}
-                  data-invalid={invalid || undefined}
-                  className={`flex ${invalid ? 'bg-error/15' : ''} focus:outline-2 focus:outline-primary`}
-                >
-                  <span aria-hidden="true" className="w-12 shrink-0 select-none pr-2 text-right text-base-content/80">
-                    {number}
-                  </span>
-                  <code className="whitespace-pre px-2">{line}</code>
-                </li>
-              );
-            })}
-          </ol>
-        )}
+      {project.data.status === 'invalid' && !shown.draft && (
+        <p className="border-b border-base-300 px-4 py-2 text-sm">
+          Fix tarnex.json in your editor; this page reads it again as soon as the file changes.
+        </p>
+      )}
+      <div className="flex-1 min-h-64 max-h-[calc(100vh-16rem)] overflow-auto font-mono text-sm leading-5">
+        <ol aria-label="tarnex.json lines" className="py-2">
+          {lines.map((line, index) => {
+            const number = index + 1;
+            const invalid = shown.lines.has(number);
+            return (
+              <li
+                key={index}
+                id={`raw-line-${number}`}
+                tabIndex={-1}
+                data-invalid={invalid || undefined}
+                className={`flex ${invalid ? 'bg-error/15' : ''} focus:outline-2 focus:outline-primary`}
+              >
+                <span aria-hidden="true" className="w-12 shrink-0 select-none pr-2 text-right text-base-content/80">
+                  {number}
+                </span>
+                <code className="whitespace-pre px-2">{line}</code>
+              </li>
+            );
+          })}
+        </ol>
       </div>
 
       {count > 0 ? (
-        <section id={findingsId} aria-label="Issues in tarnex.json" className="border-t border-base-300 px-4 py-2 max-h-48 overflow-auto">
+        <section aria-label="Issues in tarnex.json" className="border-t border-base-300 px-4 py-2 max-h-48 overflow-auto">
           <ul className="font-mono text-sm space-y-1">
             {shown.findings.map((finding, index) => (
               <li key={index} className="flex items-start gap-2">
@@ -195,7 +139,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
                     Line {finding.line}
                   </button>
                   {': '}
-                  {finding.path === null ? 'not valid JSON, ' : `${issuePathText(finding.path)} `}
+                  {`${issuePathText(finding.path)} `}
                   {finding.message}
                 </span>
               </li>

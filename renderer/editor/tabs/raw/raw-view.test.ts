@@ -1,71 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import type { Draft } from '../../draft/draft-store';
 import type { ProjectConfig, ProjectLoad } from '../../draft/types';
-import { invalidBase, lineOffset, rawShown } from './raw-view';
+import { rawShown } from './raw-view';
 
 const config = { version: '0.7.3', targets: ['opencode'] } as unknown as ProjectConfig;
-const ok: ProjectLoad = { status: 'ok', config, raw: '{\n  "version": "0.7.3"\n}\n', version: '0.7.3' };
-const draft = (changes: Partial<Draft> = {}): Draft => ({
-  base: config,
-  current: config,
-  issues: [],
-  validating: false,
-  rawText: null,
-  syntax: null,
-  ...changes,
-});
+const edited = { version: '0.7.3', targets: ['opencode', 'claude-code'] } as unknown as ProjectConfig;
+// the file as a user wrote it: its own spacing and a final newline, no defaults filled in
+const raw = '{ "version": "0.7.3",\n  "targets": ["opencode"] }\n';
+const ok: ProjectLoad = { status: 'ok', config, raw, version: '0.7.3' };
+const draft = (changes: Partial<Draft> = {}): Draft => ({ base: config, current: config, issues: [], validating: false, ...changes });
+const issues = [{ path: ['targets', 1], message: 'unknown' }, { path: [], message: 'root' }];
 
 describe('raw view', () => {
-  it('shows the draft as it would be saved and places its issues', () => {
-    const shown = rawShown(ok, draft({ issues: [{ path: ['targets', 0], message: 'unknown' }, { path: [], message: 'root' }] }), 'draft');
-    expect(shown.editable).toBe(true);
-    expect(shown.text).toBe(JSON.stringify(config, null, 2));
-    expect(shown.findings.map((finding) => finding.line)).toEqual([4, 1]);
-    expect([...shown.lines]).toEqual([4, 1]);
+  it.each([
+    ['a clean draft, whatever the choice', draft(), 'draft'],
+    ['a dirty draft on the disk view', draft({ current: edited, issues }), 'disk'],
+    ['no draft at all', undefined, 'draft'],
+  ] as const)('shows the file exactly as read for %s, without issues', (_label, current, view) => {
+    expect(rawShown(ok, current, view)).toEqual({ draft: false, text: raw, findings: [], lines: new Set() });
   });
 
-  it('shows the typed text and only its syntax fault while it is broken', () => {
-    const shown = rawShown(
-      ok,
-      draft({ rawText: '{\n  "a": \n}', syntax: { line: 3, column: 1, message: 'Value expected' }, issues: [{ path: ['x'], message: 'old' }] }),
-      'draft',
-    );
-    expect(shown.text).toBe('{\n  "a": \n}');
-    expect(shown.findings).toEqual([{ line: 3, path: null, message: 'column 1: Value expected' }]);
+  it('shows a dirty draft as it would be saved, with its issues on their lines', () => {
+    const shown = rawShown(ok, draft({ current: edited, issues }), 'draft');
+    expect(shown.draft).toBe(true);
+    expect(shown.text).toBe(JSON.stringify(edited, null, 2));
+    expect(shown.findings).toEqual([
+      { line: 5, path: ['targets', 1], message: 'unknown' },
+      { line: 1, path: [], message: 'root' },
+    ]);
+    expect([...shown.lines]).toEqual([5, 1]);
   });
 
-  it('shows the file read-only on disk, with the issues only of an invalid file', () => {
-    expect(rawShown(ok, draft({ issues: [{ path: [], message: 'x' }] }), 'disk')).toMatchObject({ editable: false, text: ok.raw, findings: [] });
-    const invalid: ProjectLoad = { status: 'invalid', raw: '{', issues: [{ path: [], message: 'Unexpected end' }], version: '0.7.3' };
-    expect(rawShown(invalid, undefined, 'disk')).toMatchObject({ editable: false, text: '{', findings: [{ line: 1, path: [], message: 'Unexpected end' }] });
-  });
-
-  it('finds where a line starts', () => {
-    expect(lineOffset('ab\ncd\nef', 1)).toBe(0);
-    expect(lineOffset('ab\ncd\nef', 3)).toBe(6);
-    expect(lineOffset('ab', 5)).toBe(2);
-  });
-});
-
-describe('an unusable file in the raw view', () => {
-  const invalid = (raw: string): ProjectLoad => ({ status: 'invalid', raw, issues: [{ path: ['targets'], message: 'bad' }], version: '0.7.3' });
-  const text = '{\n  "targets": "x"\n}\n';
-
-  it('is shown as stored, editable, with its issues, while no edit is in the draft', () => {
-    const stale = draft();
-    for (const current of [undefined, stale]) {
-      expect(rawShown(invalid(text), current, 'draft')).toMatchObject({ editable: true, text, findings: [{ line: 2, message: 'bad' }] });
-    }
-  });
-
-  it('shows the typed text once the user has typed, even when it reads as the same object', () => {
-    const typed = draft({ rawText: `${text} ` });
-    expect(rawShown(invalid(text), typed, 'draft')).toMatchObject({ editable: true, text: `${text} ` });
-  });
-
-  it('starts a first edit from the file object, or from an empty one when it does not parse', () => {
-    expect(invalidBase(invalid(text))).toEqual({ targets: 'x' });
-    expect(invalidBase(invalid('{'))).toEqual({});
-    expect(invalidBase(ok)).toEqual({});
+  it('lists the issues of an unusable file on the disk view', () => {
+    const invalid: ProjectLoad = { status: 'invalid', raw: '{\n  "targets": "x"\n}\n', issues: [{ path: ['targets'], message: 'bad' }], version: '0.7.3' };
+    expect(rawShown(invalid, undefined, 'disk')).toMatchObject({ draft: false, text: invalid.raw, findings: [{ line: 2, message: 'bad' }] });
   });
 });

@@ -2,7 +2,7 @@
 // offer their own version, and the project's own skills. Every change is an edit of the draft.
 import { BookOpen, Plus, X } from 'lucide-react';
 import { useId, useMemo, useState, type FormEvent } from 'react';
-import type { CatalogView } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../../main/model/catalog-view';
 import type { ProjectConfig } from '../../../../main/model/schema';
 import type { PackListItem } from '../../../../main/packs/commands/types';
 import { ChipChecks, EmptyState, FieldError, PageSection, TextField } from '../../../shell/kit';

@@ -1,6 +1,6 @@
 // What the Skills tab shows and how its chips and lists change the configuration. The edits take
 // the draft's working copy, change it and return it.
-import type { CatalogView } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../../main/model/catalog-view';
 import { hasOwnKey } from '../../../../main/model/own-keys';
 import type { ProjectConfig } from '../../../../main/model/schema';
 import type { PackListItem } from '../../../../main/packs/commands/types';

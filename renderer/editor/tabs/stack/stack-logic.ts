@@ -1,6 +1,6 @@
 // Pure helpers of the Stack tab: a category's ids, what a card's controls choose, and the edit of
 // the display labels that the draft saves.
-import type { CatalogView } from '../../../../main/app/handlers/catalog-view';
+import type { CatalogView } from '../../../../main/model/catalog-view';
 import type { ProjectConfig, StackSelection } from '../../../../main/model';
 
 export type StackCategoryId = 'frontend' | 'backend' | 'orm' | 'database' | 'designLibrary';

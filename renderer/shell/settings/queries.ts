@@ -1,0 +1,63 @@
+// The recommender settings' queries and changes: stored settings, their save, the server's models
+// and the connection test.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { maskUrlCredentials } from '../../../main/setup/recommender/endpoint';
+import { WIZARD_OPTIONS_KEY } from '../../wizard/queries';
+import { call, type KytSettings } from '../call';
+import { keys } from '../keys';
+
+export function useKytSettings() {
+  return useQuery({ queryKey: keys.kytSettings, queryFn: () => call('kyt:settings-get', {}) });
+}
+
+type SaveInput = { settings: KytSettings; registeredPacks: { name: string; source: string }[] };
+
+/**
+ * Saves the recommender settings and registered packs. The endpoint may hold credentials, so the
+ * input is handed over in a ref rather than as the change's variables, which the cache keeps.
+ */
+export function useSaveKytSettings() {
+  const client = useQueryClient();
+  const input = useRef<SaveInput | null>(null);
+  const mutation = useMutation({
+    mutationFn: () => call('kyt:settings-set', input.current!),
+    onSuccess: () => {
+      void client.invalidateQueries({ queryKey: keys.kytSettings });
+      void client.invalidateQueries({ queryKey: [WIZARD_OPTIONS_KEY] });
+    },
+  });
+  return {
+    ...mutation,
+    save(next: SaveInput, options?: { onSuccess?: () => void }) {
+      input.current = next;
+      mutation.mutate(undefined, { onSuccess: () => options?.onSuccess?.() });
+    },
+  };
+}
+
+/** The server's models for the edited settings; fetched only by the refresh button. */
+export function useKytModels(settings: KytSettings | undefined) {
+  return useQuery({
+    // credentials in an endpoint stay out of the key
+    queryKey: keys.kytModels(settings ? maskUrlCredentials(settings.endpoint) : null),
+    queryFn: () => call('kyt:models', settings ? { settings } : {}),
+    enabled: false,
+  });
+}
+
+/** The connection test of the edited settings; shown inline, so it raises no notification. */
+export function useKytTest() {
+  const input = useRef<KytSettings | null>(null);
+  const mutation = useMutation({
+    mutationFn: () => call('kyt:test', { settings: input.current! }),
+    meta: { inlineError: true },
+  });
+  return {
+    ...mutation,
+    test(settings: KytSettings) {
+      input.current = settings;
+      mutation.mutate();
+    },
+  };
+}
