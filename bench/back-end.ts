@@ -7,7 +7,11 @@ export type Invoke = (channel: string, input: unknown) => Promise<{ ok: boolean;
 export interface Started {
   /** The page address the back end printed, with its secret. */
   address: URL;
+  /** From the process's start to its "[main] window:" line. */
+  windowMs: number;
   invoke: Invoke;
+  /** Adds the folder that the scripted dialogs pick first as an existing project; its id. */
+  addExistingProject(path: string): Promise<number>;
   /** Another page's socket to the same back end. */
   connect(): Promise<{ invoke: Invoke; close(): void }>;
   stop(): Promise<void>;
@@ -40,7 +44,9 @@ async function connectTo(address: URL): Promise<{ invoke: Invoke; close(): void 
   };
 }
 
+/** Starts the back end at `main` without a window, with scripted dialogs when given, and opens its socket. */
 export async function startBackEnd(main: string, userData: string, dialogs?: string): Promise<Started> {
+  const spawned = performance.now();
   const child = spawn(process.execPath, [main], {
     env: { ...process.env, TARNEX_NO_WINDOW: '1', TARNEX_USER_DATA: userData, ...(dialogs ? { TARNEX_DIALOGS: dialogs } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -48,12 +54,16 @@ export async function startBackEnd(main: string, userData: string, dialogs?: str
   const exited = new Promise<void>((done) => child.on('exit', () => done()));
   let stdout = '';
   let stderr = '';
+  let windowMs = 0;
   child.stderr.on('data', (chunk) => (stderr += chunk));
   const address = await new Promise<URL>((done, failed) => {
     child.stdout.on('data', (chunk) => {
       stdout += chunk;
       const match = /\[main\] window: (\S+)/.exec(stdout);
-      if (match) done(new URL(match[1]));
+      if (match && windowMs === 0) {
+        windowMs = performance.now() - spawned;
+        done(new URL(match[1]));
+      }
     });
     void exited.then(() => failed(new Error(`The back end ended before it was ready:\n${stdout}\n${stderr}`)));
   });
@@ -61,7 +71,13 @@ export async function startBackEnd(main: string, userData: string, dialogs?: str
   const others: { close(): void }[] = [];
   return {
     address,
+    windowMs,
     invoke: first.invoke,
+    async addExistingProject(path) {
+      await first.invoke('projects:pick-folder', { purpose: 'existing' });
+      const added = await first.invoke('projects:add-existing', { path });
+      return added.data?.project?.id ?? added.data?.id;
+    },
     async connect() {
       const client = await connectTo(address);
       others.push(client);

@@ -215,9 +215,7 @@ async function wholeProcess(): Promise<{ total: number; generate: number; floor:
       writeFileSync(dialogs, JSON.stringify({ pickFolder: [project], saveFile: [], log: join(root, 'dialogs.log') }));
       const started = performance.now();
       const app = await startBackEnd(MAIN, join(root, 'user-data'), dialogs);
-      await app.invoke('projects:pick-folder', { purpose: 'existing' });
-      const added = await app.invoke('projects:add-existing', { path: project });
-      const id = added.data?.project?.id ?? added.data?.id;
+      const id = await app.addExistingProject(project);
       const [generateMs, generated] = await timed(() => app.invoke('project:generate', { id }));
       if (!generated.ok) throw new Error(`project:generate failed: ${JSON.stringify(generated.error)}`);
       await app.stop();

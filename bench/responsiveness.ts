@@ -45,9 +45,7 @@ async function main() {
   writeFileSync(dialogs, JSON.stringify({ pickFolder: [project], saveFile: [], log: join(root, 'dialogs.log') }));
   const app = await startBackEnd(MAIN, join(root, 'user-data'), dialogs);
   try {
-    await app.invoke('projects:pick-folder', { purpose: 'existing' });
-    const added = await app.invoke('projects:add-existing', { path: project });
-    const id = added.data?.project?.id ?? added.data?.id;
+    const id = await app.addExistingProject(project);
     const waits: number[] = [];
     let generating = true;
     const started = performance.now();

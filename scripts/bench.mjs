@@ -36,6 +36,9 @@ async function runBundled(name) {
  */
 const benchGeneration = () => runBundled('generation');
 
+/** Start-up of the built back end, and its first generation beside a warm rerun. */
+const benchStartUp = () => runBundled('start-up');
+
 /** How long other channels wait while a generation renders slow pack templates. */
 const benchResponsiveness = () => runBundled('responsiveness');
 
@@ -47,5 +50,5 @@ const benchScale = () => runBundled('scale');
 
 requireBuild();
 let status = 0;
-for (const bench of [benchGeneration, benchResponsiveness, benchInterface, benchScale]) status = (await bench()) || status;
+for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchInterface, benchScale]) status = (await bench()) || status;
 process.exit(status);

@@ -1,5 +1,5 @@
 // Builds everything `npm start` needs: the page (Vite), the page-side bridge and the back end
-// (esbuild bundles, node_modules left external), and the built-in templates beside the back end.
+// (esbuild bundles), and the built-in templates beside the back end.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -24,7 +24,12 @@ if (existsSync(join(root, 'bridge/index.ts'))) {
   });
 }
 
-// The back end, and beside it the thread it renders templates on.
+// The back end, and beside it the thread it renders templates on. Their npm packages are bundled
+// with them: loading and compiling them file by file was most of the start-up. The database driver
+// is a native module, and `diff`, Liquid and YAML load at their first use, so these stay in
+// node_modules; ws's optional native helpers are not installed. Bundled CommonJS
+// packages get `require` from the banner. The source map leads a stack trace
+// (`node --enable-source-maps dist/main/main.mjs`) back to the sources.
 await esbuild({
   entryPoints: {
     main: join(root, 'main/app/main.ts'),
@@ -34,7 +39,10 @@ await esbuild({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: ['better-sqlite3', 'diff', 'liquidjs', 'yaml', 'bufferutil', 'utf-8-validate'],
+  // Packages' ES module builds: jsonc-parser's CommonJS one loads its parts by relative paths.
+  mainFields: ['module', 'main'],
+  banner: { js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);" },
   outdir: join(dist, 'main'),
   outExtension: { '.js': '.mjs' },
   sourcemap: true,

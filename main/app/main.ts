@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppContext, type AppContext } from '../core/context';
 import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } from '../core/db';
+import { warmUpGeneration } from '../generation';
 import { logUnservedChannels, serveChannels } from './handlers';
 import { askForWindow, claimInstance, silentInstanceMessage, type InstanceLock } from '../core/shell/instance-lock';
 import { createLocalShell, type LocalShell } from '../core/shell/local-shell';
@@ -102,6 +103,11 @@ async function ready(): Promise<void> {
   shell.openWindow(() => {
     // Closing the last window quits, except on macOS where the application keeps running.
     if (settings.platform !== 'darwin') void quit();
+  });
+
+  // Once the window is on its way, one small plan in memory readies the user's first generation.
+  setImmediate(() => {
+    warmUpGeneration(ctx.version).catch((error: unknown) => console.error('[main] the generation warm-up failed:', error));
   });
 }
 

@@ -1,6 +1,10 @@
 // The front matter of a Markdown file this system reads back: the text between an opening
 // `---` line and the next line that is exactly `---`.
-import { parseDocument } from 'yaml';
+import type * as YamlPackage from 'yaml';
+import { lazyModule } from '../core/lazy-module';
+
+/** The YAML package, loaded at the first front matter: start-up reads none. */
+const yamlPackage = lazyModule<typeof YamlPackage>('yaml');
 
 /** The front matter's text, or undefined when the file has no closed front matter. */
 export function frontMatterText(text: string): string | undefined {
@@ -22,7 +26,7 @@ export function frontMatterText(text: string): string | undefined {
  * 100 alias uses. Gives the first parse error's message, or the value.
  */
 export function parseFrontMatterYaml(front: string): { error: string } | { value: unknown } {
-  const document = parseDocument(front, { uniqueKeys: true, schema: 'core', customTags: [] });
+  const document = yamlPackage().parseDocument(front, { uniqueKeys: true, schema: 'core', customTags: [] });
   if (document.errors.length > 0) return { error: document.errors[0].message };
   return { value: document.toJS({ maxAliasCount: 100 }) };
 }

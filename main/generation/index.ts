@@ -12,3 +12,4 @@ export * from './save';
 export * from './graph-text';
 export * from './mcp-settings';
 export * from './temp-sweep';
+export * from './warm-up';

@@ -1,7 +1,8 @@
 // Migrating a project's tarnex.json on disk: a preview (steps, warnings and a unified diff of the
 // file) that writes nothing, and the apply that writes the migrated object as the migration left
 // it (its key order, no schema defaults) and describes what it did in report lines.
-import { createPatch } from 'diff';
+import type * as Diff from 'diff';
+import { lazyModule } from '../core/lazy-module';
 import { toJsonText, writeJsonAtomic } from '../core/safe-write';
 import { readRawConfig } from './config-status';
 import { migrateConfig, type ConfigMigration } from './migrations';
@@ -50,9 +51,12 @@ export async function migrateConfigFile(
   return { config, migration, path, before, after };
 }
 
+/** The diff package, loaded at the first patch: start-up needs none. */
+const diffPackage = lazyModule<typeof Diff>('diff');
+
 /** A unified diff of the file from one text to the other, both sides named tarnex.json. */
 export function configPatch(before: string, after: string): string {
-  return createPatch(configFileName, before, after, undefined, undefined, { context: PATCH_CONTEXT_LINES });
+  return diffPackage().createPatch(configFileName, before, after, undefined, undefined, { context: PATCH_CONTEXT_LINES });
 }
 
 export async function previewMigration(projectDir: string, cliVersion: string): Promise<MigrationPreview> {

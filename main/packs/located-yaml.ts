@@ -1,10 +1,15 @@
 // YAML read as plain data with file positions for every finding.
-import { LineCounter, isCollection, parseDocument, type Document, type Node } from 'yaml';
+import type * as YamlPackage from 'yaml';
+import type { Document, Node } from 'yaml';
+import { lazyModule } from '../core/lazy-module';
 import type { z } from 'zod';
 import { errorMessage } from '../core/errors';
 import { PackError, type PackErrorCode, type PackIssue } from './errors';
 
 /** Aliases beyond this count are refused, so a small file cannot expand into a huge value. */
+/** The YAML package, loaded at the first document: start-up reads none. */
+const yamlPackage = lazyModule<typeof YamlPackage>('yaml');
+
 export const maxYamlAliasCount = 100;
 
 export type KeyPath = ReadonlyArray<string | number>;
@@ -22,12 +27,13 @@ export interface LocatedYaml {
 
 function nodeAt(doc: Document, path: KeyPath): Node | null | undefined {
   if (path.length === 0) return doc.contents;
-  if (!isCollection(doc.contents)) return undefined;
+  if (!yamlPackage().isCollection(doc.contents)) return undefined;
   const node = doc.contents.getIn(path as unknown[], true);
   return node as Node | null | undefined;
 }
 
 export function parseLocatedYaml(text: string, file: string, firstLine = 1): LocatedYaml {
+  const { LineCounter, parseDocument } = yamlPackage();
   const lineCounter = new LineCounter();
   const doc = parseDocument(text, {
     lineCounter,

@@ -1,9 +1,13 @@
 // Opens the application database and brings it to the current schema.
 import { chmodSync, closeSync, openSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { lazyModule } from '../lazy-module';
 import { databaseMigrations, type DatabaseMigration } from './migrations';
 
 export type AppDatabase = Database.Database;
+
+/** The native database driver, loaded when the first database opens. */
+const databaseDriver = lazyModule<typeof Database>('better-sqlite3');
 
 /** The database file's name inside the per-user data folder. */
 export const DATABASE_FILE_NAME = 'tarnex.db';
@@ -43,7 +47,8 @@ export function openDatabase(
   migrations: readonly DatabaseMigration[] = databaseMigrations,
 ): AppDatabase {
   if (file !== ':memory:') ownerOnly(file);
-  const db = new Database(file);
+  const Driver = databaseDriver();
+  const db = new Driver(file);
   try {
     db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
     applyMigrations(db, migrations);

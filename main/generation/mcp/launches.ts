@@ -139,11 +139,6 @@ export function builtinServerLaunch(): LocalLaunch {
   };
 }
 
-/** The pairs whose variable differs from the setting name; the others need no mapping. */
-export function mappedSettings(launch: LocalLaunch): [string, string][] {
-  return Object.entries(launch.env).filter(([name, variable]) => name !== variable);
-}
-
 /**
  * The wrapper's options for a server: the variables of the environment file it may receive, each
  * passed under its own name or mapped to the setting that holds it. A server without settings

@@ -1,7 +1,9 @@
 // The locked-down Liquid renderer: templates read only the render context, place only
 // partials held in memory, and cannot run longer or grow larger than fixed limits.
 import { createHash } from 'node:crypto';
-import { Liquid, toValue, type Emitter, type LiquidOptions } from 'liquidjs';
+import type * as LiquidPackage from 'liquidjs';
+import type { Emitter, Liquid, LiquidOptions } from 'liquidjs';
+import { lazyModule } from '../../core/lazy-module';
 import { BoundedCache } from './bounded-cache';
 import type { TemplateContext } from './context';
 import { disallowedFilters, refusingFilter, templateFilters } from './filters';
@@ -48,9 +50,12 @@ export interface TemplateRenderer {
 
 type PartialCache = Exclude<LiquidOptions['cache'], boolean | number | undefined>;
 
+/** The Liquid package, loaded with the first engine: start-up renders nothing. */
+const liquidPackage = lazyModule<typeof LiquidPackage>('liquidjs');
+
 /** The engine's own conversion of a written value to text. */
 function outputText(value: unknown): string {
-  const plain = toValue(value);
+  const plain = liquidPackage().toValue(value);
   if (typeof plain === 'string') return plain;
   if (plain === undefined || plain === null) return '';
   if (Array.isArray(plain)) return plain.map(outputText).join('');
@@ -103,7 +108,7 @@ function parsedPartialCache(placed: () => string[]): PartialCache {
 }
 
 function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
-  const engine = new Liquid({
+  const engine = new (liquidPackage().Liquid)({
     fs: createPartialFileSystem(sources, placed),
     root: [partialRoot],
     partials: [partialRoot],
