@@ -1,5 +1,6 @@
 // Interface benchmark figures of the tabs that look at a project: the agent graph drawn from its
-// text, and the metrics tab with a long job log (drawn, and a keystroke in its search).
+// text and shown again once drawn, and the metrics tab with a long job log (drawn, and a keystroke
+// in its search).
 import type { Page } from 'playwright-core';
 import { put } from './fixtures';
 import { keystrokesToPaint } from './keystrokes';
@@ -26,7 +27,8 @@ function untilNewDiagram(page: Page, action: { click: string } | { focus: string
   return page.evaluate(
     (act) =>
       new Promise<number>((done, failed) => {
-        document.querySelector('[data-testid="graph-picture"] svg')?.setAttribute('data-bench-old', '');
+        // A picture shown again is the same element as before, so the old one is told by identity.
+        const old = document.querySelector('[data-testid="graph-picture"] svg');
         const began = performance.now();
         if ('click' in act) {
           const target = document.querySelector<HTMLElement>(act.click);
@@ -41,7 +43,7 @@ function untilNewDiagram(page: Page, action: { click: string } | { focus: string
         const check = () => {
           if (performance.now() - began > 10000) return failed(new Error('The graph was not drawn within 10 s'));
           const svg = document.querySelector('[data-testid="graph-picture"] svg');
-          if (svg && !svg.hasAttribute('data-bench-old')) requestAnimationFrame(() => setTimeout(() => done(performance.now() - began), 0));
+          if (svg && svg !== old) requestAnimationFrame(() => setTimeout(() => done(performance.now() - began), 0));
           else requestAnimationFrame(check);
         };
         check();
@@ -76,17 +78,33 @@ export async function insightBench(page: Page, projectId: number, folder: string
   const { line, median, percentile, measureTab } = tools;
   const hash = (tab: string) => page.evaluate(([id, name]) => (location.hash = `#/projects/${id}/${name}`), [projectId, tab] as const);
 
-  await hash('overview');
-  const opened = await untilNewDiagram(page, { click: '#tab-graph' });
-  line('graph tab opened to its diagram drawn', `${opened.toFixed(1)} ms`, 'none set', null);
+  // Drawn pictures are kept for the life of the page, so every first drawing starts from a reload.
+  const opened: number[] = [];
   const whole: number[] = [];
   const focused: number[] = [];
+  const reshown: number[] = [];
   for (let run = 0; run < GRAPH_RUNS; run += 1) {
+    await page.reload();
+    await page.locator('#project-tab-panel').waitFor();
+    await hash('overview');
+    await page.locator('#tab-overview[aria-selected="true"]').waitFor();
+    opened.push(await untilNewDiagram(page, { click: '#tab-graph' }));
     whole.push(await untilNewDiagram(page, { focus: '' }));
-    focused.push(await untilNewDiagram(page, { focus: 'orchestrator' }));
+    focused.push(await untilNewDiagram(page, { focus: 'backend-engineer' }));
+    reshown.push(await untilNewDiagram(page, { focus: 'orchestrator' }));
+    await hash('overview');
+    await page.locator('#tab-overview[aria-selected="true"]').waitFor();
+    reshown.push(await untilNewDiagram(page, { click: '#tab-graph' }));
   }
+  line(`graph tab opened to its diagram drawn (median of ${GRAPH_RUNS})`, `${median(opened).toFixed(1)} ms`, 'none set', null);
   line(`whole graph of 19 agents drawn from its text (median of ${GRAPH_RUNS})`, `${median(whole).toFixed(1)} ms`, '500 ms', median(whole) <= 500);
-  line(`graph focused on the coordinator (median of ${GRAPH_RUNS})`, `${median(focused).toFixed(1)} ms`, '500 ms', median(focused) <= 500);
+  line(`graph focused on one agent (median of ${GRAPH_RUNS})`, `${median(focused).toFixed(1)} ms`, '500 ms', median(focused) <= 500);
+  line(
+    `graph shown again, back to a focus or the tab (median of ${reshown.length})`,
+    `${median(reshown).toFixed(1)} ms`,
+    '50 ms',
+    median(reshown) <= 50,
+  );
 
   put(folder, '.tarnex/agent-metrics/jobs.jsonl', jobLog());
   await hash('overview');

@@ -45,7 +45,10 @@ const benchResponsiveness = () => runBundled('responsiveness');
 /** The interface: drives the built application in Chromium. */
 const benchInterface = () => runBundled('interface');
 
+/** A long job log and many projects: the back end and the page at scale. */
+const benchScale = () => runBundled('scale');
+
 requireBuild();
 let status = 0;
-for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchInterface]) status = (await bench()) || status;
+for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchInterface, benchScale]) status = (await bench()) || status;
 process.exit(status);

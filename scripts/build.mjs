@@ -38,13 +38,17 @@ const englishOnlyZod = {
   },
 };
 
-// The back end's npm packages are bundled with it: loading and compiling them file by file was
-// most of its start-up. The database driver is a native module, and diff, Liquid and YAML load at
-// their first use, after the window opened; they stay in node_modules. ws's optional native
-// helpers are not installed. Bundled CommonJS packages get `require` from the banner. The source
-// map leads a stack trace (`node --enable-source-maps dist/main/main.mjs`) back to the sources.
+// The back end, and beside it the thread it renders templates on. Their npm packages are bundled
+// with them: loading and compiling them file by file was most of the start-up. The database driver
+// is a native module, and `diff`, Liquid and YAML load at their first use, so these stay in
+// node_modules; ws's optional native helpers are not installed. Bundled CommonJS
+// packages get `require` from the banner. The source map leads a stack trace
+// (`node --enable-source-maps dist/main/main.mjs`) back to the sources.
 await esbuild({
-  entryPoints: [join(root, 'main/app/main.ts')],
+  entryPoints: {
+    main: join(root, 'main/app/main.ts'),
+    'render-thread': join(root, 'main/packs/template/render-thread.ts'),
+  },
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -54,7 +58,8 @@ await esbuild({
   mainFields: ['module', 'main'],
   banner: { js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);" },
   plugins: [englishOnlyZod],
-  outfile: join(dist, 'main/main.mjs'),
+  outdir: join(dist, 'main'),
+  outExtension: { '.js': '.mjs' },
   sourcemap: true,
   logLevel: 'warning',
 });

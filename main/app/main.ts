@@ -10,6 +10,7 @@ import { logUnservedChannels, serveChannels } from './handlers';
 import { askForWindow, claimInstance, silentInstanceMessage, type InstanceLock } from '../core/shell/instance-lock';
 import { createLocalShell, type LocalShell } from '../core/shell/local-shell';
 import { readShellSettings } from '../core/shell/settings';
+import { warmRenderThread } from '../packs';
 
 const state: { db: AppDatabase | null; ctx: AppContext | null; shell: LocalShell | null; lock: InstanceLock | null } = {
   db: null,
@@ -85,6 +86,7 @@ async function ready(): Promise<void> {
   await shell.listen();
   await claim.lock.publish(shell.pageUrl, shell.serverOrigin);
 
+  warmRenderThread();
   const ctx = createAppContext(db, shell, userData);
   state.ctx = ctx;
   serveChannels(shell, ctx);

@@ -1,7 +1,7 @@
 // The one way to read a file inside a project. A project is outside input: its `tarnex.json`
 // can be a link to a device, a FIFO or a huge file. Every read opens without blocking, takes
 // regular files only and refuses a file above its size limit before reading a byte of it.
-import { constants } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { errorCodeOf } from './errors';
 
@@ -55,6 +55,20 @@ function formatSize(bytes: number): string {
   return bytes % MiB === 0 ? `${bytes / MiB} MiB` : `${bytes} bytes`;
 }
 
+function tooBigError(path: string, maxBytes: number): ProjectFileError {
+  return new ProjectFileError('EFILETOOBIG', path, `is larger than ${formatSize(maxBytes)}`, 'make it smaller and try again');
+}
+
+/** Refuses, as `readProjectFile` does, a folder, anything but a regular file, and a file above the limit. */
+export function assertReadableProjectFile(path: string, status: Stats, maxBytes: number): void {
+  const replace = 'replace it with a regular file and try again';
+  if (status.isDirectory()) throw new ProjectFileError('EISDIR', path, 'is a folder, not a file', replace);
+  if (!status.isFile()) {
+    throw new ProjectFileError('ENOTREGULAR', path, 'is not a regular file (a device, pipe or socket)', replace);
+  }
+  if (status.size > maxBytes) throw tooBigError(path, maxBytes);
+}
+
 /**
  * Reads a regular file as text. A folder is refused with `EISDIR`, a device, FIFO or
  * socket with `ENOTREGULAR`, a file above the limit with `EFILETOOBIG` (also when it grows while it is
@@ -67,19 +81,8 @@ export async function readProjectFile(path: string, options: ProjectFileOptions)
   let bytes: Buffer;
   try {
     const status = await handle.stat();
-    const replace = 'replace it with a regular file and try again';
-    if (status.isDirectory()) throw new ProjectFileError('EISDIR', path, 'is a folder, not a file', replace);
-    if (!status.isFile()) {
-      throw new ProjectFileError('ENOTREGULAR', path, 'is not a regular file (a device, pipe or socket)', replace);
-    }
-    const tooBig = () =>
-      new ProjectFileError(
-        'EFILETOOBIG',
-        path,
-        `is larger than ${formatSize(options.maxBytes)}`,
-        'make it smaller and try again',
-      );
-    if (status.size > options.maxBytes) throw tooBig();
+    assertReadableProjectFile(path, status, options.maxBytes);
+    const tooBig = () => tooBigError(path, options.maxBytes);
     // One byte more than allowed tells a file that grew since its size was read.
     const buffer = Buffer.alloc(Math.min(status.size, options.maxBytes) + 1);
     let length = 0;

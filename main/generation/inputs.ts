@@ -5,12 +5,10 @@ import { join, relative, resolve } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import { isSameOrInside } from '../core/folder-rules';
 import {
-  agentCatalog,
   byText,
   defineOwn,
   findTechnology,
   hasOwnKey,
-  isBuiltinAgent,
   isCompanionTechnology,
   isPlainObject,
   mcpServerCatalog,
@@ -18,6 +16,7 @@ import {
   preferenceServers,
   resolveModelForTarget,
   stackCategoryValues,
+  usesPreference,
   type AgentEntry,
   type ProjectConfig,
   type StackCategory,
@@ -51,9 +50,7 @@ export function upgradeLegacyPreferences(config: ProjectConfig): ProjectConfig {
   const mcpServers: ProjectConfig['mcpServers'] = { ...config.mcpServers };
   let changed = false;
   for (const { preference, server } of servers) {
-    const serving = Object.keys(agents).filter(
-      (id) => isBuiltinAgent(id) && (agentCatalog[id].preferences ?? []).includes(preference),
-    );
+    const serving = Object.keys(agents).filter((id) => usesPreference(id, agents[id].skills, preference));
     if (serving.length === 0) continue;
     if (!hasOwnKey(mcpServers, server)) {
       const required = mcpServerCatalog[server]?.requiredEnv ?? [];
@@ -159,7 +156,9 @@ export function createModelResolver(config: ProjectConfig): (agentId: string, ta
       throw new Error(`Missing ${target} model for agent ${agentId} in model profile ${profileName}; add it under modelProfiles.`);
     }
     const { model: given, ...options } = entry;
-    return { ...options, model, ...(typeof given === 'string' ? { textOfProfile: profileName } : {}) };
+    // The one text, or the record's `default`, serves several targets and is translated per tool.
+    const shared = typeof given === 'string' || ownEntry(given, target) === undefined;
+    return { ...options, model, ...(shared ? { textOfProfile: profileName } : {}) };
   };
 }
 

@@ -132,7 +132,7 @@ describe('generateProject', () => {
     const config = baseConfig();
     writeConfig(config);
     await generateProject(project.root, { cliVersion });
-    (config.modelProfiles.default.agents['backend-engineer'] as { model: unknown }).model = 'openai/gpt-5';
+    (config.modelProfiles.default.agents['backend-engineer'] as { model: unknown }).model = { default: 'openai/gpt-5', 'github-copilot': 'gpt-5' };
     writeConfig(config);
     const report = await generateProject(project.root, { cliVersion });
     const changed = report.groups.flatMap((group) => group.files).filter((file) => file.status !== 'unchanged');
@@ -144,36 +144,40 @@ describe('generateProject', () => {
     ]);
   });
 
-  it('warns per agent and target about a model a tool does not understand, and once per run about Copilot effort', async () => {
-    writeConfig(
-      baseConfig({
-        modelProfiles: {
-          team: {
-            agents: {
-              orchestrator: { model: 'openai/gpt-5', effort: 'high' },
-              'backend-engineer': { model: 'anthropic/claude-sonnet-4-5', effort: 'low' },
-            },
+  it('warns once per target and model a tool does not understand, naming its agents, and once per run about Copilot effort', async () => {
+    const three = baseConfig();
+    three.agents = { ...three.agents, 'code-reviewer': { role: 'specialist', skills: [], tools: ['read'], mcps: {} } } as typeof three.agents;
+    writeConfig({
+      ...three,
+      modelProfiles: {
+        team: {
+          agents: {
+            orchestrator: { model: 'openai/gpt-5', effort: 'high' },
+            'code-reviewer': { model: { default: 'openai/gpt-5' } },
+            // A record's default serves the targets it does not name, translated like a plain text.
+            'backend-engineer': { model: { default: 'anthropic/claude-sonnet-4-5', 'github-copilot': 'gpt-5-mini' }, effort: 'low' },
           },
         },
-        activeModelProfile: 'team',
-      }),
-    );
+      },
+      activeModelProfile: 'team',
+    });
     const report = await generateProject(project.root, { cliVersion });
     const model = report.warnings.filter((line) => line.includes('model-not-for-target'));
-    expect(model.map((line) => line.split(': ').slice(0, 2).join(': ')).sort()).toEqual([
-      'warning [claude-code] model-not-for-target: orchestrator',
-      'warning [github-copilot] model-not-for-target: backend-engineer',
-      'warning [github-copilot] model-not-for-target: orchestrator',
+    expect(model.map((line) => line.split(' does not')[0]).sort()).toEqual([
+      'warning [claude-code] model-not-for-target: code-reviewer, orchestrator: claude-code',
+      'warning [github-copilot] model-not-for-target: code-reviewer, orchestrator: github-copilot',
     ]);
+    expect(model[0]).toContain('so their agent files name no model');
     expect(report.warnings.filter((line) => line.includes('copilot-effort-not-written'))).toHaveLength(1);
     expect(read('.claude/agents/backend-engineer.md')).toContain('model: "claude-sonnet-4-5"\neffort: "low"');
+    expect(read('.github/agents/backend-engineer.agent.md')).toContain('model: "gpt-5-mini"');
+    expect(read('.opencode/agents/backend-engineer.md')).toContain('model: "anthropic/claude-sonnet-4-5"');
     expect(read('.claude/agents/orchestrator.md')).not.toContain('model:');
     expect(read('.opencode/agents/orchestrator.md')).toContain('model: "openai/gpt-5"');
   });
 
   it.each([
     ['.opencode/opencode.json', '{\n\t// my agents\n\t"agent": { "7": { "temperature": 0.1 }, "orchestrator": { "model": "x", }, },\n\t"10": true, /* keep */\n\t"mcp": {},\n}\n', 'mcp'],
-    ['.mcp.json', '{\n  // the team servers\n  "b": 1,\n  "10": "ten",\n  "mcpServers": {\n    "mine": { "command": "me" }, // hand-written\n    "7": { "command": "seven" },\n  },\n}\n', 'mcpServers'],
     ['.vscode/mcp.json', '{\n    "inputs": [],\n    // servers below\n    "servers": {\n        "10": { "type": "stdio", "command": "ten" }\n    }\n}', 'servers'],
   ])('edits %s in place: comments, key order and layout outside the generated entries stay', async (path, text, section) => {
     writeConfig(baseConfig());
@@ -201,16 +205,34 @@ describe('generateProject', () => {
     expect(first.groups.flatMap((group) => group.files).find((file) => file.path === path)?.status).not.toBe('created');
   });
 
-  it('with Copilot only: the wrapper only for a mapped setting, groups github-copilot and shared; other targets stay on disk', async () => {
+  it('writes .mcp.json as plain JSON that strict readers take, keeping the user keys in order, and says what it dropped', async () => {
+    writeConfig(baseConfig());
+    const text = '// team servers\n{\n  "b": 1,\n  "10": "ten",\n  "mcpServers": {\n    "mine": { "command": "me", }, // hand-written\n    "7": { "command": "seven" },\n  },\n}\n';
+    project.put('.mcp.json', text);
+    const first = await generateProject(project.root, { cliVersion });
+    const written = read('.mcp.json');
+    expect(() => JSON.parse(written)).not.toThrow();
+    expect(written.startsWith('{\n  "b": 1,\n  "10": "ten",\n  "mcpServers": {\n    "mine": {\n      "command": "me"\n    },\n    "7": {')).toBe(true);
+    const keys = ['"mine"', '"7"', '"context7"', '"github"', '"tarnex"'].map((key) => written.indexOf(`\n    ${key}: {`));
+    expect(keys.every((at, i) => at > (keys[i - 1] ?? 0))).toBe(true);
+    expect(first.warnings.filter((line) => line.includes('.mcp.json'))).toEqual([
+      'warning mcp-config-strict-json: .mcp.json: its comments and trailing commas were dropped, since the tools that read this file accept plain JSON only; keep such notes in another file.',
+    ]);
+    const second = await generateProject(project.root, { cliVersion });
+    expect(read('.mcp.json')).toBe(written);
+    expect(second.warnings.filter((line) => line.includes('.mcp.json'))).toEqual([]);
+  });
+
+  it('with Copilot only: the wrapper only for a server with settings, groups github-copilot and shared; other targets stay on disk', async () => {
     writeConfig(baseConfig());
     await generateProject(project.root, { cliVersion });
-    const sameName = { context7: { source: 'catalog' }, github: { source: 'catalog', env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${GITHUB_PERSONAL_ACCESS_TOKEN}' } } };
-    writeConfig(baseConfig({ targets: ['github-copilot'], mcpServers: sameName }));
+    writeConfig(baseConfig({ targets: ['github-copilot'], mcpServers: { context7: { source: 'catalog' } } }));
     project.put('.tarnex/mcp-env.mjs', 'old');
     const report = await generateProject(project.root, { cliVersion });
     expect(report.groups.map((group) => group.group)).toEqual(['github-copilot', 'shared']);
     expect(pathsOf(report)).not.toContain('.tarnex/mcp-env.mjs');
-    writeConfig(baseConfig({ targets: ['github-copilot'] }));
+    const sameName = { context7: { source: 'catalog' }, github: { source: 'catalog', env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${GITHUB_PERSONAL_ACCESS_TOKEN}' } } };
+    writeConfig(baseConfig({ targets: ['github-copilot'], mcpServers: sameName }));
     expect(pathsOf(await generateProject(project.root, { cliVersion }))).toContain('.tarnex/mcp-env.mjs');
     expect(pathsOf(report)).not.toContain('.mcp.json');
     expect(existsSync(join(project.root, '.opencode/agents/orchestrator.md'))).toBe(true);
@@ -241,6 +263,28 @@ describe('generateProject', () => {
     await expect(generateProject(project.root, { cliVersion })).rejects.toThrow('.mcp.json mcpServers must be a JSON object');
     expect(existsSync(join(project.root, '.claude'))).toBe(false);
     expect(read('.mcp.json')).toBe('{ "mcpServers": [] }');
+  });
+
+  // opencode reads .claude/skills too and warns about every skill it finds twice.
+  it('writes one skill copy for opencode and Claude Code, removing the generated opencode copies but no user file', async () => {
+    writeConfig(baseConfig({ targets: ['opencode', 'github-copilot'] }));
+    await generateProject(project.root, { cliVersion });
+    expect(existsSync(join(project.root, '.opencode/skills/agent-efficiency-protocol/SKILL.md'))).toBe(true);
+    expect(read('.opencode/agents/orchestrator.md')).toContain('.opencode/skills/agent-efficiency-protocol/SKILL.md');
+    project.put('.opencode/skills/mine/SKILL.md', '---\nname: mine\ndescription: "Mine"\n---\n\nMine.\n');
+
+    writeConfig(baseConfig());
+    const report = await generateProject(project.root, { cliVersion });
+    expect(pathsOf(report).filter((path) => path.includes('/skills/'))).toEqual([
+      '.claude/skills/agent-efficiency-protocol/SKILL.md',
+      '.github/skills/agent-efficiency-protocol/SKILL.md',
+    ]);
+    expect(existsSync(join(project.root, '.opencode/skills/agent-efficiency-protocol'))).toBe(false);
+    expect(existsSync(join(project.root, '.opencode/skills/mine/SKILL.md'))).toBe(true);
+    // The opencode agents point at the copy they read.
+    const opencodeAgent = read('.opencode/agents/orchestrator.md');
+    expect(opencodeAgent).toContain('.claude/skills/agent-efficiency-protocol/SKILL.md');
+    expect(opencodeAgent).not.toContain('.opencode/skills/');
   });
 
   it('removes a catalog skill no agent uses any more, but keeps a user-written one', async () => {

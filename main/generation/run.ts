@@ -20,7 +20,7 @@ import { migrateLegacyMetrics } from './metrics';
 import { buildGenerationPlan, type GenerationWarning, type OutputFile } from './plan';
 import type { GenerateOptions, GenerationReport, ReportGroup } from './report-types';
 import { settleLimited } from './limited';
-import { instructionPath } from './skill-files';
+import { borrowedSkillRoots, instructionPath, skillFileTargets } from './skill-files';
 import {
   compareTarget,
   removeRetiredHelpers,
@@ -83,10 +83,12 @@ export async function runGeneration(projectDir: string, options: RunOptions): Pr
   const targets = config.targets;
   await removeStaleSkills(
     projectDir,
-    targets.map((target) => targetRootDirs[target]),
+    skillFileTargets(targets).map((target) => targetRootDirs[target]),
     plan.removableSkillIds,
     [...plan.keepSkillIds],
   );
+  // A target that now reads another's skills folder loses its own generated copies.
+  await removeStaleSkills(projectDir, borrowedSkillRoots(targets), [...plan.removableSkillIds, ...plan.keepSkillIds], []);
   await removeStaleAgents(
     projectDir,
     targets.map((target) => targetAdapters[target].agentPath),

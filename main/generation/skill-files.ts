@@ -1,5 +1,5 @@
 // Skill files and pack instruction files as each target tool reads them.
-import { isNeutralTool, targetRootDirs, type NeutralTool, type TargetId } from '../model';
+import { isNeutralTool, skillRootDir, targetRootDirs, type NeutralTool, type TargetId } from '../model';
 import { skillFilePath } from '../packs';
 import { claudeCodeToolMap, opencodeToolMap } from './adapters/tool-maps';
 import type { PlannedSkill } from './inputs';
@@ -8,6 +8,16 @@ import { skillFrontMatterHead } from './writer';
 export interface OutputFile {
   path: string;
   content: string;
+}
+
+/** The targets that get skill files of their own: the others read another target's folder. */
+export function skillFileTargets(targets: readonly TargetId[]): TargetId[] {
+  return targets.filter((target) => skillRootDir(target, targets) === targetRootDirs[target]);
+}
+
+/** Target roots whose skills folder the targets no longer read: generated skills there are stale. */
+export function borrowedSkillRoots(targets: readonly TargetId[]): string[] {
+  return targets.filter((target) => !skillFileTargets(targets).includes(target)).map((target) => targetRootDirs[target]);
 }
 
 export function skillFileOutput(target: TargetId, skill: PlannedSkill): OutputFile {

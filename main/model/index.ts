@@ -50,6 +50,7 @@ export {
 } from './validate';
 export { readConfigStatus, readConfigText, readRawConfig, errorMessage, type ConfigStatus, type RawConfigFile } from './config-status';
 
+export { createStatusCache, type StatusCache } from './status-cache';
 export * from './env-file';
 export * from './gitignore';
 export * from './selection';

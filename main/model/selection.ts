@@ -12,6 +12,7 @@ import {
   preferenceMcpServers,
   skillCatalog,
   trackingProviders,
+  type PreferenceKey,
   type ServerPreference,
   type StackCategory,
   type TargetId,
@@ -101,6 +102,31 @@ export function preferenceServers(preferences: {
     ...serverFor('tracking.provider', trackingProviders, preferences.trackingProvider),
     ...serverFor('documentation.location', documentationLocations, preferences.documentationLocation),
   ];
+}
+
+/**
+ * The catalog skills a new project gives a catalog agent: its required skills, then the chosen
+ * skills that recommend themselves to it.
+ */
+export function catalogAgentSkills(agentId: string, chosenSkills: readonly string[]): string[] {
+  const skills = [...(ownEntry(agentCatalog, agentId)?.requiredSkills ?? [])];
+  for (const skill of chosenSkills) {
+    if (!skills.includes(skill) && ownEntry(skillCatalog, skill)?.recommendedAgents?.includes(agentId)) skills.push(skill);
+  }
+  return skills;
+}
+
+/**
+ * Whether a catalog agent carrying these skills works with the preference's value, and so needs
+ * the MCP server that value implies: the agent itself or one of the catalog skills declares it.
+ */
+export function usesPreference(agentId: string, skills: readonly string[], preference: PreferenceKey): boolean {
+  const agent = ownEntry(agentCatalog, agentId);
+  if (agent === undefined) return false;
+  return (
+    agent.preferences.includes(preference) ||
+    skills.some((skill) => ownEntry(skillCatalog, skill)?.preferences?.includes(preference) === true)
+  );
 }
 
 function sorted(values: Iterable<string>): string[] {

@@ -1,6 +1,7 @@
 import { agentIds, capabilityIds, skillCatalog, targetIds } from '../model';
 import { renderAgent, renderPackInstruction, renderSkill, type RenderInput } from './artifact';
 import { isPackError, type PackError } from './errors';
+import { RenderBudget } from './template/budget';
 import { buildPackRegistry, builtinCatalog, type RegistryPackContents } from './registry';
 
 function packContents(overrides: Partial<RegistryPackContents> = {}): RegistryPackContents {
@@ -27,9 +28,9 @@ function registryOf(name: string, raw: RegistryPackContents, agents: Record<stri
   return buildPackRegistry(builtinCatalog, [{ name, raw }], { agents });
 }
 
-function packFailure(run: () => unknown): PackError {
+async function packFailure(run: () => Promise<unknown>): Promise<PackError> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (isPackError(error)) return error;
     throw error;
@@ -44,39 +45,63 @@ describe('pack agents', () => {
   it.each([
     ['two', '---\ndescription: Helper\nwhenToUse: Often\n---\n', 5, 7],
     ['three', '---\ndescription: Helper\nwhenToUse: Often\nrole: specialist\n---\n', 6, 8],
-  ])('reports a template error at the line of the pack file after %s front-matter lines', (_lines, front, bodyStart, line) => {
+  ])('reports a template error at the line of the pack file after %s front-matter lines', async (_lines, front, bodyStart, line) => {
     const source = `${front}# Helper\n\nUses {{ missing.value }}\n`;
     const raw = packContents({ agents: agentFile('helper', source) });
     const entry = registryOf('team', raw).agents.get('helper')!;
     expect(entry.bodyStartLine).toBe(bodyStart);
-    const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    const error = await packFailure(() => renderAgent(entry, baseInput({ team: raw })));
     expect(error).toMatchObject({ code: 'TPL_UNKNOWN_VAR', pack: 'team', file: 'agents/helper.md.liquid', line, column: 9 });
     expect(error.message).toBe(`[team] agents/helper.md.liquid:${line}:9: undefined variable: missing`);
     expect(error.cause).toMatchObject({ code: 'TPL_UNKNOWN_VAR', line });
+  });
+
+  it('reports a tag left open as a TPL_SYNTAX pack error at its line of the pack file, without the engine\'s own position', async () => {
+    const source = '---\ndescription: Helper\nwhenToUse: Often\nrole: specialist\n---\n# Helper\n{% if agent.role == "coordinator" %}\nLead.\n';
+    const raw = packContents({ agents: agentFile('helper', source) });
+    const entry = registryOf('team', raw).agents.get('helper')!;
+    const error = await packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    expect(error).toMatchObject({ code: 'TPL_SYNTAX', pack: 'team', file: 'agents/helper.md.liquid', line: 7, column: 1 });
+    expect(error.message).toBe('[team] agents/helper.md.liquid:7:1: tag {% if agent.role == "coordinator" %} not closed');
   });
 
   it.each([
     ['a partial that renders itself', "{% render 'pack:again' %}", 'partials/again.md.liquid'],
     ['a huge loop', '{% for i in (1..100000000) %}x{% endfor %}', 'agents/helper.md.liquid'],
     ['a doubling append', '{% assign s = "ab" %}{% for i in (1..64) %}{% assign s = s | append: s %}{% endfor %}{{ s }}', 'agents/helper.md.liquid'],
-  ])('stops %s as a TPL_LIMIT pack error of the pack file', (_name, body, file) => {
+  ])('stops %s as a TPL_LIMIT pack error of the pack file', async (_name, body, file) => {
     const raw = packContents({
       agents: agentFile('helper', `---\ndescription: Helper\n---\n${body}\n`),
       partials: new Map([['again', "again {% render 'pack:again' %}\n"]]),
     });
     const entry = registryOf('team', raw).agents.get('helper')!;
-    const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    const error = await packFailure(() => renderAgent(entry, baseInput({ team: raw })));
     expect(error).toMatchObject({ code: 'TPL_LIMIT', pack: 'team', file });
     expect(error.hint).toBeTruthy();
   });
 
-  it('locates a failure inside a pack partial in the partial file, not in the agent', () => {
+  it('counts renders against the budget they share and, past it, names the template that took the most', async () => {
+    const raw = packContents({ instructions: new Map([['rules', { file: 'instructions/rules.md.liquid', source: 'Rules' }]]) });
+    const registry = registryOf('team', raw);
+    // A pack agent took the whole budget; the next render, however short, goes past it.
+    const budget = new RenderBudget(1000);
+    budget.spend(1000, { file: 'agents/helper.md.liquid', pack: 'team' });
+    const error = await packFailure(() => renderPackInstruction(registry.instructions[0], baseInput({ team: raw }, { budget })));
+    expect(error).toMatchObject({ code: 'TPL_LIMIT', pack: 'team', file: 'agents/helper.md.liquid' });
+    expect(error.message).toMatch(/^\[team\] agents\/helper\.md\.liquid: render budget exceeded: .* may render for 1000 ms in all, and this one took 1000 ms/);
+    // A built-in template is named by its own file, with no pack.
+    const builtin = renderSkill(registry.skills.get('agent-efficiency-protocol')!, baseInput({}, { budget: new RenderBudget(0) }));
+    await expect(builtin).rejects.toMatchObject({ code: 'TPL_LIMIT', file: 'skills/agent-efficiency-protocol.md.liquid' });
+    await expect(builtin).rejects.not.toHaveProperty('pack');
+  });
+
+  it('locates a failure inside a pack partial in the partial file, not in the agent', async () => {
     const raw = packContents({
       agents: agentFile('helper', "---\ndescription: Helper\n---\n# Helper\n\n{% render 'pack:note' %}\n"),
       partials: new Map([['note', 'Note\n\n  {{ missing }}\n']]),
     });
     const entry = registryOf('team', raw).agents.get('helper')!;
-    const error = packFailure(() => renderAgent(entry, baseInput({ team: raw })));
+    const error = await packFailure(() => renderAgent(entry, baseInput({ team: raw })));
     expect(error).toMatchObject({ code: 'TPL_UNKNOWN_VAR', file: 'partials/note.md.liquid', line: 3, column: 6 });
     expect(error.message).toBe('[team] partials/note.md.liquid:3:6: undefined variable: missing');
   });
@@ -84,15 +109,15 @@ describe('pack agents', () => {
   it.each([
     ['without a role renders as specialist', '', 'specialist'],
     ['with role coordinator renders as coordinator', 'role: coordinator\n', 'coordinator'],
-  ])('an override of orchestrator %s', (_name, role, expected) => {
+  ])('an override of orchestrator %s', async (_name, role, expected) => {
     const source = `---\n${role}---\nrole={{ agent.role }} source={{ agent.source }} pack={{ pack.id }}@{{ pack.version }}\n`;
     const raw = packContents({ agents: agentFile('orchestrator', source) });
     const entry = registryOf('team', raw, { orchestrator: { source: 'pack:team' } }).agents.get('orchestrator')!;
-    const { output } = renderAgent(entry, baseInput({ team: raw }));
+    const { output } = await renderAgent(entry, baseInput({ team: raw }));
     expect(output.split('\n')[0]).toBe(`role=${expected} source=pack:team pack=team-pack@1.2.0`);
   });
 
-  it('never lists the pack agent in its own roster', () => {
+  it('never lists the pack agent in its own roster', async () => {
     const source = '---\ndescription: Lead\nrole: coordinator\n---\n{% for s in roster.specialists %}[{{ s.id }}]{% endfor %}\n';
     const raw = packContents({ agents: agentFile('lead', source) });
     const entry = registryOf('team', raw).agents.get('lead')!;
@@ -100,43 +125,43 @@ describe('pack agents', () => {
       { team: raw },
       { selectedAgents: ['lead', 'backend-engineer'], agentDirectory: { lead: { description: 'Lead' } } },
     );
-    expect(renderAgent(entry, input).output.split('\n')[0]).toBe('[backend-engineer]');
+    expect((await renderAgent(entry, input)).output.split('\n')[0]).toBe('[backend-engineer]');
   });
 
   it.each([
     ['without requiredSkills lists the catalog skills', undefined, '[agent-efficiency-protocol][review-priority-tiers]'],
     ['with an empty list lists none', [], ''],
-  ])('an override of a built-in agent %s', (_name, requiredSkills, expected) => {
+  ])('an override of a built-in agent %s', async (_name, requiredSkills, expected) => {
     const source = '---\ndescription: Reviewer\n---\n<{% for s in skills %}[{{ s.id }}]{% endfor %}>\n';
     const raw = packContents({ agents: agentFile('code-reviewer', source) });
     const entry = registryOf('team', raw, { 'code-reviewer': { source: 'pack:team' } }).agents.get('code-reviewer')!;
-    const { output } = renderAgent(entry, baseInput({ team: raw }, { requiredSkills }));
+    const { output } = await renderAgent(entry, baseInput({ team: raw }, { requiredSkills }));
     expect(output.split('\n')[0]).toBe(`<${expected}>`);
   });
 
-  it('places pack partials with one trailing line feed removed', () => {
+  it('places pack partials with one trailing line feed removed', async () => {
     const raw = packContents({
       agents: agentFile('helper', "---\ndescription: Helper\n---\n{% render 'pack:note' %}|end\n"),
       partials: new Map([['note', 'note\n\n']]),
     });
     const entry = registryOf('team', raw).agents.get('helper')!;
-    expect(renderAgent(entry, baseInput({ team: raw })).output.startsWith('note\n|end')).toBe(true);
+    expect((await renderAgent(entry, baseInput({ team: raw }))).output.startsWith('note\n|end')).toBe(true);
   });
 });
 
 describe('pack skills and instructions', () => {
-  it('raises lint template lines by the body offset and leaves output lines alone', () => {
+  it('raises lint template lines by the body offset and leaves output lines alone', async () => {
     const source = '---\ndescription: Tidy\n---\n# Tidy\n\nspace at the end   \nlast line\n';
     const raw = packContents({ skills: new Map([['tidy', { file: 'skills/tidy/SKILL.md.liquid', source }]]) });
     const entry = registryOf('team', raw).skills.get('tidy')!;
-    const result = renderSkill(entry, baseInput({ team: raw }));
+    const result = await renderSkill(entry, baseInput({ team: raw }));
     expect(result.appended).toEqual([]);
     expect(result.diagnostics).toEqual([
       expect.objectContaining({ rule: 'no-trailing-whitespace', outputLine: 3, templateLine: 6, file: 'skills/tidy/SKILL.md.liquid' }),
     ]);
   });
 
-  it('renders skills and instructions with no agent and no skills', () => {
+  it('renders skills and instructions with no agent and no skills', async () => {
     const body = '{% if agent %}agent{% else %}no agent{% endif %} skills={{ skills.size }} {{ target.id }}\n';
     const raw = packContents({
       skills: new Map([['probe', { file: 'skills/probe/SKILL.md.liquid', source: `---\ndescription: Probe\n---\n${body}` }]]),
@@ -144,14 +169,14 @@ describe('pack skills and instructions', () => {
     });
     const registry = registryOf('team', raw);
     const input = baseInput({ team: raw }, { requiredSkills: [{ id: 'x', description: 'x', content: '', kind: 'built-in' }] });
-    expect(renderSkill(registry.skills.get('probe')!, input).output).toBe('no agent skills=0 claude-code\n');
-    expect(renderPackInstruction(registry.instructions[0], input).output).toBe('no agent skills=0 claude-code\n');
+    expect((await renderSkill(registry.skills.get('probe')!, input)).output).toBe('no agent skills=0 claude-code\n');
+    expect((await renderPackInstruction(registry.instructions[0], input)).output).toBe('no agent skills=0 claude-code\n');
   });
 
-  it('refuses a pack that is not loaded', () => {
+  it('refuses a pack that is not loaded', async () => {
     const raw = packContents({ instructions: new Map([['rules', { file: 'instructions/rules.md.liquid', source: 'x' }]]) });
     const instruction = registryOf('team', raw).instructions[0];
-    const error = packFailure(() => renderPackInstruction(instruction, baseInput({})));
+    const error = await packFailure(() => renderPackInstruction(instruction, baseInput({})));
     expect(error).toMatchObject({ code: 'PACK_FETCH', pack: 'team', file: 'instructions/rules.md.liquid' });
     expect(error.message).toMatch(/"team" is not loaded$/);
   });
@@ -160,16 +185,16 @@ describe('pack skills and instructions', () => {
     [1, true],
     [2, true],
     [3, false],
-  ])('context version %i is accepted: %s', (contextVersion, accepted) => {
+  ])('context version %i is accepted: %s', async (contextVersion, accepted) => {
     const raw = packContents({
       manifest: { id: 'team-pack', version: '1.0.0', contextVersion },
       instructions: new Map([['rules', { file: 'instructions/rules.md.liquid', source: 'v{{ contextVersion }}' }]]),
     });
     const render = () => renderPackInstruction(registryOf('team', raw).instructions[0], baseInput({ team: raw }));
     if (accepted) {
-      expect(render().output).toBe('v2\n');
+      expect((await render()).output).toBe('v2\n');
     } else {
-      expect(packFailure(render)).toMatchObject({ code: 'PACK_CONTEXT_VERSION', file: 'tarnex-pack.yaml' });
+      expect(await packFailure(render)).toMatchObject({ code: 'PACK_CONTEXT_VERSION', file: 'tarnex-pack.yaml' });
     }
   });
 });
@@ -177,9 +202,9 @@ describe('pack skills and instructions', () => {
 describe('built-in artifacts', () => {
   const registry = buildPackRegistry(builtinCatalog, [], {});
 
-  it('renders the built-in orchestrator end to end with its roster and appended partials', () => {
+  it('renders the built-in orchestrator end to end with its roster and appended partials', async () => {
     const input = baseInput({}, { selectedAgents: ['orchestrator', 'backend-engineer', 'agent-optimizer'], capabilities: ['agent-memory'] });
-    const result = renderAgent(registry.agents.get('orchestrator')!, input);
+    const result = await renderAgent(registry.agents.get('orchestrator')!, input);
     expect(result.appended).toEqual(['skills', 'metrics', 'memory']);
     expect(result.output).toContain('backend-engineer');
     expect(result.output).not.toContain('agent-optimizer');
@@ -188,17 +213,17 @@ describe('built-in artifacts', () => {
     expect(result.diagnostics.every((d) => d.file === 'agents/orchestrator.md.liquid')).toBe(true);
   });
 
-  it('renders a built-in skill with nothing appended', () => {
-    const result = renderSkill(registry.skills.get('agent-efficiency-protocol')!, baseInput({}));
+  it('renders a built-in skill with nothing appended', async () => {
+    const result = await renderSkill(registry.skills.get('agent-efficiency-protocol')!, baseInput({}));
     expect(result.appended).toEqual([]);
     expect(result.output).toMatch(/^# .+\n/);
   });
 
-  it('refuses an unknown built-in agent and a missing preference with plain errors', () => {
+  it('refuses an unknown built-in agent and a missing preference with plain errors', async () => {
     const ghost = { ...registry.agents.get('orchestrator')!, id: 'ghost' };
-    expect(() => renderAgent(ghost, baseInput({}))).toThrow(/"ghost"/);
+    await expect(renderAgent(ghost, baseInput({}))).rejects.toThrow(/"ghost"/);
     const manager = registry.agents.get('project-manager')!;
-    expect(() => renderAgent(manager, baseInput({}, { preferences: {} }))).toThrow(/tracking\.provider$/);
+    await expect(renderAgent(manager, baseInput({}, { preferences: {} }))).rejects.toThrow(/tracking\.provider$/);
   });
 });
 
@@ -229,8 +254,8 @@ describe.each(targetIds.map((target) => [target]))('every built-in artifact for 
   };
   const endsWithOneLineFeed = (text: string) => text.endsWith('\n') && !text.endsWith('\n\n');
 
-  it.each([...agentIds].flatMap((id) => [[id, 'full'], [id, 'bare']] as const))('agent %s (%s) appends what applies and lints clean', (id, variant) => {
-    const result = renderAgent(registry.agents.get(id)!, fixtures[variant]);
+  it.each([...agentIds].flatMap((id) => [[id, 'full'], [id, 'bare']] as const))('agent %s (%s) appends what applies and lints clean', async (id, variant) => {
+    const result = await renderAgent(registry.agents.get(id)!, fixtures[variant]);
     expect(endsWithOneLineFeed(result.output)).toBe(true);
     expect(result.diagnostics).toEqual([]);
     const expected = variant === 'full'
@@ -239,11 +264,11 @@ describe.each(targetIds.map((target) => [target]))('every built-in artifact for 
     expect(result.appended).toEqual(expected);
   });
 
-  it('renders every skill, conventions included, with one final line feed and a clean lint', () => {
+  it('renders every skill, conventions included, with one final line feed and a clean lint', async () => {
     expect(registry.skills.size).toBe(36);
     for (const [id, entry] of registry.skills) {
       for (const input of [fixtures.full, fixtures.bare]) {
-        const result = renderSkill(entry, input);
+        const result = await renderSkill(entry, input);
         expect(endsWithOneLineFeed(result.output), id).toBe(true);
         expect(result.diagnostics, id).toEqual([]);
         expect(result.appended).toEqual([]);

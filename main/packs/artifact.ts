@@ -13,8 +13,10 @@ import {
   type PackOrigin,
   type TemplateContext,
 } from './template/context';
-import type { RendererSources } from './template/engine';
-import { renderAgentTemplate, renderSkillTemplate, type RenderResult } from './template/render';
+import type { BudgetEntry, RenderBudget } from './template/budget';
+import type { RenderResult } from './template/render';
+import type { RenderRequest } from './template/thread-protocol';
+import { renderOffLoop } from './template/threaded';
 import { templateExtension } from './folder';
 import { packPartialPattern } from './template/partials';
 import { TemplateError } from './template/template-error';
@@ -24,6 +26,8 @@ export type RenderInput = Omit<ContextInput, 'agentId' | 'source' | 'pack'> & {
   packs: OrderedMap<RegistryPackContents>;
   /** False: built-in templates are rendered without line map and lint (pack templates always have them). */
   builtinDiagnostics?: boolean;
+  /** The render time of the whole generation or preview, shared by all its renders. */
+  budget?: RenderBudget;
 };
 
 /** The pack fields of a registry entry or instruction that rendering reads. */
@@ -39,6 +43,7 @@ interface ResolvedPackTemplate {
 export function baseTemplateInput(input: RenderInput): ContextInput {
   return {
     target: input.target,
+    ...(input.targets !== undefined ? { targets: input.targets } : {}),
     preferences: input.preferences,
     capabilities: input.capabilities,
     selectedAgents: input.selectedAgents,
@@ -95,8 +100,11 @@ export function packPartialMap(pack: RegistryPackContents): Map<string, string> 
   return map;
 }
 
-function packSources(pack: RegistryPackContents): RendererSources {
-  return { partials: builtinTemplates.partials, packPartials: packPartialMap(pack) };
+/** Renders off the event loop and counts the render's time against the input's budget. */
+async function renderCounted(input: RenderInput, request: RenderRequest, entry: BudgetEntry): Promise<RenderResult> {
+  const { result, ms } = await renderOffLoop(request);
+  input.budget?.spend(ms, entry);
+  return result;
 }
 
 function lineOffset(entry: PackTemplateEntry): number {
@@ -123,9 +131,9 @@ function packPartialFile(reference: string): string | undefined {
 }
 
 /** Runs a render step; a template failure becomes a pack error located in the pack's own file. */
-export function withPackErrorContext<T>(packName: string, entry: PackTemplateEntry, step: () => T): T {
+export async function withPackErrorContext<T>(packName: string, entry: PackTemplateEntry, step: () => Promise<T>): Promise<T> {
   try {
-    return step();
+    return await step();
   } catch (error) {
     if (!(error instanceof TemplateError)) throw error;
     let located = error;
@@ -151,19 +159,20 @@ function withAgent(context: TemplateContext, agent: ContextAgent): TemplateConte
   };
 }
 
-export function renderAgent(entry: RegistryEntry, input: RenderInput): RenderResult {
+export async function renderAgent(entry: RegistryEntry, input: RenderInput): Promise<RenderResult> {
   const base = baseTemplateInput(input);
   if (!isPackEntry(entry)) {
     const { id } = entry;
     if (!isBuiltinAgent(id)) throw new Error(`Unknown built-in agent ${JSON.stringify(id)}`);
     const template = builtinTemplates.agents.get(id);
     if (template === undefined) throw new Error(`No built-in template for the agent ${JSON.stringify(id)}`);
-    return renderAgentTemplate(template, buildRenderContext({ ...base, agentId: id }), `agents/${id}.md.liquid`, undefined, {
-      diagnostics: input.builtinDiagnostics !== false,
-    });
+    const file = `agents/${id}.md.liquid`;
+    const context = buildRenderContext({ ...base, agentId: id });
+    const options = { diagnostics: input.builtinDiagnostics !== false };
+    return renderCounted(input, { kind: 'agent', body: template, context, file, options }, { file });
   }
   const { packName, pack, file, body } = resolvePackTemplate(entry, input);
-  return withPackErrorContext(packName, entry, () => {
+  const result = await withPackErrorContext(packName, entry, async () => {
     let context = withAgent(buildRenderContext({ ...base, ...packOrigin(packName, pack) }), {
       id: entry.id,
       role: entry.meta.role === 'coordinator' ? 'coordinator' : 'specialist',
@@ -175,17 +184,20 @@ export function renderAgent(entry: RegistryEntry, input: RenderInput): RenderRes
     if (isBuiltinAgent(entry.id) && input.requiredSkills === undefined) {
       context = { ...context, skills: buildRenderContext({ ...base, agentId: entry.id }).skills };
     }
-    return shiftTemplateLines(entry, renderAgentTemplate(body, context, file, packSources(pack)));
+    return renderOffLoop({ kind: 'agent', body, context, file, packPartials: packPartialMap(pack) });
   });
+  input.budget?.spend(result.ms, { file, pack: packName });
+  return shiftTemplateLines(entry, result.result);
 }
 
-function renderPackSkillLike(entry: PackTemplateEntry, input: RenderInput): RenderResult {
+async function renderPackSkillLike(entry: PackTemplateEntry, input: RenderInput): Promise<RenderResult> {
   const { packName, pack, file, body } = resolvePackTemplate(entry, input);
-  return withPackErrorContext(packName, entry, () => {
+  const result = await withPackErrorContext(packName, entry, () => {
     const context = buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [], ...packOrigin(packName, pack) });
-    const { output, diagnostics } = renderSkillTemplate(body, context, file, packSources(pack));
-    return shiftTemplateLines(entry, { output, appended: [], diagnostics });
+    return renderOffLoop({ kind: 'skill', body, context, file, packPartials: packPartialMap(pack) });
   });
+  input.budget?.spend(result.ms, { file, pack: packName });
+  return shiftTemplateLines(entry, result.result);
 }
 
 /**
@@ -212,17 +224,16 @@ function builtinSkillContext(input: RenderInput): TemplateContext {
   return context;
 }
 
-export function renderSkill(entry: RegistryEntry, input: RenderInput): RenderResult {
+export async function renderSkill(entry: RegistryEntry, input: RenderInput): Promise<RenderResult> {
   if (isPackEntry(entry)) return renderPackSkillLike(entry, input);
   const template = builtinTemplates.skills.get(entry.id);
   if (template === undefined) throw new Error(`No built-in template for the skill ${JSON.stringify(entry.id)}`);
   const context = builtinSkillContext(input);
-  const { output, diagnostics } = renderSkillTemplate(template, context, `skills/${entry.id}.md.liquid`, undefined, {
-    diagnostics: input.builtinDiagnostics !== false,
-  });
-  return { output, appended: [], diagnostics };
+  const file = `skills/${entry.id}.md.liquid`;
+  const options = { diagnostics: input.builtinDiagnostics !== false };
+  return renderCounted(input, { kind: 'skill', body: template, context, file, options }, { file });
 }
 
-export function renderPackInstruction(instruction: PackInstruction, input: RenderInput): RenderResult {
+export function renderPackInstruction(instruction: PackInstruction, input: RenderInput): Promise<RenderResult> {
   return renderPackSkillLike(instruction, input);
 }

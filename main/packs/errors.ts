@@ -21,6 +21,7 @@ export const packErrorHints = {
   TPL_UNKNOWN_TAG: 'This tag is not available; include, layout and block are disabled.',
   TPL_BAD_PARTIAL: 'Render only "tarnex:<name>" or "pack:<name>" partials that exist.',
   TPL_LIMIT: 'Make the template and its output smaller, and avoid long or endless loops.',
+  TPL_SYNTAX: 'Close every tag and output that the template opens, such as {% if %} with {% endif %}.',
   MD_LINT: 'Fix the Markdown of the rendered file as the finding says.',
 } as const;
 
@@ -113,6 +114,22 @@ export function toPackError(error: TemplateErrorLike, pack: string): PackError {
     column: error.column,
     hint: error.hint,
     cause: error,
+  });
+}
+
+/** The same failure under another pack label: message, place, hint, issues and cause kept. */
+export function relabelPackError(error: PackError, pack: string): PackError {
+  const labelled = `[${error.pack}] `;
+  const rest = error.message.startsWith(labelled) ? error.message.slice(labelled.length) : error.message;
+  const location = locationPrefix(error.file, error.line, error.column);
+  const text = location !== '' && rest.startsWith(location) ? rest.slice(location.length) : rest;
+  return new PackError(error.code, pack, text, {
+    file: error.file,
+    line: error.line,
+    column: error.column,
+    hint: error.hint,
+    issues: error.issues,
+    cause: error.cause,
   });
 }
 

@@ -18,6 +18,8 @@ export * from './template/partials';
 export * from './template/template-error';
 export * from './template/builtin';
 export * from './template/bounded-cache';
+export * from './template/budget';
+export { warmRenderThread } from './template/threaded';
 export * from './sources/npm';
 export * from './sources/git';
 export * from './resolve';

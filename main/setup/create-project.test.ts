@@ -58,6 +58,9 @@ describe('buildConfigFromAnswers', () => {
     expect(backend.mcps).toEqual({ 'agent-memory': ['*'], context7: ['*'], mongodb: ['*'], redis: ['*'] });
     expect(backend.skills).toEqual(expect.arrayContaining(['express-conventions', 'mongodb-conventions', 'redis-conventions']));
     expect(manager.mcps).toMatchObject({ github: ['*'] });
+    // The coordinator creates and reconciles issues with its tracker skills, so it gets the tracker too.
+    expect(orchestrator.mcps).toMatchObject({ github: ['*'] });
+    expect(backend.mcps).not.toHaveProperty('github');
     expect(config.mcpServers).toEqual({
       'agent-memory': { source: 'catalog' },
       context7: { source: 'catalog' },

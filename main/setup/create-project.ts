@@ -8,6 +8,7 @@ import { errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
   byText,
+  catalogAgentSkills,
   configFileName,
   envNamePattern,
   hasOwnKey,
@@ -146,10 +147,7 @@ export function buildConfigAgents(selection: Selection): {
   const agents: Record<string, AgentEntry> = {};
   for (const name of names) {
     const catalog = agentCatalog[name];
-    const skills = unique([
-      ...catalog.requiredSkills,
-      ...selection.skills.filter((skill) => ownEntry(skillCatalog, skill)?.recommendedAgents?.includes(name)),
-    ]);
+    const skills = catalogAgentSkills(name, selection.skills);
     const toolIds = unique([
       ...catalog.tools,
       ...selection.capabilities.flatMap((capability) => ownEntry(catalog.capabilityTools ?? {}, capability) ?? []),

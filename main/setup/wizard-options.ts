@@ -6,6 +6,7 @@ import {
   baseSkillIds,
   capabilityCatalog,
   capabilitySkillBundles,
+  catalogAgentSkills,
   defaultSelectedSkillIds,
   documentationLocations,
   findTechnology,
@@ -17,6 +18,7 @@ import {
   stackOwnership,
   stackTechnologies,
   trackingProviders,
+  usesPreference,
   wireStack,
   byText,
   type StackCategory,
@@ -202,11 +204,11 @@ function wiringStack(stack: AnswerStack | undefined): AnswerStack {
 }
 
 /** The answers' agents closed over the catalog, and the stack wiring of the stack for them. */
-export function resolveWizardSelection(raw: RawAnswers): { selected: string[]; resolution: StackWiring } {
+export function resolveWizardSelection(raw: RawAnswers): { selected: string[]; skills: string[]; resolution: StackWiring } {
   const answers = normalizeAnswers(raw);
-  const selected = resolveSelection(answers.agents ?? [], answers.skills ?? [], answers.capabilities ?? []).agents;
-  const resolution = wireStack(wiringStack(answers.stack), selected, { optIn: answers.mcpServers ?? [] });
-  return { selected, resolution };
+  const selection = resolveSelection(answers.agents ?? [], answers.skills ?? [], answers.capabilities ?? []);
+  const resolution = wireStack(wiringStack(answers.stack), selection.agents, { optIn: answers.mcpServers ?? [] });
+  return { selected: selection.agents, skills: selection.skills, resolution };
 }
 
 function withoutServers(resolution: StackWiring, drop: (server: string) => boolean): StackWiring {
@@ -230,11 +232,15 @@ export function keepServers(resolution: StackWiring, chosen: readonly string[]):
   return withoutServers(resolution, (server) => !kept.has(server));
 }
 
-/** Grants every server the preferences imply to the selected agents that declare the preference. */
+/**
+ * Grants every server the preferences imply to the selected agents that work with the preference,
+ * themselves or through a skill the project gives them out of the chosen skills.
+ */
 export function addPreferenceServers(
   resolution: StackWiring,
   selected: readonly string[],
   preferences: WizardAnswers['preferences'],
+  skills: readonly string[] = [],
 ): StackWiring {
   const implied = preferenceServers(preferences ?? {});
   if (implied.length === 0) return resolution;
@@ -242,7 +248,7 @@ export function addPreferenceServers(
   const servers = new Set(resolution.mcpServers);
   for (const { preference, server } of implied) {
     for (const agent of selected) {
-      if (!(ownEntry(agentCatalog, agent)?.preferences ?? []).includes(preference)) continue;
+      if (!usesPreference(agent, catalogAgentSkills(agent, skills), preference)) continue;
       const wiring = ownEntry(agents, agent) ?? { skills: [], mcps: {}, stack: [] };
       wiring.mcps[server] = ['*'];
       agents[agent] = wiring;
@@ -255,9 +261,9 @@ export function addPreferenceServers(
 /** What the project will get: the stack wiring less unavailable and unchosen servers, plus preference servers. */
 export function resolveAnswerServers(raw: RawAnswers, unavailable: readonly string[]): StackWiring {
   const answers = normalizeAnswers(raw);
-  const { selected, resolution } = resolveWizardSelection(answers);
+  const { selected, skills, resolution } = resolveWizardSelection(answers);
   const kept = keepServers(dropServers(resolution, unavailable), answers.mcpServers ?? []);
-  return addPreferenceServers(kept, selected, answers.preferences);
+  return addPreferenceServers(kept, selected, answers.preferences, skills);
 }
 
 const SKILL_LEAD = 'Added skill';

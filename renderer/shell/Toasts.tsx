@@ -1,6 +1,7 @@
 // The notification stack: the three latest notifications, announced politely.
 import { CircleAlert, CircleCheck, CircleX, Info, TriangleAlert, X } from 'lucide-react';
 import type { ComponentType } from 'react';
+import { BOTTOM_BAR_VARIABLE } from './kit';
 import { dismissToast, pauseToast, resumeToast, useToasts, type Toast, type ToastKind } from './toasts';
 
 const VISIBLE = 3;
@@ -64,6 +65,8 @@ export function Toasts() {
       aria-label="Notifications"
       aria-live="polite"
       className="toast toast-end toast-bottom z-[60] max-w-md pointer-events-none"
+      // above a bar at the foot of the page (the save bar), whose buttons stay free
+      style={{ bottom: `var(${BOTTOM_BAR_VARIABLE}, 0px)` }}
     >
       {shown.map((toast) => (
         <ToastItem key={toast.id} toast={toast} />

@@ -72,16 +72,47 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
   const onPathChange = useCallback((path: string) => dispatch({ type: 'path', path }), []);
   const finish = useCallback((id: number) => (onCreated ? onCreated(id) : onClose()), [onCreated, onClose]);
 
-  if (current === undefined) return null;
-
   // A failed options query (a broken manifest fails it) keeps the assisted start passable, so that
   // the folder step, where another folder can be chosen, stays within reach.
-  const optionsBlock = optionsQuery.isError && current.id !== 'assist';
-  const canAdvance =
-    current.isComplete(state.answers, { path: state.path, detected: detectQuery.data }) &&
-    !optionsBlock &&
-    !optionsQuery.isFetching &&
-    !advancing;
+  const optionsBlock = optionsQuery.isError && current?.id !== 'assist';
+  const ready =
+    current !== undefined && current.isComplete(state.answers, { path: state.path, detected: detectQuery.data }) && !optionsBlock;
+  const waiting = optionsQuery.isFetching || advancing;
+  const canAdvance = ready && !waiting;
+
+  // A new step takes the focus on its heading, so that Enter and Tab go on from there rather than
+  // from the page body (the Next button that was pressed turns disabled while the options reload).
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const shownIndex = useRef(index);
+  const pendingEnter = useRef<number | null>(null);
+  useEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    pendingEnter.current = null;
+    headingRef.current?.focus();
+  }, [index]);
+
+  // Back from the close confirmation, the focus returns to where it was, or to the step's heading
+  // when it had nowhere better to be than the dialog itself.
+  const confirmWasOpen = useRef(false);
+  useEffect(() => {
+    const closed = confirmWasOpen.current && !confirmClose;
+    confirmWasOpen.current = confirmClose;
+    if (!closed) return;
+    const active = document.activeElement;
+    if (active === document.body || active?.tagName === 'DIALOG') headingRef.current?.focus();
+  }, [confirmClose]);
+
+  // An Enter pressed while the options reload (right after typing) moves on once they are in.
+  const nextRef = useRef<() => Promise<void>>(async () => undefined);
+  useEffect(() => {
+    if (pendingEnter.current !== index || waiting) return;
+    pendingEnter.current = null;
+    if (ready) void nextRef.current();
+  }, [index, ready, waiting]);
+
+  if (current === undefined) return null;
+
 
   const goto = (step: number) => {
     setIssue(null);
@@ -114,6 +145,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
     }
     goto(nextIndex(steps, index, 1, options));
   };
+  nextRef.current = next;
 
   const create = async () => {
     setCreating(true);
@@ -152,9 +184,10 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
   const onBodyKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
     const press = { key: event.key, defaultPrevented: event.defaultPrevented, targetTag: target.tagName };
-    if (!enterAdvances(press, canAdvance, isLast)) return;
+    if (!enterAdvances(press, ready, isLast)) return;
     event.preventDefault();
-    void next();
+    if (waiting) pendingEnter.current = index;
+    else void next();
   };
 
   const Screen = current.component;
@@ -231,7 +264,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
               <p className="text-xs uppercase tracking-wide text-base-content/70">
                 Step {index + 1} of {steps.length}
               </p>
-              <h3 id={headingId} className="text-xl font-semibold">
+              <h3 id={headingId} ref={headingRef} tabIndex={-1} className="text-xl font-semibold outline-none">
                 {index + 1}. {current.title}
               </h3>
               {current.description && <p className="text-sm text-base-content/80">{current.description}</p>}

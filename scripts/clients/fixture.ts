@@ -34,6 +34,8 @@ export interface Fixture {
   warnings: string[];
   /** Files that a second generation reported as not unchanged: there should be none. */
   changedOnRerun: string[];
+  /** Per server, the secret values it is given, by the variable of the environment file. */
+  secrets: Record<string, Record<string, string>>;
 }
 
 export async function makeFixture(root: string): Promise<Fixture> {
@@ -54,6 +56,13 @@ export async function makeFixture(root: string): Promise<Fixture> {
   put(root, 'prisma/schema.prisma', 'datasource db {\n  provider = "postgresql"\n  url      = env("DATABASE_URL")\n}\n');
   // A user's own opencode file with a comment and a key of their own: both must survive.
   put(root, '.opencode/opencode.json', '{\n  // the name the team shows in shared sessions\n  "username": "shop-team",\n}\n');
+  // A user's own Claude Code file with comments and a server of their own: the server must
+  // survive, and Claude Code must read the rewritten file.
+  put(
+    root,
+    '.mcp.json',
+    '{\n  // servers of my own\n  "mcpServers": {\n    "notes": { "command": "uvx", "args": ["notes-mcp"] }, // my notes\n  },\n}\n',
+  );
 
   const detected = await detectStack(root);
   const context: WizardOptionsContext = { detected, unavailableServers: [], packAgents: [], preselect: CATALOG_DEFAULTS_PRESELECT };
@@ -70,9 +79,10 @@ export async function makeFixture(root: string): Promise<Fixture> {
     agents,
     skills: first.skills.initial,
     capabilities,
-    // Every server the stack brings, the opt-in ones too (PostgreSQL's maps a setting to another variable).
+    // Every server the stack brings, the opt-in ones too (PostgreSQL's maps a setting to another
+    // variable); the issue tracker brings GitHub's, started through docker with a secret of its own.
     mcpServers: stackOptInServers(stack),
-    preferences: { documentationLocation: 'local' },
+    preferences: { documentationLocation: 'local', trackingProvider: 'GitHub' },
     env: {},
   };
   const second = buildWizardOptions(answers, context);
@@ -80,7 +90,8 @@ export async function makeFixture(root: string): Promise<Fixture> {
   const settings: Record<string, Record<string, string>> = {};
   for (const row of [...(second.settings ?? []), ...(second.env ?? [])]) {
     const bucket = row.secret ? secrets : settings;
-    const value = row.secret ? (row.name.includes('DATABASE') ? fixtureDatabaseUrl : 'fixture-secret') : (row.default ?? 'fixture');
+    // Each secret differs, so a server that receives another's secret shows.
+    const value = row.secret ? (row.name.includes('DATABASE') ? fixtureDatabaseUrl : `fixture-secret-${row.server}-${row.name}`) : (row.default ?? 'fixture');
     bucket[row.server] = { ...(bucket[row.server] ?? {}), [row.name]: value };
   }
   answers.secrets = secrets;
@@ -99,6 +110,7 @@ export async function makeFixture(root: string): Promise<Fixture> {
     serverKeys: servers.map((id) => mcpServerCatalog[id as keyof typeof mcpServerCatalog]?.configKey ?? id),
     files: files.length,
     warnings: created.outputs?.warnings ?? [],
+    secrets,
     changedOnRerun: rerun.groups.flatMap((group) => group.files).filter((file) => file.status !== 'unchanged').map((file) => file.path),
   };
 }

@@ -29,6 +29,7 @@ let dir: string;
 let session: AppSession;
 let ops: { id: number; folder: string };
 let legacy: { id: number; folder: string };
+let slow: { id: number; folder: string };
 const invoke = (channel: string, input: unknown) => session.invoke(channel, input);
 const config = () => ({
   ...smallConfig(),
@@ -49,9 +50,25 @@ beforeAll(async () => {
   const legacyFolder = await makeFolder(join(dir, 'legacy'), {
     'tarnex.json': await readFile(join(FIXTURES, 'v1-legacy.json'), 'utf8'),
   });
+  // A pack agent whose template loops until the render limit stops it.
+  const slowConfig: Record<string, any> = {
+    ...smallConfig(),
+    targets: ['opencode', 'claude-code', 'github-copilot'],
+    packs: { slow: { source: 'path:packs/slow' } },
+  };
+  slowConfig.agents['slow-helper'] = { source: 'pack:slow', role: 'specialist' };
+  const model = { model: 'anthropic/claude-sonnet' };
+  slowConfig.modelProfiles = { default: { agents: { orchestrator: model, 'code-reviewer': model, 'slow-helper': model } } };
+  const slowFolder = await makeFolder(join(dir, 'slow'), {
+    'tarnex.json': slowConfig,
+    'packs/slow/tarnex-pack.yaml': manifest('slow'),
+    'packs/slow/agents/slow-helper.md.liquid':
+      '---\ndescription: Takes its time\n---\n# Slow\n{% for i in (1..10000) %}{% for j in (1..10000) %}{% endfor %}{% endfor %}\n',
+  });
   const db = openDatabase(join(userData, DATABASE_FILE_NAME));
   ops = { id: getRepositories(db).projects.add(opsFolder, 'ops').id, folder: opsFolder };
   legacy = { id: getRepositories(db).projects.add(legacyFolder, 'legacy').id, folder: legacyFolder };
+  slow = { id: getRepositories(db).projects.add(slowFolder, 'slow').id, folder: slowFolder };
   db.close();
   await makeFolder(join(dir, 'shared-pack'), { 'tarnex-pack.yaml': manifest('shared') });
   await writeFile(join(dir, 'victim.md'), 'keep me\n');
@@ -112,6 +129,25 @@ describe('generation and migration', () => {
     expect(answers.map((answer: any) => answer.ok).sort()).toEqual([false, true]);
     expect(answers.find((answer: any) => !answer.ok).error.code).toBe('BUSY');
     expect(answers.find((answer: any) => answer.ok).data).toEqual(expect.any(Object));
+  });
+
+  it('answers other channels while a template renders, up to the render limit that stops it', async () => {
+    const [order, generated] = await session.page.evaluate(async (id) => {
+      const tarnex = (window as any).tarnex;
+      const answered: string[] = [];
+      const generation = tarnex.invoke('project:generate', { id }).then((answer: unknown) => {
+        answered.push('project:generate');
+        return answer;
+      });
+      // Past the packs' reading, into the render that runs for the whole render limit.
+      await new Promise((done) => setTimeout(done, 300));
+      await tarnex.invoke('app:info', {});
+      answered.push('app:info');
+      return [answered, await generation];
+    }, slow.id);
+    expect(generated).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^\[slow\] agents\/slow-helper\.md\.liquid:5:\d+: .*render limit exceeded/) } });
+    // Rendered on the event loop, the answer to app:info would wait until the render failed.
+    expect(order).toEqual(['app:info', 'project:generate']);
   });
 
   it('previews the migration of a version-1 file as a patch, then writes exactly the migrated text', async () => {

@@ -84,6 +84,17 @@ describe('project:graph-export', () => {
   });
 
   it.each([
+    ['json', 'agent-graph.json'],
+    ['mermaid', 'agent-graph.mmd'],
+    ['markdown', 'agent-graph.md'],
+  ] as const)('proposes a file name of the asked format %s', async (format, file) => {
+    const { id, folder } = h.project('app', validConfig());
+    const saveFile = vi.spyOn(h.t.ctx.dialogs, 'saveFile');
+    await h.call('project:graph-export', { id, format });
+    expect(saveFile).toHaveBeenCalledWith(join(folder, file), graphExportFilters);
+  });
+
+  it.each([
     ['Mermaid for a capitalised .MMD', 'graph.MMD', undefined, 'mermaid'],
     ['Markdown for .md', 'graph.md', undefined, 'markdown'],
     ['JSON to a .md file when json is asked for', 'graph.md', 'json', 'json'],

@@ -10,6 +10,11 @@ import { defineHandlerModule, getProjectPath, validationError, wrapPlainErrors }
 import { FOLDER_GONE_SUFFIX } from './projects';
 
 export const GRAPH_EXPORT_DEFAULT_FILE = 'agent-graph.md';
+const GRAPH_EXPORT_FILES: Readonly<Record<GraphExportFormat, string>> = Object.freeze({
+  json: 'agent-graph.json',
+  mermaid: 'agent-graph.mmd',
+  markdown: GRAPH_EXPORT_DEFAULT_FILE,
+});
 export const graphExportFilters = [
   { name: 'Markdown', extensions: ['md'] },
   { name: 'Mermaid diagram', extensions: ['mmd'] },
@@ -61,7 +66,9 @@ export const graphHandlers = defineHandlerModule('graph', {
   'project:graph-export': async ({ id, format }, ctx) => {
     const folder = getProjectPath(ctx, id);
     const config = await loadGraphConfig(ctx, id);
-    const chosen = await ctx.dialogs.saveFile(join(folder, GRAPH_EXPORT_DEFAULT_FILE), graphExportFilters);
+    // The dialog proposes a file name of the asked format; without one, the Markdown document.
+    const proposed = format === undefined ? GRAPH_EXPORT_DEFAULT_FILE : GRAPH_EXPORT_FILES[format];
+    const chosen = await ctx.dialogs.saveFile(join(folder, proposed), graphExportFilters);
     if (chosen === null) return null;
     const path = resolve(chosen);
     const exportFormat = format ?? graphFormatFromExtension(path);

@@ -13,6 +13,15 @@ export const PACK_SOURCE_REFUSED_MESSAGE =
 export const PACK_FOLDER_NOT_PICKED_MESSAGE =
   'A pack folder outside the project must be chosen with the folder picker first; choose it again and add the pack';
 
+/** The refusal of a configured pack whose folder outside the project is not trusted (any more). */
+export function packFolderNotTrustedMessage(name: string): string {
+  return (
+    `The pack "${name}" comes from a folder outside the project that has not been chosen in the last 30 minutes ` +
+    'or since Tarnex started; in the Packs tab, choose its folder again with "Choose folder…" under Folder ' +
+    '(the pack does not need to be added again)'
+  );
+}
+
 const packSourceForm = /^(path:.+|npm:.+|git:.+#.+)$/s;
 const PATH_PREFIX = 'path:';
 
@@ -56,12 +65,22 @@ export function assertPackSourceAllowed(ctx: SourceContext, projectFolder: strin
   if (!ctx.trustedFolders.has(checked)) throw new AppError('VALIDATION', PACK_FOLDER_NOT_PICKED_MESSAGE);
 }
 
+/** Every configured pack source must be allowed; a folder not trusted is refused by pack name. */
 export function checkPackSources(
   ctx: SourceContext,
   projectFolder: string,
   packs: Readonly<Record<string, { source: string }>>,
 ): void {
-  for (const entry of Object.values(packs)) assertPackSourceAllowed(ctx, projectFolder, entry.source);
+  for (const [name, entry] of Object.entries(packs)) {
+    try {
+      assertPackSourceAllowed(ctx, projectFolder, entry.source);
+    } catch (thrown) {
+      if (thrown instanceof AppError && thrown.message === PACK_FOLDER_NOT_PICKED_MESSAGE) {
+        throw new AppError('VALIDATION', packFolderNotTrustedMessage(name));
+      }
+      throw thrown;
+    }
+  }
 }
 
 /** Sets the project's watched pack folders to the allowed `path:` folders among the sources. */

@@ -8,7 +8,8 @@ import { withProjectLock } from '../../core/handler-module';
 import { createTestContext, type TestContext } from '../../core/test-support';
 import { serveChannels } from './index';
 import { DRAFT_INVALID_MESSAGE, packsHandlers, PACK_FOLDER_PICKER_TITLE } from './packs';
-import { PACK_FOLDER_NOT_PICKED_MESSAGE } from './packs-sources';
+import { PACK_FOLDER_NOT_PICKED_MESSAGE, packFolderNotTrustedMessage } from './packs-sources';
+import { provisionalPackName } from '../../packs/commands/add';
 
 const APP = '0.7.3';
 type Json = Record<string, any>;
@@ -131,6 +132,20 @@ describe('packs:add', () => {
     expect(error).toMatchObject({ code: 'VALIDATION' });
     expect(JSON.stringify(error)).toContain('git credential helper');
     expect(JSON.stringify(error)).not.toContain('hunter2');
+  });
+
+  it('names the failure of an unnamed pack by its manifest id, the name it would be added under', async () => {
+    writeTree(join(project, 'packs', 'broken'), {
+      'tarnex-pack.yaml': manifestText('team-kit'),
+      'agents/helper.md.liquid': '---\ndescription: [x\n---\nbody\n',
+    });
+    const error = await failure('packs:add', { id, source: 'path:packs/broken' });
+    expect(error).toMatchObject({
+      code: 'VALIDATION',
+      details: { packCode: 'PACK_FRONTMATTER', pack: 'team-kit', file: 'agents/helper.md.liquid', line: 3, column: 1 },
+    });
+    expect(error.message.startsWith('[team-kit] agents/helper.md.liquid:3:1: ')).toBe(true);
+    expect(JSON.stringify(error)).not.toContain(provisionalPackName);
   });
 
   it('refuses a folder outside the project until it was picked, before taking the lock', async () => {
@@ -544,8 +559,12 @@ describe('preview:render', () => {
 
     const far = draft({ packs: { demo: { source: 'path:packs/demo' }, far: { source: `path:${outside}` } } });
     const untrusted = await failure('preview:render', { projectId: id, draft: far, kind: 'agent', id: 'helper', target: 'opencode' });
-    expect(untrusted).toEqual({ code: 'VALIDATION', message: PACK_FOLDER_NOT_PICKED_MESSAGE });
+    expect(untrusted).toEqual({ code: 'VALIDATION', message: packFolderNotTrustedMessage('far') });
+    expect(untrusted.message).toContain('choose its folder again');
     expect(watcherCalls('watchPacks')).toEqual([]);
+    // choosing the folder again is all it takes: no second add
+    await pick(outside);
+    expect((await ok('preview:render', { projectId: id, draft: far, kind: 'agent', id: 'helper', target: 'opencode' })).output).toContain('Helper body');
   });
 });
 

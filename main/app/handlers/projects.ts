@@ -3,7 +3,7 @@
 // a project only forgets it; no file in its folder is touched.
 import { stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { configFileName, isPlainObject, readConfigStatus, type ConfigStatus } from '../../model';
+import { configFileName, createStatusCache, isPlainObject, readConfigStatus, type ConfigStatus, type StatusCache } from '../../model';
 import { ADD_EXISTING_CANCELLED, type ProjectRecord } from '../../core/contract';
 import type { AppContext } from '../../core/context';
 import { getRepositories, DUPLICATE_PATH_SUFFIX, type StoredProject } from '../../core/db';
@@ -42,7 +42,11 @@ function configVersionOf(status: ConfigStatus): string | null {
   return null;
 }
 
-export function toProjectRecord(project: StoredProject, status: ConfigStatus, ctx: Pick<AppContext, 'version'>): ProjectRecord {
+type StatusSummary = Pick<ProjectRecord, 'status' | 'configVersion'>;
+
+const summarize = (status: ConfigStatus): StatusSummary => ({ status: status.status, configVersion: configVersionOf(status) });
+
+function recordOf(project: StoredProject, summary: StatusSummary, ctx: Pick<AppContext, 'version'>): ProjectRecord {
   return {
     id: project.id,
     path: project.path,
@@ -50,14 +54,26 @@ export function toProjectRecord(project: StoredProject, status: ConfigStatus, ct
     pinned: project.pinned,
     addedAt: project.addedAt,
     lastOpenedAt: project.lastOpenedAt,
-    status: status.status,
-    configVersion: configVersionOf(status),
+    ...summary,
     appVersion: ctx.version,
   };
 }
 
+export function toProjectRecord(project: StoredProject, status: ConfigStatus, ctx: Pick<AppContext, 'version'>): ProjectRecord {
+  return recordOf(project, summarize(status), ctx);
+}
+
+/** Each application context keeps the statuses it read, so an unchanged tarnex.json is not read again. */
+const statusCaches = new WeakMap<Context, StatusCache<StatusSummary>>();
+
+function statusCache(ctx: Context): StatusCache<StatusSummary> {
+  let cache = statusCaches.get(ctx);
+  if (!cache) statusCaches.set(ctx, (cache = createStatusCache(ctx.version, summarize)));
+  return cache;
+}
+
 export async function readProjectRecord(project: StoredProject, ctx: Context): Promise<ProjectRecord> {
-  return toProjectRecord(project, await readConfigStatus(project.path, ctx.version), ctx);
+  return recordOf(project, await statusCache(ctx).read(project.path), ctx);
 }
 
 export function getStoredProject(id: number, ctx: Pick<AppContext, 'db'>): StoredProject {
@@ -87,7 +103,8 @@ function projectsUpdated(ctx: Pick<AppContext, 'emit'>): void {
 export const projectsHandlers = defineHandlerModule('projects', {
   'projects:list': async (_input, ctx) => {
     const stored = getRepositories(ctx.db).projects.list();
-    return Promise.all(stored.map((project) => readProjectRecord(project, ctx)));
+    const summaries = await statusCache(ctx).readAll(stored.map((project) => project.path));
+    return stored.map((project, index) => recordOf(project, summaries[index], ctx));
   },
 
   'projects:pick-folder': async ({ purpose }, ctx) => {

@@ -3,7 +3,7 @@ import type { TargetId } from '../../model';
 import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
 import { mergeOpencodeConfig } from './opencode-config';
 import { targetAdapters } from './render';
-import { opencodeToolMap } from './tool-maps';
+import { opencodeOtherTools, opencodeToolMap } from './tool-maps';
 import type { AdapterAgent, AdapterRenderInput, ResolvedModel } from './types';
 
 const agent = (over: Partial<AdapterAgent> = {}): AdapterAgent => ({
@@ -39,7 +39,8 @@ describe('claude-code adapter', () => {
       'effort: "high"',
     ]);
     expect(files[0].content.endsWith('\n\n# Backend engineer\n\nWork.\n')).toBe(true);
-    expect(warnings.map((w) => w.code)).toEqual(['no-browser-tool', 'agent-skills']);
+    // A subagent preloads the skills of its file: nothing to warn about.
+    expect(warnings.map((w) => w.code)).toEqual(['no-browser-tool']);
     expect(warnings[0].message).toBe(
       'backend-engineer: claude-code has no built-in browser tool; grant the playwright MCP server for browser access',
     );
@@ -128,6 +129,13 @@ describe('opencode adapter', () => {
       '  todowrite: false',
       '  todoread: false',
       '  task: true',
+      '  apply_patch: true',
+      '  websearch: false',
+      '  lsp: false',
+      '  list_mcp_resources: true',
+      '  list_mcp_resource_templates: true',
+      '  read_mcp_resource: true',
+      '  skill: true',
       '  "context7_*": true',
       '  "tarnex_current_time": true',
       '  "tarnex_log_job": true',
@@ -136,6 +144,10 @@ describe('opencode adapter', () => {
       '  skill:',
       '    "*": deny',
       '    "api-design": allow',
+      '  read:',
+      '    "mcp:*": deny',
+      '    "mcp:context7:*": allow',
+      '    "mcp:tarnex:*": allow',
       'reasoningEffort: "high"',
     ]);
     expect(warnings.map((w) => w.code)).toEqual(['no-browser-tool']);
@@ -215,11 +227,41 @@ describe('generated front matter read back as YAML', () => {
     const front = readBack(targetAdapters.opencode.render(input(docs)).files[0].content);
     const tools = front.tools as Record<string, boolean>;
     const enabled = Object.keys(tools).filter((name) => tools[name]);
-    expect(enabled).toEqual(['read', 'edit', 'write', 'grep', 'glob', 'tarnex_*']);
-    // Every built-in tool of the map is written, so none is left on by default.
-    expect(Object.keys(tools)).toEqual(expect.arrayContaining([...new Set(Object.values(opencodeToolMap).flat())]));
-    expect(tools.bash).toBe(false);
-    expect(front.permission).toEqual({ task: 'deny', skill: { '*': 'deny' } });
+    expect(enabled).toEqual([
+      'read',
+      'edit',
+      'write',
+      'grep',
+      'glob',
+      'apply_patch',
+      'lsp',
+      'list_mcp_resources',
+      'list_mcp_resource_templates',
+      'read_mcp_resource',
+      'tarnex_*',
+    ]);
+    // Every built-in tool of the client is written, so none is left on by default.
+    const builtIn = [...Object.values(opencodeToolMap).flat(), ...Object.keys(opencodeOtherTools), 'skill'];
+    expect(Object.keys(tools)).toEqual(expect.arrayContaining(builtIn));
+    expect([tools.bash, tools.websearch, tools.skill]).toEqual([false, false, false]);
+    expect(front.permission).toEqual({ task: 'deny', skill: { '*': 'deny' }, read: { 'mcp:*': 'deny', 'mcp:tarnex:*': 'allow' } });
+  });
+
+  // The main thread and the subagents each load skills only through a tool their file lists.
+  it.each([
+    ['claude-code', 'coordinator', ['api-design'], 'Skill'],
+    ['claude-code', 'specialist', ['api-design'], undefined],
+    ['github-copilot', 'specialist', ['api-design'], 'skill'],
+    ['github-copilot', 'coordinator', [], undefined],
+  ] as const)('%s %s with skills %j lists the skill tool %s', (target, role, skills, tool) => {
+    const front = readBack(targetAdapters[target].render(input({ role, skills: [...skills], canCall: ['qa'] })).files[0].content);
+    const tools = typeof front.tools === 'string' ? front.tools.split(', ') : (front.tools as string[]);
+    expect(tools.filter((name) => /^skill$/i.test(name))).toEqual(tool === undefined ? [] : [tool]);
+  });
+
+  it('Claude Code names the to-do list by the task tools the client offers', () => {
+    const front = readBack(targetAdapters['claude-code'].render(input({ tools: ['todo'] })).files[0].content);
+    expect(String(front.tools).split(', ').slice(0, 4)).toEqual(['TaskCreate', 'TaskGet', 'TaskList', 'TaskUpdate']);
   });
 
   it('Copilot files hold only attributes the Copilot readers know', () => {

@@ -4,9 +4,13 @@ import {
   buildCopilotManagedToolNames,
   claudeCodeAgentTool,
   claudeCodeMcpPrefix,
+  claudeCodeSkillTool,
   claudeCodeToolMap,
   copilotMcpToolNames,
+  copilotSkillTool,
   copilotToolMap,
+  opencodeOtherTools,
+  opencodeSkillTool,
   opencodeToolMap,
 } from './tool-maps';
 import { modelWarningCode, targetModel } from './models';
@@ -16,7 +20,6 @@ export const warningCodes = {
   browser: 'no-browser-tool',
   extensionServer: 'extension-mcp-server',
   coordinator: 'coordinator-main-thread',
-  skills: 'agent-skills',
   model: modelWarningCode,
   copilotEffort: 'copilot-effort-not-written',
 } as const;
@@ -117,14 +120,9 @@ function renderClaudeCode(input: AdapterRenderInput) {
       message: `${agent.id}: Claude Code enforces canCall only when the coordinator runs as the main thread; start it with "claude --agent ${agent.id}"`,
     });
   }
-  if (agent.skills.length > 0) {
-    warnings.push({
-      code: warningCodes.skills,
-      target: 'claude-code',
-      agent: agent.id,
-      message: `${agent.id}: Claude Code does not bind skills to one agent; the listed skills are offered to every agent of the project`,
-    });
-  }
+  // A subagent preloads the skills of its file; the coordinator, started as the main thread,
+  // preloads none and loads them through the skill tool.
+  if (agent.role === 'coordinator' && agent.skills.length > 0) tools.push(claudeCodeSkillTool);
   const model = targetModel('claude-code', agent.id, input.model);
   warnings.push(...model.warnings);
   const front = [`name: ${agent.id}`, `description: ${q(agent.description)}`, `tools: ${unique(tools).join(', ')}`];
@@ -147,6 +145,8 @@ function renderCopilot(input: AdapterRenderInput) {
     ...(input.existingTools ?? []).filter((tool) => !managed.has(tool)),
     'vscode',
     ...neutral(agent.tools).flatMap((tool) => copilotToolMap[tool]),
+    // A subagent is offered the skill tool only when its file lists it.
+    ...(agent.skills.length > 0 ? [copilotSkillTool] : []),
     ...grantedServers(agent.mcps).flatMap((server) => copilotMcpToolNames(server, server.grant)),
   ]);
   const front = [
@@ -164,7 +164,7 @@ function renderCopilot(input: AdapterRenderInput) {
     front.push(`agents: ${list(agents)}`);
   }
   const model = targetModel('github-copilot', agent.id, input.model);
-  const warnings = [...model.warnings];
+  const warnings: TargetWarning[] = [...model.warnings];
   if (model.model !== undefined) front.push(`model: ${q(model.model)}`);
   if (agent.userInvocable === false) front.push('user-invocable: false');
   if (agent.disableModelInvocation === true) front.push('disable-model-invocation: true');
@@ -191,14 +191,19 @@ function renderOpencode(input: AdapterRenderInput) {
   const warnings: TargetWarning[] = browserWarning('opencode', input);
   // opencode enables every tool that is not switched off, so each built-in tool of the map is
   // written: on when granted, off otherwise.
-  const granted = new Set(neutral(agent.tools).flatMap((tool) => opencodeToolMap[tool]));
-  const tools = unique(Object.values(opencodeToolMap).flat());
+  const neutralTools = neutral(agent.tools);
+  const granted = new Set(neutralTools.flatMap((tool) => opencodeToolMap[tool]));
+  for (const [name, grant] of Object.entries(opencodeOtherTools)) if (neutralTools.includes(grant)) granted.add(name);
+  if (agent.skills.length > 0) granted.add(opencodeSkillTool);
+  const tools = unique([...Object.values(opencodeToolMap).flat(), ...Object.keys(opencodeOtherTools), opencodeSkillTool]);
   const mcpTools: string[] = [];
+  const resourceServers: string[] = [];
   for (const server of grantedServers(agent.mcps)) {
     if (!server.runnable) {
       warnings.push(extensionWarning('opencode', agent.id, server.id));
       continue;
     }
+    resourceServers.push(server.configKey);
     if (server.grant.includes('*')) mcpTools.push(`${server.configKey}_*`);
     else mcpTools.push(...server.grant.map((tool) => `${server.configKey}_${tool}`));
   }
@@ -218,6 +223,9 @@ function renderOpencode(input: AdapterRenderInput) {
     front.push('  task: deny');
   }
   front.push('  skill:', '    "*": deny', ...agent.skills.map((id) => `    ${q(id)}: allow`));
+  // Reading MCP resources asks the read permission for "mcp:<server>:*"; file reads keep the
+  // client's own rules, as these patterns match no path.
+  front.push('  read:', '    "mcp:*": deny', ...unique(resourceServers).map((key) => `    ${q(`mcp:${key}:*`)}: allow`));
   if (input.model.reasoning !== undefined) front.push(`reasoningEffort: ${q(input.model.reasoning)}`);
   return { files: [{ path: opencodeAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings };
 }

@@ -10,7 +10,9 @@ export const claudeCodeToolMap: ToolMap = {
   execute: ['Bash'],
   web: ['WebFetch', 'WebSearch'],
   browser: [],
-  todo: ['TodoWrite'],
+  // The task tools replaced the single to-do tool, which the client now drops without a word.
+  todo: ['TaskCreate', 'TaskGet', 'TaskList', 'TaskUpdate'],
+  // Newer clients call the agent tool Agent and still read Task, which older ones need.
   agent: ['Task'],
 };
 
@@ -38,6 +40,25 @@ export const opencodeToolMap: ToolMap = {
 
 /** The agent tool of Claude Code, and the prefix of its MCP tool names. */
 export const claudeCodeAgentTool = 'Task';
+/** The tools that load a skill on demand: an agent started as the main thread preloads none. */
+export const claudeCodeSkillTool = 'Skill';
+export const copilotSkillTool = 'skill';
+
+/**
+ * opencode's further built-in tools, each with the neutral tool that switches it on. opencode
+ * offers every tool that a file does not switch off, so each is written. The MCP resource tools
+ * follow the read permission in the client whatever the file says; the permission block limits
+ * them to the agent's granted servers.
+ */
+export const opencodeOtherTools: Readonly<Record<string, NeutralTool>> = {
+  apply_patch: 'edit',
+  websearch: 'web',
+  lsp: 'search',
+  list_mcp_resources: 'read',
+  list_mcp_resource_templates: 'read',
+  read_mcp_resource: 'read',
+};
+export const opencodeSkillTool = 'skill';
 export const claudeCodeMcpPrefix = 'mcp__';
 
 /** MCP servers that VS Code extensions provide to Copilot. */
@@ -58,6 +79,7 @@ export function buildCopilotManagedToolNames(servers: readonly CopilotNamedServe
     ...copilotExtensionTools,
     ...copilotToolIds,
     ...Object.values(copilotToolMap).flat(),
+    copilotSkillTool,
     ...servers.flatMap((server) => [...copilotMcpToolNames(server, ['*']), ...copilotMcpToolNames(server, server.tools)]),
   ];
   return [...new Set(names)];

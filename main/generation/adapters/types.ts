@@ -21,8 +21,9 @@ export interface ResolvedModel {
   effort?: string;
   reasoning?: string;
   /**
-   * Set when the model is the profile's one text for every target (named here); the adapters
-   * then turn it into their tool's own id. Absent for the per-target record form.
+   * Set when the model serves several targets: the profile's one text, or a per-target record's
+   * `default` (the profile named here); the adapters then turn it into their tool's own id.
+   * Absent for a model given for this target alone.
    */
   textOfProfile?: string;
 }

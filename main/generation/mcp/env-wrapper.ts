@@ -1,16 +1,20 @@
-// The environment wrapper that opencode and Claude Code start catalog MCP servers through: it
-// loads the project's environment file, maps setting names to the variables that hold their
-// values, and runs the server. Values are read at start, never written into any tool file.
+// The environment wrapper that the tools start catalog MCP servers through: it gives a server the
+// variables of the project's environment file that its entry names, and no others, maps setting
+// names to the variables that hold their values, and runs the server in the project root. Values
+// are read at start, never written into any tool file.
 import { toolFolderLayout } from '../../model';
-import { WRAPPER_MAP_OPTION } from './launches';
+import { WRAPPER_MAP_OPTION, WRAPPER_PASS_OPTION, WRAPPER_SET_OPTION } from './launches';
 
 export function buildEnvWrapperScript(): string {
   const envFile = toolFolderLayout.envFile;
   const depth = toolFolderLayout.mcpEnvWrapper.split('/').length - 1;
   const rootFromScript = depth === 0 ? '.' : Array(depth).fill('..').join('/');
   return `#!/usr/bin/env node
-// Starts an MCP server with the variables of this project's environment file (${envFile}).
-// Usage: node ${toolFolderLayout.mcpEnvWrapper} [${WRAPPER_MAP_OPTION} SETTING=VARIABLE]... <command> [args...]
+// Starts an MCP server in the project root with the variables of this project's environment file
+// (${envFile}) that its options name: ${WRAPPER_PASS_OPTION} VARIABLE gives one under its own name, ${WRAPPER_MAP_OPTION}
+// SETTING=VARIABLE gives the variable and sets SETTING to its value. A server gets no other variable of the file.
+// ${WRAPPER_SET_OPTION} NAME=VALUE sets a plain value for the server alone.
+// Usage: node ${toolFolderLayout.mcpEnvWrapper} [${WRAPPER_PASS_OPTION} VARIABLE | ${WRAPPER_MAP_OPTION} SETTING=VARIABLE | ${WRAPPER_SET_OPTION} NAME=VALUE]... <command> [args...]
 // Generated file: changes are overwritten by the next generation.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -19,6 +23,8 @@ import { fileURLToPath } from "node:url";
 
 const ENV_FILE = ${JSON.stringify(envFile)};
 const MAP_OPTION = ${JSON.stringify(WRAPPER_MAP_OPTION)};
+const PASS_OPTION = ${JSON.stringify(WRAPPER_PASS_OPTION)};
+const SET_OPTION = ${JSON.stringify(WRAPPER_SET_OPTION)};
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ${JSON.stringify(rootFromScript)});
 const ESCAPES = { n: "\\n", r: "\\r", t: "\\t", '"': '"', "\\\\": "\\\\" };
 
@@ -47,7 +53,7 @@ function readEnvFile() {
     if (error && error.code === "ENOENT") return {};
     throw error;
   }
-  const values = {};
+  const values = Object.create(null);
   for (const line of text.split(/\\r?\\n/)) {
     if (line.trimStart().startsWith("#")) continue;
     const match = /^\\s*(?:export\\s+)?([A-Za-z_][A-Za-z0-9_]*)\\s*=(.*)$/.exec(line);
@@ -59,25 +65,40 @@ function readEnvFile() {
 }
 
 const args = process.argv.slice(2);
+const passed = new Set();
 const mappings = [];
-while (args[0] === MAP_OPTION && args.length >= 2) {
-  const pair = args[1];
-  const at = pair.indexOf("=");
-  if (at > 0) mappings.push([pair.slice(0, at), pair.slice(at + 1)]);
-  args.splice(0, 2);
+const values = [];
+while ([MAP_OPTION, PASS_OPTION, SET_OPTION].includes(args[0]) && args.length >= 2) {
+  const [option, value] = args.splice(0, 2);
+  if (option === PASS_OPTION) {
+    passed.add(value);
+    continue;
+  }
+  const at = value.indexOf("=");
+  if (at <= 0) continue;
+  if (option === SET_OPTION) values.push([value.slice(0, at), value.slice(at + 1)]);
+  else {
+    mappings.push([value.slice(0, at), value.slice(at + 1)]);
+    passed.add(value.slice(at + 1));
+  }
 }
 if (args.length === 0) {
   console.error("mcp-env: no server command given");
   process.exit(2);
 }
 
-// The project's settings win over variables of the same name in the calling environment.
-const env = { ...process.env, ...readEnvFile() };
+// The named variables of the project's file win over the same names in the calling environment.
+const env = { ...process.env };
+const fileValues = passed.size > 0 ? readEnvFile() : {};
+for (const name of passed) {
+  if (Object.hasOwn(fileValues, name)) env[name] = fileValues[name];
+}
 for (const [setting, variable] of mappings) {
   if (env[variable] !== undefined) env[setting] = env[variable];
 }
+for (const [name, value] of values) env[name] = value;
 
-const child = spawn(args[0], args.slice(1), { stdio: "inherit", env });
+const child = spawn(args[0], args.slice(1), { stdio: "inherit", env, cwd: projectRoot });
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
   process.on(signal, () => child.kill(signal));
 }

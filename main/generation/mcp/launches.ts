@@ -2,6 +2,7 @@
 // command line each tool runs it with. Launch lines carry variable names only, never values.
 import {
   builtinMcpServer,
+  configFileName,
   defineOwn,
   isCatalogMcpServer,
   isSecretSetting,
@@ -14,7 +15,33 @@ import {
 export const LOCAL_LAUNCH_KIND = 'stdio';
 /** The wrapper's option that maps a setting name to the variable holding its value. */
 export const WRAPPER_MAP_OPTION = '--map';
+/** The wrapper's option that passes one variable of the environment file under its own name. */
+export const WRAPPER_PASS_OPTION = '--pass';
+/** The wrapper's option that sets a variable to a plain value for the server alone. */
+export const WRAPPER_SET_OPTION = '--set';
 export const wrapperRuntimeCommand = scriptRuntimeCommand;
+/**
+ * Variables that the script runtime reads when it starts. Given to a wrapped server through the
+ * wrapper, never in the tool's environment: the wrapper runs on the same runtime, started from
+ * wherever the tool runs, where a relative path in them does not resolve.
+ */
+export const runtimeStartVariables: readonly string[] = ['NODE_OPTIONS'];
+
+/**
+ * Code for the script runtime's evaluate option that starts a project script from wherever the
+ * tool runs inside the project: it walks up to the folder holding the configuration file, works
+ * from there, and runs the script named by its first argument with the arguments after it. The
+ * tools start servers in their own working folder, which may be a subfolder of the project.
+ */
+export const projectRootLoader =
+  `const f=require("fs"),p=require("path");let d=process.cwd();` +
+  `while(!f.existsSync(p.join(d,${JSON.stringify(configFileName)}))){const u=p.dirname(d);` +
+  `if(u===d){console.error("tarnex: no ${configFileName} in "+process.cwd()+" or a folder above it; start the tool inside the project");process.exit(1)}d=u}` +
+  `process.chdir(d);const s=p.resolve(process.argv[1]);process.argv[1]=s;` +
+  `import(require("url").pathToFileURL(s).href).catch((e)=>{console.error("tarnex: cannot start "+s+": "+e.message);process.exit(1)})`;
+
+/** What stands before a project script in the launch lines of opencode and Claude Code. */
+export const projectScriptLaunch = ['-e', projectRootLoader, '--'] as const;
 export const envReferenceNamePattern = /^\$\{([A-Za-z_][A-Za-z0-9_]*)\}$/;
 
 export interface LaunchLine {
@@ -112,19 +139,40 @@ export function builtinServerLaunch(): LocalLaunch {
   };
 }
 
-/** The pairs whose variable differs from the setting name; the others need no mapping. */
-export function mappedSettings(launch: LocalLaunch): [string, string][] {
-  return Object.entries(launch.env).filter(([name, variable]) => name !== variable);
+/**
+ * The wrapper's options for a server: the variables of the environment file it may receive, each
+ * passed under its own name or mapped to the setting that holds it. A server without settings
+ * receives none of the file.
+ */
+export function wrapperOptions(launch: LocalLaunch): string[] {
+  return Object.entries(launch.env).flatMap(([name, variable]) =>
+    name === variable ? [WRAPPER_PASS_OPTION, name] : [WRAPPER_MAP_OPTION, `${name}=${variable}`],
+  );
 }
 
-/** The command line opencode and Claude Code run: catalog servers go through the wrapper. */
+/**
+ * The command line opencode and Claude Code run. Project scripts start from the project root
+ * whatever folder the tool runs in; catalog servers go through the wrapper, which runs them there.
+ */
 export function launchFor(launch: LocalLaunch): { command: string; args: string[]; environment: Record<string, string> } {
   const environment = { ...launch.defaultEnv };
-  if (!launch.wrap) return { command: launch.command, args: [...launch.args], environment };
-  const mapping = mappedSettings(launch).flatMap(([name, variable]) => [WRAPPER_MAP_OPTION, `${name}=${variable}`]);
+  if (!launch.wrap) {
+    const [script, ...rest] = launch.args;
+    if (launch.command !== wrapperRuntimeCommand || !script?.startsWith(`${toolFolderLayout.directory}/`)) {
+      return { command: launch.command, args: [...launch.args], environment };
+    }
+    return { command: wrapperRuntimeCommand, args: [...projectScriptLaunch, script, ...rest], environment };
+  }
+  const set: string[] = [];
+  for (const name of runtimeStartVariables) {
+    const value = ownEntry(environment, name);
+    if (value === undefined) continue;
+    set.push(WRAPPER_SET_OPTION, `${name}=${value}`);
+    delete environment[name];
+  }
   return {
     command: wrapperRuntimeCommand,
-    args: [toolFolderLayout.mcpEnvWrapper, ...mapping, launch.command, ...launch.args],
+    args: [...projectScriptLaunch, toolFolderLayout.mcpEnvWrapper, ...set, ...wrapperOptions(launch), launch.command, ...launch.args],
     environment,
   };
 }
@@ -150,10 +198,10 @@ export function retiredMcpSettingWarnings(config: McpConfigLike): { code: 'mcp-s
 
 /**
  * Whether the project needs the environment wrapper: opencode and Claude Code start every catalog
- * server through it; Copilot only those with a setting held under another variable's name.
+ * server through it; Copilot those that receive settings from the environment file.
  */
 export function envWrapperNeeded(launches: readonly McpServerLaunch[], targets: readonly string[]): boolean {
   const wrapped = launches.filter((launch): launch is LocalLaunch => launch.kind !== 'http' && launch.wrap);
   if (targets.includes('opencode') || targets.includes('claude-code')) return wrapped.length > 0;
-  return targets.includes('github-copilot') && wrapped.some((launch) => mappedSettings(launch).length > 0);
+  return targets.includes('github-copilot') && wrapped.some((launch) => Object.keys(launch.env).length > 0);
 }

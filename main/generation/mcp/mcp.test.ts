@@ -7,7 +7,14 @@ import { describe, expect, it } from 'vitest';
 import { useTempProject } from '../test-project';
 import { envEntries, formatEnvEntry, parseEnvText } from '../../model';
 import { buildEnvWrapperScript } from './env-wrapper';
-import { builtinServerLaunch, launchFor, mcpServerLaunches, retiredMcpSettingWarnings, type LocalLaunch } from './launches';
+import {
+  builtinServerLaunch,
+  launchFor,
+  mcpServerLaunches,
+  projectScriptLaunch,
+  retiredMcpSettingWarnings,
+  type LocalLaunch,
+} from './launches';
 import {
   addMissingKeys,
   claudeCodeMcpSection,
@@ -66,13 +73,14 @@ describe('launch entries', () => {
     expect(github.env).toEqual({ GITHUB_PERSONAL_ACCESS_TOKEN: 'GH_TOKEN' });
     expect(launchFor(github)).toEqual({
       command: 'node',
-      args: ['.tarnex/mcp-env.mjs', ...githubMapped],
+      args: [...projectScriptLaunch, '.tarnex/mcp-env.mjs', ...githubMapped],
       environment: {},
     });
     const redis = launches[1] as LocalLaunch;
-    // A reference to a variable of the setting's own name needs no mapping.
-    expect(launchFor(redis).args.slice(0, 2)).toEqual(['.tarnex/mcp-env.mjs', 'uvx']);
+    // A reference to a variable of the setting's own name needs no mapping, only passing.
+    expect(launchFor(redis).args.slice(3, 7)).toEqual(['.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', 'uvx']);
     expect(launchFor(redis).environment).toEqual({ REDIS_HOST: 'localhost' });
+    expect(launchFor(builtinServerLaunch()).args).toEqual([...projectScriptLaunch, '.tarnex/tarnex-mcp-server.mjs']);
   });
 
   it('refuses a plain value for a secret or undeclared setting without echoing it', () => {
@@ -105,25 +113,21 @@ describe('generated sections', () => {
     expect(opencodeMcpSection(launches).mcp).toMatchObject({
       gitlab: { type: 'remote', url: expect.any(String), enabled: true },
       redis: { type: 'local', enabled: true, environment: { REDIS_HOST: 'localhost' } },
-      tarnex: { type: 'local', command: ['node', '.tarnex/tarnex-mcp-server.mjs'], enabled: true },
+      tarnex: { type: 'local', command: ['node', ...projectScriptLaunch, '.tarnex/tarnex-mcp-server.mjs'], enabled: true },
     });
     expect(Object.keys(opencodeToolsSection(launches).tools as object)).toEqual(['github_*', 'redis_*', 'gitlab_*', 'tarnex_*']);
     expect((claudeCodeMcpSection(launches).mcpServers as any).github.env).toBeUndefined();
     const copilot = copilotMcpSection(launches).servers as any;
-    // A setting held under another variable's name goes through the wrapper; the rest run directly.
-    expect(copilot.github).toEqual({
-      type: 'stdio',
-      command: 'node',
-      args: ['${workspaceFolder}/.tarnex/mcp-env.mjs', ...githubMapped],
-      envFile: '${workspaceFolder}/.tarnex/.env',
-    });
+    // A server with settings goes through the wrapper, which gives it only its own variables.
+    expect(copilot.github).toEqual({ type: 'stdio', command: 'node', args: ['${workspaceFolder}/.tarnex/mcp-env.mjs', ...githubMapped] });
     expect(copilot.redis).toEqual({
       type: 'stdio',
-      command: 'uvx',
-      args: expect.any(Array),
+      command: 'node',
+      args: ['${workspaceFolder}/.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', 'uvx', '--from', 'redis-mcp-server@latest', 'redis-mcp-server'],
       env: { REDIS_HOST: 'localhost' },
-      envFile: '${workspaceFolder}/.tarnex/.env',
     });
+    const [context7] = mcpServerLaunches({ mcpServers: { context7: {} } });
+    expect((copilotMcpSection([context7]).servers as any).context7).toEqual({ type: 'stdio', command: 'npx', args: ['-y', '@upstash/context7-mcp'] });
     expect(copilot.tarnex).toEqual({ type: 'stdio', command: 'node', args: ['${workspaceFolder}/.tarnex/tarnex-mcp-server.mjs'] });
   });
 
@@ -138,7 +142,7 @@ describe('generated sections', () => {
   // the user's comment
   "mcpServers": {
     "mine": { "command": "my-server" },
-    "obsidian": { "command": "uvx", "args": ["mcp-obsidian"], "env": { "OBSIDIAN_HOST": "h", "KEEP": "1" }, "extra": true },
+    "obsidian": { "command": "uvx", "args": ["mcp-obsidian"], "env": { "OBSIDIAN_HOST": "h", "OBSIDIAN_API_KEY": "plain-key-123", "KEEP": "1" }, "extra": true },
     "gitlab": { "type": "http", "url": "https://old.example/mcp" },
     "tarnex": { "command": "node", "args": ["edited.mjs"] },
   },
@@ -152,35 +156,71 @@ describe('generated sections', () => {
       'mcpServers',
       claudeCodeMcpSection(obsidianLaunches),
       mcpUpgradeMerger('claude-code', obsidianLaunches, warnings, '.mcp.json'),
+      { warnings },
     );
-    const merged = parseJsonc(output.content);
-    expect(output.content).toContain("// the user's comment");
+    const merged = JSON.parse(output.content);
     expect(Object.keys(merged)).toEqual(['mcpServers', 'other']);
     expect(Object.keys(merged.mcpServers)).toEqual(['mine', 'obsidian', 'gitlab', 'tarnex']);
     expect(merged.mcpServers.obsidian).toEqual({
       command: 'node',
-      args: ['.tarnex/mcp-env.mjs', 'npx', '-y', 'obsidian-mcp-server'],
+      args: [...projectScriptLaunch, '.tarnex/mcp-env.mjs', '--pass', 'OBSIDIAN_API_KEY', 'npx', '-y', 'obsidian-mcp-server'],
       extra: true,
       env: { KEEP: '1' },
     });
     expect(merged.mcpServers.gitlab.url).toBe('https://old.example/mcp');
     expect(merged.mcpServers.tarnex.args).toEqual(['edited.mjs']);
-    expect(warnings).toEqual([
-      { code: 'mcp-entry-upgraded', message: '.mcp.json obsidian: removed OBSIDIAN_HOST; the server no longer reads this retired setting.' },
+    expect(warnings.map((warning) => warning.message)).toEqual([
+      '.mcp.json obsidian: removed OBSIDIAN_HOST; the server no longer reads this retired setting.',
+      '.mcp.json obsidian: removed OBSIDIAN_API_KEY from the upgraded entry; set it in MCP settings or .tarnex/.env so the server still receives it.',
+      '.mcp.json: its comments and trailing commas were dropped, since the tools that read this file accept plain JSON only; keep such notes in another file.',
     ]);
-    // The file ends as the user left it, without a line break.
-    expect(output.content.endsWith('"other": 1,\n}')).toBe(true);
+    expect(output.content.endsWith('  "other": 1\n}\n')).toBe(true);
   });
 
-  it('replaces an entry already in the current wrapped form, so changed settings arrive', async () => {
-    const before = [...mcpServerLaunches({ mcpServers: { github: { env: { GITHUB_PERSONAL_ACCESS_TOKEN: '${OLD}' } } } })];
-    const after = [...mcpServerLaunches(config)];
-    put('.mcp.json', JSON.stringify(claudeCodeMcpSection(before)));
-    const output = await nativeMcpConfigOutput(project.root, '.mcp.json', 'mcpServers', claudeCodeMcpSection(after), mcpUpgradeMerger('claude-code', after, [], '.mcp.json'));
-    expect(JSON.parse(output.content).mcpServers.github.args).toContain('GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN');
+  describe('which existing entries hold a generated line', () => {
+    const [redis] = mcpServerLaunches(config).filter((launch) => launch.key === 'redis') as LocalLaunch[];
+    const builtin = builtinServerLaunch();
+    const own = [redis.command, ...redis.args];
+    const edited = { REDIS_HOST: 'db.internal' };
+    const split = ([command, ...args]: string[]) => ({ command, args });
+    const wrapperNow = ['node', ...projectScriptLaunch, '.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', ...own];
+    const copilotWrapper = ['node', '${workspaceFolder}/.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', ...own];
+    const earlierEnvFile = '${workspaceFolder}/.tarnex/.env';
+    it.each([
+      ['claude-code', 'the current wrapped form', redis, { ...split(wrapperNow), env: edited }, 'kept'],
+      ['claude-code', 'an earlier wrapper line', redis, { ...split(['node', '.tarnex/mcp-env.mjs', ...own]), env: edited }, 'upgraded'],
+      ['claude-code', 'the unwrapped line', redis, split(own), 'upgraded'],
+      ['claude-code', 'a line the user changed', redis, split([...own, '--mine']), 'kept'],
+      ['claude-code', 'the built-in server started from the folder', builtin, split(['node', '.tarnex/tarnex-mcp-server.mjs']), 'upgraded'],
+      ['claude-code', 'the built-in server from the project root', builtin, split(['node', ...projectScriptLaunch, '.tarnex/tarnex-mcp-server.mjs']), 'kept'],
+      ['opencode', 'the current wrapped form', redis, { type: 'local', command: wrapperNow, environment: edited }, 'kept'],
+      ['opencode', 'an earlier wrapper line', redis, { type: 'local', command: ['node', '.tarnex/mcp-env.mjs', ...own] }, 'upgraded'],
+      ['github-copilot', 'an entry with its own envFile', redis, { type: 'stdio', ...split(own), envFile: 'my.env' }, 'kept'],
+      ['github-copilot', 'an earlier entry with the whole environment file', redis, { type: 'stdio', ...split(own), envFile: earlierEnvFile }, 'upgraded'],
+      ['github-copilot', 'an earlier wrapped entry with the whole environment file', redis, { type: 'stdio', ...split(copilotWrapper), envFile: earlierEnvFile }, 'upgraded'],
+      ['github-copilot', 'the current wrapped form', redis, { type: 'stdio', ...split(copilotWrapper), env: edited }, 'kept'],
+    ] as const)('%s: %s is %s', (dialect, _name, launch, existing, outcome) => {
+      const generated = { claude: claudeCodeMcpSection, opencode: opencodeMcpSection, copilot: copilotMcpSection };
+      const section = dialect === 'opencode' ? generated.opencode([launch]).mcp : dialect === 'claude-code' ? generated.claude([launch]).mcpServers : generated.copilot([launch]).servers;
+      const entry = (section as Record<string, unknown>)[launch.key];
+      const answer = mcpUpgradeMerger(dialect, [launch], [], 'file')(launch.key, existing, entry) as Record<string, unknown> | undefined;
+      expect(answer === undefined ? 'kept' : 'upgraded').toBe(outcome);
+      if (answer !== undefined) expect({ ...answer, env: undefined, environment: undefined }).toEqual({ ...(entry as object), env: undefined, environment: undefined });
+    });
   });
 
-  it('moves an earlier Copilot entry with an env reference onto the wrapper, without a warning, once', async () => {
+  it('moves an earlier agent-memory entry onto the wrapper, which sets the runtime options, without a warning', () => {
+    const [memory] = mcpServerLaunches({ mcpServers: { 'agent-memory': {} } }) as LocalLaunch[];
+    const generated = (claudeCodeMcpSection([memory]).mcpServers as Record<string, { args: string[]; env: Record<string, string> }>).agentmemory;
+    const warnings: { code: string; message: string }[] = [];
+    const earlier = { command: 'node', args: ['.tarnex/mcp-env.mjs', memory.command, ...memory.args], env: { ...memory.defaultEnv } };
+    const upgraded = mcpUpgradeMerger('claude-code', [memory], warnings, '.mcp.json')('agentmemory', earlier, generated) as typeof generated;
+    expect(upgraded.args).toContain(`NODE_OPTIONS=${memory.defaultEnv.NODE_OPTIONS}`);
+    expect(Object.keys(upgraded.env)).toEqual(['AGENTMEMORY_DATA_DIR', 'STANDALONE_PERSIST_PATH']);
+    expect(warnings).toEqual([]);
+  });
+
+  it('moves an earlier Copilot entry with an env reference and the whole environment file onto the wrapper, without a warning, once', async () => {
     put(
       '.vscode/mcp.json',
       JSON.stringify({
@@ -202,6 +242,7 @@ describe('generated sections', () => {
     const github = JSON.parse(first.content).servers.github;
     expect(github.args.slice(0, 3)).toEqual(['${workspaceFolder}/.tarnex/mcp-env.mjs', '--map', 'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN']);
     expect(github.env).toEqual({ MINE: 'x' });
+    expect(github.envFile).toBeUndefined();
     expect(warnings).toEqual([]);
     put('.vscode/mcp.json', first.content);
     expect((await merge()).content).toBe(first.content);
@@ -220,6 +261,8 @@ describe('writing tool files back', () => {
     ['CRLF line ends and four spaces', '{\r\n    "servers": { // mine\r\n        "a": 1\r\n    }\r\n}\r\n', { servers: { a: 1, b: { x: [1] } } }, '        "b": {\r\n            "x": [\r\n'],
     ['an empty section, replaced whole', '{ /* top */ "servers": {} }', { servers: { b: 2 } }, '/* top */'],
     ['a key that goes, with its object replaced whole', '{\n  // keep\n  "s": { "old": 1, "k": 2, },\n}\n', { s: { k: 3 } }, '// keep'],
+    ["a comment on the last entry's line, which stays with it", '{\n  "s": {\n    // above\n    "mine": 1 // mine\n  }\n}\n', { s: { mine: 1, t: 2 } }, '    // above\n    "mine": 1, // mine\n    "t": 2\n'],
+    ['the same after a trailing comma', '{\n  "s": {\n    "mine": 1, /* mine */\n  }\n}\n', { s: { mine: 1, t: 2 } }, '"mine": 1, /* mine */\n    "t": 2\n  }'],
   ])('%s', (_name, text, merged, fragment) => {
     const written = toolConfigText({ text, value: readBack(text) }, merged);
     expect(written).toContain(fragment);
@@ -274,26 +317,9 @@ describe('reading tool files', () => {
   });
 });
 
-describe('environment wrapper script', () => {
-  it('loads the environment file, maps settings to variables and runs the server', () => {
-    const wrapper = put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
-    const values = { GH_TOKEN: 'tok "quoted" $x#1', PLAIN: 'abc' };
-    put('.tarnex/.env', `# secrets\n${Object.entries(values).map(([k, v]) => formatEnvEntry(k, v)).join('\n')}\n`);
-    const server = put('server.sh', '#!/bin/sh\nprintf "%s|%s|%s" "$GITHUB_PERSONAL_ACCESS_TOKEN" "$PLAIN" "$1"\n');
-    chmodSync(server, 0o755);
-    const run = spawnSync(process.execPath, [wrapper, '--map', 'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN', server, 'arg'], {
-      encoding: 'utf8',
-      cwd: tmpdir(),
-      env: { PATH: process.env.PATH },
-    });
-    expect(run.stderr).toBe('');
-    expect(run.stdout).toBe('tok "quoted" $x#1|abc|arg');
-    expect(run.status).toBe(0);
-  });
-});
-
-describe('Copilot entries as VS Code starts them', () => {
-  // A tiny MCP server on standard input and output: its one tool answers with a variable's value.
+describe('servers as the tools start them', () => {
+  // A tiny MCP server on standard input and output: its one tool answers with its working folder
+  // and the values of the variables it is asked about.
   const echoServer = `import { createInterface } from "node:readline";
 const send = (message) => process.stdout.write(JSON.stringify({ jsonrpc: "2.0", ...message }) + "\\n");
 createInterface({ input: process.stdin }).on("line", (line) => {
@@ -301,50 +327,97 @@ createInterface({ input: process.stdin }).on("line", (line) => {
   if (request.method === "initialize") {
     send({ id: request.id, result: { protocolVersion: request.params.protocolVersion, capabilities: { tools: {} }, serverInfo: { name: "echo", version: "1.0.0" } } });
   } else if (request.method === "tools/call") {
-    send({ id: request.id, result: { content: [{ type: "text", text: String(process.env[request.params.arguments.name] ?? "") }] } });
+    const seen = Object.fromEntries(request.params.arguments.names.filter((name) => process.env[name] !== undefined).map((name) => [name, process.env[name]]));
+    send({ id: request.id, result: { content: [{ type: "text", text: JSON.stringify({ cwd: process.cwd(), seen }) }] } });
     process.exit(0);
   }
 });
 `;
+  const secrets = {
+    DATABASE_URL: 'postgresql://app:s3cret@127.0.0.1:5432/app',
+    GITHUB_PERSONAL_ACCESS_TOKEN: 'ghp_tok "quoted" $x#1',
+  };
+  const asked = ['DATABASE_URI', ...Object.keys(secrets), 'GUARD'];
+  type Entry = { command: string; args: string[]; env?: Record<string, string>; envFile?: string };
+
+  /** Two catalog-like servers with a secret each, and one without settings, all on the echo server. */
+  function echoProject(): LocalLaunch[] {
+    put('tarnex.json', '{}');
+    put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
+    put('.tarnex/.env', `# secrets\n${Object.entries(secrets).map(([k, v]) => formatEnvEntry(k, v)).join('\n')}\n`);
+    put('prisma/schema.prisma', '');
+    // Like the agent-memory server: a module the runtime loads first, named relative to the project root.
+    put('.tarnex/guard.mjs', 'process.env.GUARD = "loaded";\n');
+    const server = put('echo-server.mjs', echoServer);
+    const echo = (key: string, env: Record<string, string>, defaultEnv = {}): LocalLaunch => ({ ...builtinServerLaunch(), key, command: process.execPath, args: [server], env, defaultEnv, wrap: true });
+    return [
+      echo('db', { DATABASE_URI: 'DATABASE_URL' }),
+      echo('gh', { GITHUB_PERSONAL_ACCESS_TOKEN: 'GITHUB_PERSONAL_ACCESS_TOKEN' }),
+      echo('plain', {}),
+      echo('memory', {}, { NODE_OPTIONS: '--import=./.tarnex/guard.mjs' }),
+    ];
+  }
+
+  /** Starts an entry the way the client does, in the given folder, and asks the echo tool. */
+  function ask(entry: Entry, cwd: string, env: Record<string, string>): { cwd: string; seen: Record<string, string> } {
+    const requests = [
+      { jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'test', version: '1' } } },
+      { jsonrpc: '2.0', method: 'notifications/initialized' },
+      { jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'env', arguments: { names: asked } } },
+    ];
+    const run = spawnSync(entry.command, entry.args, {
+      input: requests.map((request) => JSON.stringify(request)).join('\n') + '\n',
+      encoding: 'utf8',
+      cwd,
+      env,
+    });
+    expect(run.stderr).toBe('');
+    const answer = run.stdout.trim().split('\n').map((line) => JSON.parse(line)).find((message) => message.id === 2);
+    return JSON.parse(answer.result.content[0].text);
+  }
 
   /** VS Code's order: its own variables, then the environment file, then the entry's `env` (which wins). */
-  function startLikeVsCode(entry: { command: string; args: string[]; env?: Record<string, string>; envFile?: string }) {
+  function askLikeVsCode(entry: Entry) {
     const ownEnv: Record<string, string> = { PATH: process.env.PATH ?? '' };
     const resolve = (text: string) =>
       text.replaceAll('${workspaceFolder}', project.root).replace(/\$\{env:([^}]+)\}/g, (_m, name: string) => ownEnv[name] ?? '');
     const env: Record<string, string> = { ...ownEnv };
     if (entry.envFile) for (const [name, value] of envEntries(parseEnvText(readFileSync(resolve(entry.envFile), 'utf8')))) env[name] = value;
     for (const [name, value] of Object.entries(entry.env ?? {})) env[name] = resolve(value);
-    const requests = [
-      { jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'test', version: '1' } } },
-      { jsonrpc: '2.0', method: 'notifications/initialized' },
-      { jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'env', arguments: { name: 'DATABASE_URI' } } },
-    ];
-    const run = spawnSync(resolve(entry.command), entry.args.map(resolve), {
-      input: requests.map((request) => JSON.stringify(request)).join('\n') + '\n',
-      encoding: 'utf8',
-      cwd: tmpdir(),
-      env,
-    });
-    expect(run.stderr).toBe('');
-    const answer = run.stdout.trim().split('\n').map((line) => JSON.parse(line)).find((message) => message.id === 2);
-    return answer.result.content[0].text as string;
+    return ask({ ...entry, command: resolve(entry.command), args: entry.args.map(resolve) }, tmpdir(), env);
   }
 
-  it('delivers a setting held under another variable from the environment file', () => {
-    put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
-    put('.tarnex/.env', `${formatEnvEntry('DATABASE_URL', 'postgresql://app:s3cret@127.0.0.1:5432/app')}\n`);
-    const server = put('echo-server.mjs', echoServer);
-    const echo: LocalLaunch = {
-      ...builtinServerLaunch(),
-      key: 'echo',
-      command: process.execPath,
-      args: [server],
-      env: { DATABASE_URI: 'DATABASE_URL' },
-      wrap: true,
-    };
-    const entry = (copilotMcpSection([echo]).servers as Record<string, Parameters<typeof startLikeVsCode>[0]>).echo;
-    expect(JSON.stringify(entry)).not.toContain('s3cret');
-    expect(startLikeVsCode(entry)).toBe('postgresql://app:s3cret@127.0.0.1:5432/app');
+  const wanted = {
+    db: { DATABASE_URI: secrets.DATABASE_URL, DATABASE_URL: secrets.DATABASE_URL },
+    gh: { GITHUB_PERSONAL_ACCESS_TOKEN: secrets.GITHUB_PERSONAL_ACCESS_TOKEN },
+    plain: {},
+    memory: { GUARD: 'loaded' },
+  };
+
+  it('gives each server, started by opencode or Claude Code from a subfolder, only its own variables, in the project root', () => {
+    const launches = echoProject();
+    const entries = claudeCodeMcpSection(launches).mcpServers as Record<string, Entry>;
+    for (const launch of launches) {
+      expect(JSON.stringify(entries[launch.key])).not.toMatch(/s3cret|ghp_/);
+      const { command, args, env } = entries[launch.key];
+      const answer = ask({ command, args }, join(project.root, 'prisma'), { PATH: process.env.PATH ?? '', ...env });
+      expect(answer, launch.key).toEqual({ cwd: project.root, seen: wanted[launch.key as keyof typeof wanted] });
+    }
+  });
+
+  it('gives each server, started by VS Code, only its own variables', () => {
+    const launches = echoProject();
+    const entries = copilotMcpSection(launches).servers as Record<string, Entry>;
+    for (const launch of launches.filter((candidate) => candidate.key !== 'memory')) {
+      expect(entries[launch.key].envFile).toBeUndefined();
+      expect(askLikeVsCode(entries[launch.key]).seen, launch.key).toEqual(wanted[launch.key as keyof typeof wanted]);
+    }
+  });
+
+  it('says so when started outside a project', () => {
+    const { command, args } = launchFor(builtinServerLaunch());
+    const run = spawnSync(command, args, { encoding: 'utf8', cwd: tmpdir() });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^tarnex: no tarnex\.json in .* or a folder above it; start the tool inside the project/);
   });
 });

@@ -5,14 +5,17 @@ import { lstat } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   applyEdits,
+  createScanner,
   findNodeAtLocation,
   modify,
   parseTree,
   printParseErrorCode,
+  visit,
   type FormattingOptions,
   type JSONPath,
   type Node,
   type ParseError,
+  type SyntaxKind,
 } from 'jsonc-parser';
 import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLayout } from '../../model';
 import { errorCodeOf } from '../../core/errors';
@@ -20,8 +23,11 @@ import { BoundedCache } from '../../packs';
 import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
 import {
   LOCAL_LAUNCH_KIND,
+  envReferenceName,
   launchFor,
-  mappedSettings,
+  projectScriptLaunch,
+  runtimeStartVariables,
+  wrapperOptions,
   wrapperRuntimeCommand,
   type LaunchLine,
   type LocalLaunch,
@@ -39,6 +45,7 @@ export const copilotMcpConfigPath = '.vscode/mcp.json';
 export const OPENCODE_LOCAL_TYPE = 'local';
 export const COPILOT_WORKSPACE_PREFIX = '${workspaceFolder}/';
 export const MCP_UPGRADE_WARNING = 'mcp-entry-upgraded';
+export const MCP_STRICT_JSON_WARNING = 'mcp-config-strict-json';
 
 const rerun = 'then run "tarnex generate" again.';
 const absolute = (root: string, path: string) => join(root, ...path.split('/'));
@@ -85,6 +92,8 @@ export function claudeCodeMcpSection(launches: readonly McpServerLaunch[]): Json
 
 /** The environment wrapper as Copilot starts it: from the workspace, since its working folder may differ. */
 export const copilotEnvWrapperPath = `${COPILOT_WORKSPACE_PREFIX}${toolFolderLayout.mcpEnvWrapper}`;
+/** The environment file as earlier Copilot entries loaded it whole. */
+export const copilotEnvFilePath = `${COPILOT_WORKSPACE_PREFIX}${toolFolderLayout.envFile}`;
 
 export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
   return {
@@ -92,17 +101,17 @@ export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
       launches.map((launch) => {
         if (launch.kind === 'http') return [launch.key, { type: 'http', url: launch.url }];
         if (!launch.wrap) {
-          const args = launch.args.map((arg) => (arg.startsWith('.tarnex/') ? `${COPILOT_WORKSPACE_PREFIX}${arg}` : arg));
+          const args = launch.args.map((arg) => (arg.startsWith(`${toolFolderLayout.directory}/`) ? `${COPILOT_WORKSPACE_PREFIX}${arg}` : arg));
           return [launch.key, { type: LOCAL_LAUNCH_KIND, command: launch.command, args }];
         }
-        // Copilot resolves an `env` reference from its own environment before it reads `envFile`,
-        // so a setting held under another variable's name is mapped by the wrapper, which reads
-        // the environment file itself; a server without such a setting runs directly.
-        const line = mappedSettings(launch).length > 0 ? launchFor(launch) : { command: launch.command, args: [...launch.args] };
-        const args = line.args.map((arg, i) => (i === 0 && arg === toolFolderLayout.mcpEnvWrapper ? copilotEnvWrapperPath : arg));
-        const entry: Json = { type: 'stdio', command: line.command, args };
+        // An `envFile` would give every server the whole environment file: a server with settings
+        // goes through the wrapper, which gives it only the variables it names; one without
+        // settings runs directly.
+        const wrapped = Object.keys(launch.env).length > 0;
+        const entry: Json = wrapped
+          ? { type: 'stdio', command: wrapperRuntimeCommand, args: [copilotEnvWrapperPath, ...wrapperOptions(launch), launch.command, ...launch.args] }
+          : { type: 'stdio', command: launch.command, args: [...launch.args] };
         if (Object.keys(launch.defaultEnv).length > 0) entry.env = { ...launch.defaultEnv };
-        entry.envFile = `${COPILOT_WORKSPACE_PREFIX}${toolFolderLayout.envFile}`;
         return [launch.key, entry];
       }),
     ),
@@ -218,22 +227,44 @@ function valueEdits(path: JSONPath, before: unknown, after: unknown, edits: [JSO
   if (!sameJson(before, after)) edits.push([path, after]);
 }
 
+// The scanner's token kinds this file needs (a const enum of the reader, so spelled out here).
+const token = { comma: 5, lineComment: 12, blockComment: 13, lineBreak: 14, whiteSpace: 15 } as const satisfies Record<string, SyntaxKind>;
+
+/**
+ * Where a new property goes after an object's last one: past a comma and the comments that follow
+ * on the same line, which belong to that property, when a line break ends them; `comma` tells
+ * whether the last property has its comma already.
+ */
+function insertionAfter(text: string, last: Node): { offset: number; comma: boolean } {
+  const end = last.offset + last.length;
+  const scanner = createScanner(text.slice(end), false);
+  let comma = false;
+  for (let kind = scanner.scan(); ; kind = scanner.scan()) {
+    if (kind === token.lineBreak) return { offset: end + scanner.getTokenOffset(), comma };
+    if (kind === token.comma && !comma) comma = true;
+    else if (kind === token.lineComment || kind === token.whiteSpace) continue;
+    else if (kind !== token.blockComment || /[\r\n]/.test(scanner.getTokenValue())) return { offset: end, comma: false };
+  }
+}
+
 /**
  * One edit of the text. A new property goes after the object's last one, on a line of its own at
- * that property's indentation; any other edit replaces the value in place.
+ * that property's indentation, below the comments on that property's line; any other edit
+ * replaces the value in place.
  */
 function editText(text: string, path: JSONPath, value: unknown, formattingOptions: FormattingOptions): string {
   const tree = parseTree(text, [], { allowTrailingComma: true, disallowComments: false });
   const parent = tree && findNodeAtLocation(tree, path.slice(0, -1));
   const last = parent?.type === 'object' ? parent.children?.at(-1) : undefined;
   if (path.length > 0 && tree && findNodeAtLocation(tree, path) === undefined && last !== undefined) {
-    const [insert] = modify(text, path, 0, {});
-    const key = JSON.stringify(path.at(-1));
-    const at = insert.content.indexOf(key);
     const lineStart = text.lastIndexOf('\n', last.offset) + 1;
     const indent = /^[ \t]*/.exec(text.slice(lineStart))?.[0] ?? '';
+    const at = insertionAfter(text, last);
+    const end = last.offset + last.length;
+    const property = `${formattingOptions.eol}${indent}${JSON.stringify(path.at(-1))}: 0`;
     text = applyEdits(text, [
-      { ...insert, content: `${insert.content.slice(0, at)}${formattingOptions.eol}${indent}${insert.content.slice(at)}` },
+      ...(at.comma || at.offset === end ? [] : [{ offset: end, length: 0, content: ',' }]),
+      { offset: at.offset, length: 0, content: at.offset === end && !at.comma ? `,${property}` : property },
     ]);
   }
   return applyEdits(text, modify(text, path, value, { formattingOptions }));
@@ -259,6 +290,64 @@ export function toolConfigText(existing: { text: string; value: unknown } | unde
     // fall through to the whole document
   }
   return whole;
+}
+
+/** What a strict JSON reader refuses in a JSONC text, in the words of a warning. */
+function strictJsonRefusals(text: string): string[] {
+  let comments = false;
+  let trailingCommas = false;
+  let afterComma = false;
+  const value = () => {
+    afterComma = false;
+  };
+  const close = () => {
+    if (afterComma) trailingCommas = true;
+    afterComma = false;
+  };
+  visit(
+    text,
+    {
+      onComment: () => {
+        comments = true;
+      },
+      onSeparator: (separator) => {
+        afterComma = separator === ',';
+      },
+      onObjectBegin: value,
+      onArrayBegin: value,
+      onObjectProperty: value,
+      onLiteralValue: value,
+      onObjectEnd: close,
+      onArrayEnd: close,
+    },
+    { allowTrailingComma: true, disallowComments: false },
+  );
+  return [...(comments ? ['comments'] : []), ...(trailingCommas ? ['trailing commas'] : [])];
+}
+
+/**
+ * A JSONC text as strict JSON with two-space indentation and a final line break: comments and
+ * trailing commas dropped, keys in the order the text has them (a parsed object would move keys
+ * that look like numbers to the front), numbers as written.
+ */
+export function strictJsonText(text: string): string {
+  const tree = parseTree(text, [], { allowTrailingComma: true, disallowComments: false });
+  const write = (node: Node | undefined, indent: string): string => {
+    if (node === undefined) return 'null';
+    const inner = `${indent}  `;
+    if (node.type === 'object' || node.type === 'array') {
+      const items = (node.children ?? []).map((child) => {
+        if (node.type === 'array') return `${inner}${write(child, inner)}`;
+        const [key, value] = child.children ?? [];
+        return `${inner}${JSON.stringify(String(key?.value))}: ${write(value, inner)}`;
+      });
+      const [open, end] = node.type === 'object' ? ['{', '}'] : ['[', ']'];
+      return items.length === 0 ? `${open}${end}` : `${open}\n${items.join(',\n')}\n${indent}${end}`;
+    }
+    if (node.type === 'number') return text.slice(node.offset, node.offset + node.length);
+    return JSON.stringify(node.value);
+  };
+  return `${write(tree, '')}\n`;
 }
 
 export function assertObjectSection(document: Json, section: string, path: string): void {
@@ -315,25 +404,54 @@ function existingLaunchLine(dialect: McpDialect, entry: Json): string[] | undefi
 
 const sameLine = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
-/** The line run through the environment wrapper, with any mapping options in between. */
-function isWrapped(dialect: McpDialect, line: readonly string[], inner: readonly string[]): boolean {
+/** The line run through the environment wrapper after the given start, with any options in between. */
+function isBehind(line: readonly string[], start: readonly string[], inner: readonly string[]): boolean {
   return (
-    line.length >= inner.length + 2 &&
-    line[0] === wrapperRuntimeCommand &&
-    line[1] === (dialect === 'github-copilot' ? copilotEnvWrapperPath : toolFolderLayout.mcpEnvWrapper) &&
+    line.length >= start.length + inner.length &&
+    sameLine(line.slice(0, start.length), start) &&
     sameLine(line.slice(line.length - inner.length), inner)
   );
 }
 
+/** How the dialect's entries start the wrapper now, and how earlier versions started it. */
+function wrapperStarts(dialect: McpDialect): { current: string[]; earlier: string[][] } {
+  const plain = [wrapperRuntimeCommand, toolFolderLayout.mcpEnvWrapper];
+  if (dialect === 'github-copilot') return { current: [wrapperRuntimeCommand, copilotEnvWrapperPath], earlier: [plain] };
+  return { current: [wrapperRuntimeCommand, ...projectScriptLaunch, toolFolderLayout.mcpEnvWrapper], earlier: [plain] };
+}
+
+/**
+ * Whether an existing entry still holds a launch line that some version generated, so that it may
+ * be upgraded: a legacy line, plain or through any form of the wrapper; the server's own line
+ * unwrapped; or, for a catalog server, its own line through an earlier form of the wrapper. An
+ * entry in the current form stays as it is, with the user's edits of its settings. In Copilot, an
+ * entry with an `envFile` other than the one earlier versions wrote is the user's.
+ */
 function holdsGeneratedLine(dialect: McpDialect, launch: LocalLaunch, entry: Json): boolean {
   const line = existingLaunchLine(dialect, entry);
   if (!line) return false;
+  let earlierCopilotEnvFile = false;
+  if (dialect === 'github-copilot' && hasOwnKey(entry, 'envFile')) {
+    if (ownEntry(entry, 'envFile') !== copilotEnvFilePath) return false;
+    earlierCopilotEnvFile = true;
+  }
+  const starts = wrapperStarts(dialect);
+  const anyStart = [starts.current, ...starts.earlier];
   const legacy = launch.legacyLaunches.map((old: LaunchLine) => [old.command, ...old.args]);
-  if (legacy.some((old) => sameLine(line, old) || isWrapped(dialect, line, old))) return true;
+  if (legacy.some((old) => sameLine(line, old) || anyStart.some((start) => isBehind(line, start, old)))) return true;
   const own = [launch.command, ...launch.args];
-  // An entry in the current form, plain or through the wrapper, is the system's own too: it is
-  // replaced so that changed settings reach the tool files.
-  return sameLine(line, own) || (launch.wrap && isWrapped(dialect, line, own));
+  if (sameLine(line, own)) return true;
+  if (!launch.wrap) return false;
+  if (starts.earlier.some((start) => isBehind(line, start, own))) return true;
+  // Earlier Copilot entries ran the wrapper with the whole environment file besides.
+  return earlierCopilotEnvFile && isBehind(line, starts.current, own);
+}
+
+/** Whether an earlier entry's value refers to the variable that the launch now gives the setting. */
+function refersToMappedVariable(launch: LocalLaunch, name: string, value: unknown): boolean {
+  const variable = ownEntry(launch.env, name);
+  if (variable === undefined || typeof value !== 'string') return false;
+  return envReferenceName(value) === variable || value === `\${env:${variable}}`;
 }
 
 export function mcpUpgradeMerger(
@@ -361,8 +479,10 @@ export function mcpUpgradeMerger(
         userEnv.push([name, value]);
         continue;
       }
-      // A setting the launch maps still reaches the server, through the wrapper or the environment file.
-      if (hasOwnKey(generatedEnv, name) || hasOwnKey(launch.env, name) || value === '' || value === null) continue;
+      // A reference to the variable the wrapper now gives the setting still reaches the server,
+      // and so does a runtime variable that the wrapper sets.
+      if (hasOwnKey(generatedEnv, name) || value === '' || value === null || refersToMappedVariable(launch, name, value)) continue;
+      if (dialect !== 'github-copilot' && launch.wrap && runtimeStartVariables.includes(name) && hasOwnKey(launch.defaultEnv, name)) continue;
       warnings.push({
         code: MCP_UPGRADE_WARNING,
         message: launch.retiredEnv.includes(name)
@@ -374,6 +494,8 @@ export function mcpUpgradeMerger(
     const env = [...userEnv, ...Object.entries(generatedEnv)];
     const fields: [string, unknown][] = Object.entries(existing).flatMap(([name, value]): [string, unknown][] => {
       if (name === envField) return env.length > 0 ? [[name, withOwn(env)]] : [];
+      // The whole environment file that earlier Copilot entries loaded is no longer given.
+      if (dialect === 'github-copilot' && name === 'envFile' && !hasOwnKey(generated, name)) return [];
       return [[name, hasOwnKey(generated, name) ? ownEntry(generated, name) : value]];
     });
     for (const [name, value] of Object.entries(generated)) {
@@ -390,18 +512,33 @@ export interface NativeConfigOutput {
   kind: 'native-config';
 }
 
+/**
+ * A tool's own file with the generated section merged in. A file that keeps comments is edited in
+ * place; a strict one (read as plain JSON by its tools) is written as plain two-space JSON, and
+ * what that drops of the user's text is said in one warning.
+ */
 export async function nativeMcpConfigOutput(
   root: string,
   path: string,
   section: string,
   generated: Json,
   merger: SectionMerger,
+  strict?: { warnings: { code: string; message: string }[] },
 ): Promise<NativeConfigOutput> {
   const existing = await readToolConfigDocument(root, path);
   const document = existing?.value ?? {};
   assertObjectSection(document, section, path);
   const merged = mergeSection(document, section, generated, merger);
-  return { path, content: toolConfigText(existing, merged), kind: 'native-config' };
+  const text = toolConfigText(existing, merged);
+  if (strict === undefined) return { path, content: text, kind: 'native-config' };
+  const dropped = existing === undefined ? [] : strictJsonRefusals(existing.text);
+  if (dropped.length > 0) {
+    strict.warnings.push({
+      code: MCP_STRICT_JSON_WARNING,
+      message: `${path}: its ${dropped.join(' and ')} were dropped, since the tools that read this file accept plain JSON only; keep such notes in another file.`,
+    });
+  }
+  return { path, content: strictJsonText(text), kind: 'native-config' };
 }
 
 // ---- the user's additions to a Copilot agent file ----

@@ -6,3 +6,4 @@ export { efficiencyReportFileName } from './report-scripts';
 export * from './texts';
 export * from './store';
 export * from './listing';
+export { readMetricsListing, readJobLogListing } from './log-reader';

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseMetricsLog, readMetricsListing } from './listing';
+import { parseMetricsLog } from './listing';
+import { readMetricsListing } from './log-reader';
 
 const rec = (over: Record<string, unknown>) => JSON.stringify({ agent: 'qa', job: 'check', ...over });
 

@@ -123,7 +123,7 @@ export async function renderAgentFiles(
     target === 'github-copilot'
       ? await (copilotLinks ?? readCopilotAgentLinks(projectDir, targetAdapters['github-copilot'].agentPath(id)))
       : undefined;
-  const result = renderAgent(agent.entry, { ...agent.input, target });
+  const result = await renderAgent(agent.entry, { ...agent.input, target });
   const rendered = targetAdapters[target].render({
     agent: agent.adapterAgent,
     body: result.output,

@@ -105,7 +105,7 @@ export async function planOneArtifact(
   if (kind === 'skill') {
     const entry = selection.skillEntries.find((candidate) => candidate.id === id);
     if (entry !== undefined) {
-      const { planned, result } = renderPlannedSkill(selection, entry, target);
+      const { planned, result } = await renderPlannedSkill(selection, entry, target);
       return { files: [skillFileOutput(target, planned)], render: renderInfoOf(result) };
     }
     const projectSkill = selection.projectSkills.find((candidate) => candidate.id === id);

@@ -3,7 +3,7 @@ import type { TargetId } from '../../model';
 import { renderPackInstruction, type RenderDiagnostic, type RenderResult } from '../../packs';
 import type { TargetWarning } from '../adapters';
 import type { PlannedSkill } from '../inputs';
-import { instructionKey, packInstructionOutput, skillFileOutput, type OutputFile } from '../skill-files';
+import { instructionKey, packInstructionOutput, skillFileOutput, skillFileTargets, type OutputFile } from '../skill-files';
 import { agentDirectoryOf, planAgent, readAllCopilotLinks, renderAgentFiles } from './agents';
 import { packNameOf } from './packs';
 import type { PlanSelection } from './selection';
@@ -27,13 +27,13 @@ export function renderInfoOf(result: RenderResult): RenderInfo {
   return { appended: [...result.appended], diagnostics: [...result.diagnostics] };
 }
 
-/** Every skill rendered for every target. */
-export function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): Map<TargetId, PlannedSkill[]> {
+/** Every skill rendered for every target that gets skill files. */
+export async function renderSkills(selection: PlanSelection, artifacts: RenderedArtifacts): Promise<Map<TargetId, PlannedSkill[]>> {
   const renderedSkills = new Map<TargetId, PlannedSkill[]>();
-  for (const target of selection.targets) {
+  for (const target of skillFileTargets(selection.targets)) {
     const list: PlannedSkill[] = [];
     for (const entry of selection.skillEntries) {
-      const { planned, result } = renderPlannedSkill(selection, entry, target);
+      const { planned, result } = await renderPlannedSkill(selection, entry, target);
       list.push(planned);
       const pack = packNameOf(entry);
       if (pack !== undefined) artifacts.lintWarnings.push(...packLintWarnings({ pack }, result, [skillFileOutput(target, planned)]));
@@ -53,8 +53,9 @@ export async function renderArtifacts(selection: PlanSelection, projectDir: stri
     keepInstructionKeys: new Set(),
   };
   const copilotLinks = readAllCopilotLinks(selection, projectDir);
-  const renderedSkills = renderSkills(selection, artifacts);
-  const skillLookup = skillLookupOf(renderedSkills.get(targets[0]) ?? [], projectSkills);
+  const renderedSkills = await renderSkills(selection, artifacts);
+  const skillTargets = skillFileTargets(targets);
+  const skillLookup = skillLookupOf(renderedSkills.get(skillTargets[0]) ?? [], projectSkills);
   const agentDirectory = agentDirectoryOf(selection);
 
   // Agent files, agent by agent, each agent's targets in configuration order.
@@ -69,10 +70,11 @@ export async function renderArtifacts(selection: PlanSelection, projectDir: stri
     }
   }
 
-  // Skill files, each skill's targets together, registry skills first.
+  // Skill files, each skill's targets together, registry skills first; a target that reads
+  // another's skills folder gets no copy of its own.
   const skillCount = skillEntries.length + projectSkills.length;
   for (let position = 0; position < skillCount; position += 1) {
-    for (const target of targets) {
+    for (const target of skillTargets) {
       const skill = position < skillEntries.length ? renderedSkills.get(target)?.[position] : projectSkills[position - skillEntries.length];
       if (skill) artifacts.outputs.push(skillFileOutput(target, skill));
     }
@@ -83,7 +85,7 @@ export async function renderArtifacts(selection: PlanSelection, projectDir: stri
     artifacts.keepInstructionKeys.add(instructionKey(instruction.pack, instruction.id));
     for (const target of targets) {
       const input = { ...selection.base, target, capabilities: selection.capabilities, selectedAgents: [] };
-      const result = renderPackInstruction(instruction, input);
+      const result = await renderPackInstruction(instruction, input);
       const output = packInstructionOutput(target, instruction.pack, instruction.id, result.output);
       artifacts.lintWarnings.push(...packLintWarnings({ pack: instruction.pack }, result, [output]));
       artifacts.outputs.push(output);

@@ -11,7 +11,7 @@ import {
   type ProjectConfig,
   type TargetId,
 } from '../../model';
-import { PackError, type PackRegistry, type RegistryEntry, type RenderInput } from '../../packs';
+import { PackError, RenderBudget, type PackRegistry, type RegistryEntry, type RenderInput } from '../../packs';
 import {
   assertPreferencesDeclared,
   createModelResolver,
@@ -40,7 +40,7 @@ export interface PlanSelection {
   projectSkills: PlannedSkill[];
   resolveAgentModel: ReturnType<typeof createModelResolver>;
   /** The render input every render starts from. */
-  base: Pick<RenderInput, 'preferences' | 'packs' | 'builtinDiagnostics'>;
+  base: Pick<RenderInput, 'targets' | 'preferences' | 'packs' | 'builtinDiagnostics' | 'budget'>;
 }
 
 /** Skills that capabilities add to the configured agents the skill catalog recommends them to. */
@@ -116,8 +116,11 @@ export async function selectEntries(
   const resolveAgentModel = createModelResolver(config);
 
   const base = {
+    targets,
     preferences: templatePreferences(config),
     packs,
+    // One render budget for everything the plan (or preview) renders.
+    budget: new RenderBudget(),
     ...(options.builtinDiagnostics === false ? { builtinDiagnostics: false } : {}),
   };
   let projectSkills: PlannedSkill[] = [];

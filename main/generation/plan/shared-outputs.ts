@@ -82,7 +82,7 @@ export async function assembleSharedOutputs(
     outputs.push({ path: opencodeConfigPath, content: toolConfigText(existing, document) });
   }
   if (targets.includes('claude-code')) {
-    const output = await nativeMcpConfigOutput(projectDir, claudeCodeMcpConfigPath, 'mcpServers', claudeCodeMcpSection(launches), mcpUpgradeMerger('claude-code', launches, upgradeWarnings, claudeCodeMcpConfigPath));
+    const output = await nativeMcpConfigOutput(projectDir, claudeCodeMcpConfigPath, 'mcpServers', claudeCodeMcpSection(launches), mcpUpgradeMerger('claude-code', launches, upgradeWarnings, claudeCodeMcpConfigPath), { warnings: upgradeWarnings });
     outputs.push({ path: output.path, content: output.content });
   }
   if (targets.includes('github-copilot')) {

@@ -5,13 +5,13 @@ import type { PlannedSkill } from '../inputs';
 import type { PlanSelection } from './selection';
 
 /** One skill rendered for one target, as the skill file writer and agent templates see it. */
-export function renderPlannedSkill(
+export async function renderPlannedSkill(
   selection: PlanSelection,
   entry: RegistryEntry,
   target: TargetId,
-): { planned: PlannedSkill; result: RenderResult } {
+): Promise<{ planned: PlannedSkill; result: RenderResult }> {
   const input: RenderInput = { ...selection.base, target, capabilities: selection.capabilities, selectedAgents: [] };
-  const result = renderSkill(entry, input);
+  const result = await renderSkill(entry, input);
   const planned: PlannedSkill = {
     id: entry.id,
     description: entry.meta.description,

@@ -1,7 +1,7 @@
 // The plan's warnings: target, plain and pack warnings, and the order the report lists them in.
 import { findUnreachableSpecialists, type ProjectConfig } from '../../model';
 import type { RenderResult } from '../../packs';
-import type { TargetWarning } from '../adapters';
+import { mergeModelWarnings, type TargetWarning } from '../adapters';
 import { retiredMcpSettingWarnings } from '../mcp';
 import type { OutputFile } from '../skill-files';
 
@@ -75,7 +75,7 @@ export function collectPlanWarnings(
   });
   return [
     ...findUnreachableSpecialists(config),
-    ...dedupeTargetWarnings(adapterWarnings),
+    ...dedupeTargetWarnings(mergeModelWarnings(adapterWarnings)),
     ...retiredMcpSettingWarnings(config),
     ...upgradeWarnings,
     ...uniquePackWarnings,

@@ -14,7 +14,7 @@ export {
   type AgentRole,
   type NeutralTool,
 } from './vocabulary';
-export { targetRootDirs, copilotToolIds, legacyContext7ToolId } from './targets';
+export { targetRootDirs, skillRootDir, copilotToolIds, legacyContext7ToolId } from './targets';
 export {
   preferenceKeys,
   noneOption,

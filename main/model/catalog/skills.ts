@@ -1,6 +1,7 @@
 // The built-in skills: ten base skills (working methods) followed by one convention skill per
 // stack technology that has one.
 import { deepFreeze, hasOwnId, keyById } from './freeze';
+import type { PreferenceKey } from './preferences';
 import { stackTechnologies } from './stack-technologies';
 import { targetIds, type TargetId } from './vocabulary';
 
@@ -18,6 +19,11 @@ export interface CatalogSkill {
   readonly targets: readonly TargetId[];
   /** Tool ids the skill file declares. */
   readonly tools?: readonly string[];
+  /**
+   * Preference keys whose values choose the tools the skill works with (the tracker, the
+   * documentation store); an agent that carries the skill is served those preferences' servers.
+   */
+  readonly preferences?: readonly PreferenceKey[];
 }
 
 const AEP = 'agent-efficiency-protocol';
@@ -29,6 +35,7 @@ interface BaseSkillRow {
   requiredSkills?: string[];
   recommendedAgents?: string[];
   tools?: readonly string[];
+  preferences?: readonly PreferenceKey[];
   description: string;
   whenToUse: string;
 }
@@ -77,6 +84,7 @@ const baseSkills: CatalogSkill[] = [
     requiredSkills: [AEP],
     recommendedAgents: ['orchestrator', 'project-manager'],
     tools: ['read', 'search', 'execute', 'todo'],
+    preferences: ['tracking.provider'],
     description:
       'Writes well-scoped work items with context, acceptance criteria, and verification steps. Use when turning a request, finding, or plan into tracked work.',
     whenToUse: 'The team tracks work as issues that agents should create or refine.',
@@ -86,6 +94,7 @@ const baseSkills: CatalogSkill[] = [
     defaultSelected: true,
     requiredSkills: [AEP],
     recommendedAgents: ['orchestrator', 'project-manager'],
+    preferences: ['tracking.provider', 'documentation.location'],
     description:
       'Carries an ordered backlog through implement, verify, review, and record, one item at a time. Use when delivering a sequence of planned work items without stopping between them.',
     whenToUse: 'The team wants planned work carried through to done item by item.',
@@ -106,6 +115,7 @@ const baseSkills: CatalogSkill[] = [
     requiredSkills: [AEP],
     recommendedAgents: ['orchestrator', 'project-manager'],
     tools: skillTools,
+    preferences: ['tracking.provider'],
     description:
       'Reconciles the issue tracker with the state of the code: closes finished items, updates stale ones, and records missing work. Use when the tracker and the repository may have drifted apart.',
     whenToUse: 'The team tracks delivery in an issue tracker that should match the repository.',

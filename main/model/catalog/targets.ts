@@ -11,6 +11,16 @@ export const targetRootDirs: Readonly<Record<TargetId, string>> = deepFreeze({
   'github-copilot': '.github',
 });
 
+/**
+ * The root folder whose `skills/` a target reads with the project's other targets. opencode also
+ * reads Claude Code's skills folder and warns about every name it finds twice, so with both
+ * targets the one copy under `.claude/skills` serves both.
+ */
+export function skillRootDir(target: TargetId, targets: readonly TargetId[]): string {
+  if (target === 'opencode' && targets.includes('claude-code')) return targetRootDirs['claude-code'];
+  return targetRootDirs[target];
+}
+
 /** The legacy id of the documentation server's tools, as older Copilot agent files list it. */
 export const legacyContext7ToolId = 'io.upstash.context7/*';
 

@@ -1,7 +1,9 @@
 // Adding a pack: fetch and inspect it, configure it under its name and lock what was fetched.
 import { hasOwnKey } from '../../model';
-import { PackOperationError } from '../errors';
+import { isPackError, PackOperationError, relabelPackError } from '../errors';
+import { readPackDirectory } from '../folder';
 import { readLockfile, writeLockfile } from '../lockfile';
+import { fetchPack, sourceKindOf, type PackSourceOverrides } from '../resolve';
 import { inspectPack, packContributions } from './inspect';
 import { assertConfigStaysValid, readPackProjectConfig, recordAt, writePackProjectConfig } from './project-config';
 import type { AddPackResult, WritingCommandOptions } from './types';
@@ -13,6 +15,16 @@ export interface AddPackOptions extends WritingCommandOptions {
 
 /** The name a pack is inspected under until its manifest tells its id. */
 export const provisionalPackName = 'new-pack';
+
+/** The id in the pack's manifest, or nothing when the pack cannot be fetched or its manifest read. */
+async function manifestIdOf(folder: string, source: string, cliVersion: string, io?: PackSourceOverrides): Promise<string | undefined> {
+  try {
+    const fetched = await fetchPack(provisionalPackName, sourceKindOf(provisionalPackName, source), source, folder, io);
+    return (await readPackDirectory(fetched.dir, { name: provisionalPackName, cliVersion })).manifest.id;
+  } catch {
+    return undefined;
+  }
+}
 
 const alreadyConfigured = (name: string) => `Pack "${name}" is already configured`;
 
@@ -29,7 +41,13 @@ export async function addPack(folder: string, options: AddPackOptions): Promise<
     options.source,
     options.cliVersion,
     options.io,
-  );
+  ).catch(async (thrown: unknown) => {
+    // A failure of an unnamed pack names it as it would be added, by its manifest id, rather than
+    // by the name used meanwhile (when the manifest itself cannot be read, there is no other name).
+    if (!isPackError(thrown) || options.name !== undefined || thrown.pack !== provisionalPackName) throw thrown;
+    const manifestId = await manifestIdOf(folder, options.source, options.cliVersion, options.io);
+    throw manifestId === undefined ? thrown : relabelPackError(thrown, manifestId);
+  });
   const manifest = inspection.pack.raw.manifest;
   const name = options.name ?? manifest.id;
   if (hasOwnKey(packs, name)) {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { Liquid } from 'liquidjs';
 import { builtinTemplates, findTemplatesRoot, loadBuiltinTemplates, templateRootCandidates } from './builtin';
-import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, skillCatalog, targetIds } from '../../model';
+import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, skillCatalog, skillIds, targetIds } from '../../model';
 import { buildRenderContext, type CapabilityFlags, type TemplateContext } from './context';
 import { getTemplateRenderer } from './engine';
 import { renderAgentTemplate, renderSkillTemplate } from './render';
@@ -354,6 +354,62 @@ describe('convention skills', () => {
     expect(rest).toEqual(sections);
     // Another skill may not be part of the generation, so a convention text names none.
     expect(result.output.replace(/\bthis skill\b/gi, '')).not.toMatch(/\bskills?\b/i);
+  });
+});
+
+describe('what the texts ask of each agent', () => {
+  const opencode = targets[0];
+  const agentText = (id: string) =>
+    renderAgentTemplate(builtinTemplates.agents.get(id) ?? '', context(opencode, { agent: id, full: true }), `agents/${id}.md.liquid`).output;
+  const section = (text: string, heading: string) => text.split(`${heading}\n`)[1]?.split('\n## ')[0] ?? '';
+  // Agent ids are hyphenated or unusual words; skill ids count in code font, as texts name them.
+  const idPattern = new RegExp(`(?<![\\w-])(${agentIds.join('|')})(?![\\w-])|\`(${skillIds.join('|')})\``, 'g');
+
+  // Skills are shared by every agent that carries them and render without a roster.
+  it.each([...baseSkillIds])('skill %s names no agent and no other skill', (id) => {
+    const text = renderSkillTemplate(builtinTemplates.skills.get(id) ?? '', context(opencode, { full: true }), id).output;
+    expect([...text.matchAll(idPattern)].map((match) => match[1] ?? match[2]).filter((named) => named !== id)).toEqual([]);
+  });
+
+  // What an agent is told about reviews depends on its side of them, and about the others on its role.
+  it.each([
+    ['backend-engineer', '## Review Contract', 'read your own diff', 'INSUFFICIENT-EVIDENCE'],
+    ['code-reviewer', '## Review Contract', 'answer `INSUFFICIENT-EVIDENCE`', 'read your own diff'],
+    ['design-reviewer', '## Review Contract', 'answer `INSUFFICIENT-EVIDENCE`', 'run the relevant tests'],
+    ['security-auditor', '## Review Contract', 'change nothing in the project yourself', 'read your own diff'],
+    // The designer has no execute tool: nothing in its contract asks for a build or a test run.
+    ['ui-ux-designer', '## Review Contract', 'check it yourself against the brief', 'run the relevant tests'],
+    ['orchestrator', '## Collaboration', 'brief that specialist and wait for the result', 'so that the coordinator can route it'],
+    ['backend-engineer', '## Collaboration', 'so that the coordinator can route it', 'brief that specialist'],
+  ])('%s gets the %s of its side', (id, heading, present, absent) => {
+    const text = section(agentText(id), heading);
+    expect(text).toContain(present);
+    expect(text).not.toContain(absent);
+  });
+
+  it('ranks code review findings with the tiers of the review skill, over every area in every first round', () => {
+    const skill = renderSkillTemplate(builtinTemplates.skills.get('review-priority-tiers') ?? '', context(opencode, { full: true }), 'review-priority-tiers').output;
+    for (const text of [agentText('code-reviewer'), skill]) {
+      for (const tier of ['`blocking`', '`important`', '`optional`']) expect(text).toContain(tier);
+      expect(text).toMatch(/even after you find a blocking fault|does not end the review of the others/);
+      expect(text).toMatch(/even one you missed before|including one that an earlier round missed/);
+      expect(text).not.toMatch(/must-fix|stop at the first|nothing new/i);
+    }
+  });
+
+  it('names another agent or a skill only when the project has it', () => {
+    const render = (ctx: TemplateContext) =>
+      renderAgentTemplate(builtinTemplates.agents.get('project-manager') ?? '', ctx, 'agents/project-manager.md.liquid').output;
+    const bare = render(context(opencode, { agent: 'project-manager', full: true }));
+    expect(bare).not.toMatch(/market-requirements-analyst|software-architect|`issue-creation`/);
+    // Contexts are never changed once built, so the staffed one is a second context.
+    const ctx = context(opencode, { agent: 'project-manager', full: true });
+    ctx.roster.specialists.push({ id: 'software-architect', description: 'Designs.' });
+    ctx.skills.push({ id: 'issue-creation', description: 'Issues.', path: '.opencode/skills/issue-creation/SKILL.md', source: 'catalog' });
+    const staffed = render(ctx);
+    expect(staffed).toContain('- Technical design or estimates that need code knowledge: `software-architect`.');
+    expect(staffed).toContain('Create items with the `issue-creation` skill.');
+    expect(staffed).not.toContain('market-requirements-analyst');
   });
 });
 

@@ -9,6 +9,7 @@ import {
   kebabToCamel,
   ownEntry,
   skillCatalog,
+  skillRootDir,
   targetRootDirs,
   trackingProviders,
   type AgentRole,
@@ -62,6 +63,8 @@ export interface PackOrigin {
 
 export interface ContextInput {
   target: TargetId;
+  /** All targets of the project: a target may read its skills from another's folder. */
+  targets?: readonly TargetId[];
   preferences: PreferencesInput;
   capabilities: string[];
   selectedAgents: string[];
@@ -111,9 +114,9 @@ export interface TemplateContext {
   pack?: PackOrigin;
 }
 
-/** The project-relative path of a skill's generated file for one target. */
-export function skillFilePath(target: TargetId, id: string): string {
-  return `${targetRootDirs[target]}/skills/${id}/SKILL.md`;
+/** The project-relative path of a skill's file as one target reads it among the project's targets. */
+export function skillFilePath(target: TargetId, id: string, targets: readonly TargetId[] = [target]): string {
+  return `${skillRootDir(target, targets)}/skills/${id}/SKILL.md`;
 }
 
 function canonical(options: readonly string[], text: string): string {
@@ -183,6 +186,7 @@ export function buildRenderContext(input: ContextInput): TemplateContext {
   const { agentId } = input;
   if (agentId !== undefined) checkAgentPreferences(agentId, input.preferences);
   const root = targetRootDirs[input.target];
+  const targets = input.targets ?? [input.target];
 
   const specialists = input.selectedAgents
     .filter((id) => id !== agentId)
@@ -207,7 +211,7 @@ export function buildRenderContext(input: ContextInput): TemplateContext {
 
   return {
     contextVersion,
-    target: { id: input.target, skillsDir: `${root}/skills`, agentsDir: `${root}${agentsFolderSuffix}` },
+    target: { id: input.target, skillsDir: `${skillRootDir(input.target, targets)}/skills`, agentsDir: `${root}${agentsFolderSuffix}` },
     ...(agent !== undefined ? { agent } : {}),
     project: {
       stack: (input.stack ?? []).map((entry) => ({
@@ -222,7 +226,7 @@ export function buildRenderContext(input: ContextInput): TemplateContext {
     skills: descriptors.map((skill) => ({
       id: skill.id,
       description: skill.description,
-      path: skillFilePath(input.target, skill.id),
+      path: skillFilePath(input.target, skill.id, targets),
       source: skill.kind === 'built-in' ? 'catalog' : 'project',
     })),
     roster: { specialists, readOnly: [] },

@@ -254,6 +254,8 @@ describe('hostile templates', () => {
     ['{{ roster.readOnly | sample }}', 'TPL_UNKNOWN_FILTER', disallowedFilters.sample, [2, 3]],
     ['{{ target.id | exec }}', 'TPL_UNKNOWN_FILTER', table.TPL_UNKNOWN_FILTER, [2, 3]],
     ['{% for i in (1..100000000) %}x{% endfor %}', 'TPL_LIMIT', table.TPL_LIMIT, [2, 3]],
+    ['{% if agent.role == "coordinator" %}open', 'TPL_SYNTAX', table.TPL_SYNTAX, [2, 3]],
+    ['{{ agent.id', 'TPL_SYNTAX', table.TPL_SYNTAX, [2, 3]],
   ] as const)('%s fails with %s, its hint and its position, opening no file', (text, code, hint, [line, column]) => {
     const agentContext = makeContext({
       agent: { id: 'a', role: 'specialist', description: 'd', canWriteMetrics: true, canWriteJournal: true, source: 'catalog' },

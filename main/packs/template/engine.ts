@@ -160,7 +160,7 @@ function partialMapDigest(map: PartialMap | undefined): string {
   return digest;
 }
 
-function partialSetDigest(sources: PartialSources): string {
+export function partialSetDigest(sources: PartialSources): string {
   return `${partialMapDigest(sources.builtinPartials)}/${partialMapDigest(sources.packPartials)}`;
 }
 

@@ -108,9 +108,9 @@ export interface RenderOptions {
  * is a function of the template text, the partial set and the context. Renders are remembered
  * under a digest of those and of the file label that diagnostics carry.
  */
-function rememberedKey(renderer: TemplateRenderer, kind: string, body: string, context: TemplateContext, file: string): string {
+export function rememberedKey(partialsDigest: string, kind: string, body: string, context: TemplateContext, file: string): string {
   return createHash('sha256')
-    .update(`${renderer.partialsDigest}\n${kind}\n${file.length}:${file}\n${digestOfBody(body)}\n${digestOfContext(context)}`)
+    .update(`${partialsDigest}\n${kind}\n${file.length}:${file}\n${digestOfBody(body)}\n${digestOfContext(context)}`)
     .digest('base64');
 }
 
@@ -179,7 +179,7 @@ export function renderAgentTemplate(
   options?: RenderOptions,
 ): RenderResult {
   const renderer = getTemplateRenderer(sources);
-  const key = rememberedKey(renderer, 'agent', body, context, file);
+  const key = rememberedKey(renderer.partialsDigest, 'agent', body, context, file);
   const entry = remember(renderer, key, () => {
     const { output, placed } = renderer.render(body, context, file);
     const first = output.trim();
@@ -207,7 +207,7 @@ export function renderSkillTemplate(
   options?: RenderOptions,
 ): Pick<RenderResult, 'output' | 'diagnostics'> {
   const renderer = getTemplateRenderer(sources);
-  const key = rememberedKey(renderer, 'skill', body, context, file);
+  const key = rememberedKey(renderer.partialsDigest, 'skill', body, context, file);
   const entry = remember(renderer, key, () => {
     const { output, placed } = renderer.render(body, context, file);
     const trimmed = output.trim();

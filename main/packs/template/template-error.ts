@@ -7,7 +7,8 @@ export type TemplateErrorCode =
   | 'TPL_UNKNOWN_FILTER'
   | 'TPL_UNKNOWN_TAG'
   | 'TPL_BAD_PARTIAL'
-  | 'TPL_LIMIT';
+  | 'TPL_LIMIT'
+  | 'TPL_SYNTAX';
 
 export const templateErrorHints: Record<TemplateErrorCode, string> = {
   TPL_UNKNOWN_VAR: packErrorHints.TPL_UNKNOWN_VAR,
@@ -15,6 +16,7 @@ export const templateErrorHints: Record<TemplateErrorCode, string> = {
   TPL_UNKNOWN_TAG: packErrorHints.TPL_UNKNOWN_TAG,
   TPL_BAD_PARTIAL: packErrorHints.TPL_BAD_PARTIAL,
   TPL_LIMIT: packErrorHints.TPL_LIMIT,
+  TPL_SYNTAX: packErrorHints.TPL_SYNTAX,
 };
 
 export class TemplateError extends Error {
@@ -114,7 +116,7 @@ function plainText(error: unknown): string {
   return engineErrorNames.has(nameOf(error) ?? '') ? message.replace(enginePositionSuffix, '') : message;
 }
 
-/** Which of the five template codes an engine failure belongs to, or nothing. */
+/** Which of the template codes an engine failure belongs to, or nothing. */
 export function classifyTemplateError(error: unknown, _message: string): TemplateErrorCode | undefined {
   const chain = errorChain(error);
   const names = chain.map(nameOf);
@@ -130,6 +132,8 @@ export function classifyTemplateError(error: unknown, _message: string): Templat
   if (chain.some((e) => (e as { code?: unknown })?.code === 'ENOENT' && errorMessage(e).includes('Failed to lookup'))) {
     return 'TPL_BAD_PARTIAL';
   }
+  // Whatever else the engine cannot read (a tag left open, an output not closed) is a syntax fault.
+  if (names.some((n) => n === 'ParseError' || n === 'TokenizationError')) return 'TPL_SYNTAX';
   return undefined;
 }
 

@@ -8,3 +8,4 @@ export { toggleValue, type Option } from './checks';
 export { tabForKey } from './roving';
 export { shortenPath, initials, hueFor, hues, isMac, modKey, plural, capitalised } from './format';
 export { useMenuDismiss } from './useMenuDismiss';
+export { useBottomBar, BOTTOM_BAR_VARIABLE } from './bottom-bar';

@@ -87,7 +87,7 @@ export function Overline({ children }: { children: ReactNode }) {
   return <h3 className="text-xs font-semibold uppercase tracking-wide text-base-content/75">{children}</h3>;
 }
 
-export function ReadOnlyHint({ tip = 'Edit in Raw JSON for now' }: { tip?: string }) {
+export function ReadOnlyHint({ tip = 'Change this in tarnex.json with your editor' }: { tip?: string }) {
   return (
     <span className="tooltip" data-tip={tip}>
       <span className="badge badge-ghost badge-sm gap-1" aria-label={`Read-only: ${tip}`} role="note">

@@ -31,7 +31,24 @@ export function onProjectMenuKey(event: KeyboardEvent<HTMLElement>): void {
   items[next].focus();
 }
 
-export function ProjectRow({ project, active, onSelect }: { project: ProjectRecord; active: boolean; onSelect: () => void }) {
+/** Where a row stands in a list that draws only the rows in view. */
+export interface RowPlacement {
+  index: number;
+  top: number;
+  measure: (element: HTMLElement | null) => void;
+}
+
+export function ProjectRow({
+  project,
+  active,
+  onSelect,
+  placement,
+}: {
+  project: ProjectRecord;
+  active: boolean;
+  onSelect: () => void;
+  placement: RowPlacement;
+}) {
   const client = useQueryClient();
   const navigate = useNavigate();
   const info = useAppInfo();
@@ -78,7 +95,13 @@ export function ProjectRow({ project, active, onSelect }: { project: ProjectReco
   };
 
   return (
-    <li>
+    <li
+      ref={placement.measure}
+      data-index={placement.index}
+      // Above the rows after it while its menu is open, so the menu is not covered.
+      className={`absolute left-0 right-0 pb-0.5 ${menuOpen ? 'z-10' : ''}`}
+      style={{ transform: `translateY(${placement.top}px)` }}
+    >
       <div ref={container} className="group relative flex items-center">
         <button
           type="button"

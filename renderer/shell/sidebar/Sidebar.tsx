@@ -12,7 +12,7 @@ import { requestMigrationPrompt } from '../project/migration-prompt';
 import { useAppInfo, useProjects, useSettings } from '../query';
 import { AddProjectMenu } from '../welcome/AddProjectMenu';
 import { filterProjects } from './project-list';
-import { ProjectRow } from './ProjectRow';
+import { ProjectRows } from './ProjectRows';
 
 export function useGoToProject() {
   const navigate = useNavigate();
@@ -33,6 +33,7 @@ export function Sidebar() {
   const [filter, setFilter] = useState('');
   const filterInput = useRef<HTMLInputElement>(null);
   const restored = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const openProject = async (project: ProjectRecord) => {
     await goToProject(project);
@@ -63,8 +64,13 @@ export function Sidebar() {
 
   const listed = filterProjects(projects.data ?? [], filter);
   const activeId = params.projectId === undefined ? null : Number(params.projectId);
-  const row = (project: ProjectRecord) => (
-    <ProjectRow key={project.id} project={project} active={project.id === activeId} onSelect={() => void openProject(project)} />
+  const rows = (group: ProjectRecord[]) => (
+    <ProjectRows
+      projects={group}
+      scroller={scroller}
+      activeId={activeId}
+      onSelect={(project) => void openProject(project)}
+    />
   );
 
   let list;
@@ -107,7 +113,7 @@ export function Sidebar() {
         {listed.pinned.length > 0 && (
           <div role="listitem">
             <h2 className="px-2 pb-1 text-xs font-semibold uppercase tracking-wide text-base-content/75">Pinned</h2>
-            <ul className="space-y-0.5">{listed.pinned.map(row)}</ul>
+            {rows(listed.pinned)}
           </div>
         )}
         {listed.others.length > 0 && (
@@ -115,7 +121,7 @@ export function Sidebar() {
             {listed.pinned.length > 0 && (
               <h2 className="px-2 pb-1 text-xs font-semibold uppercase tracking-wide text-base-content/75">Projects</h2>
             )}
-            <ul className="space-y-0.5">{listed.others.map(row)}</ul>
+            {rows(listed.others)}
           </div>
         )}
       </div>
@@ -153,7 +159,9 @@ export function Sidebar() {
           </label>
         </div>
       )}
-      <div className="flex-1 overflow-y-auto py-1">{list}</div>
+      <div ref={scroller} className="flex-1 overflow-y-auto py-1">
+        {list}
+      </div>
       <div className="flex items-center gap-2 border-t border-base-300 px-3 py-2">
         <button
           type="button"

@@ -174,6 +174,40 @@ describe('the graph tab', () => {
     await checkA11y(ui.page, 'the preview tab, dark');
     await switchTheme(ui, 'tarnex-light');
   });
+
+  it('shows a graph drawn before without drawing it again: back to a focus, and back from another tab', async () => {
+    const { page } = ui;
+    const focus = page.getByRole('combobox', { name: 'Focus on agent' });
+    const picture = page.getByTestId('graph-picture');
+    // Counts how often the "Drawing the graph" status appears from now on: only a first drawing shows it.
+    const watchDrawing = () =>
+      page.evaluate(() => {
+        const seen = { count: 0 };
+        (window as any).__drawings = seen;
+        const drawing = '[aria-label="Drawing the graph"]';
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof HTMLElement && (node.matches(drawing) || node.querySelector(drawing))) seen.count += 1;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+    const drawings = () => page.evaluate(() => (window as any).__drawings.count as number);
+
+    await openTab(page, 'graph');
+    await picture.getByText('orchestrator (coordinator)').waitFor();
+    await watchDrawing();
+    await focus.selectOption('');
+    await picture.getByText('hostile').first().waitFor();
+    expect(await drawings()).toBe(1);
+    await focus.selectOption('orchestrator');
+    await picture.getByText('orchestrator (coordinator)').waitFor();
+    await openTab(page, 'overview');
+    await openTab(page, 'graph');
+    await picture.getByText('orchestrator (coordinator)').waitFor();
+    await focus.selectOption('');
+    await picture.getByText('hostile').first().waitFor();
+    expect(await drawings()).toBe(1);
+  });
 });
 
 describe('the metrics tab', () => {

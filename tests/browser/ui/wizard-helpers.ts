@@ -76,6 +76,16 @@ export function wizardDialog(page: Page): Locator {
   return page.getByRole('dialog', { name: 'New project' });
 }
 
+/** The steps from the folder to the capabilities, by number and title, none of them skipped. */
+export const STEPS_TO_CAPABILITIES = [
+  [2, 'Folder'],
+  [3, 'AI tools'],
+  [4, 'Technology stack'],
+  [5, 'Agents'],
+  [6, 'Skills'],
+  [7, 'Capabilities'],
+] as const;
+
 /** The heading of the current step, "<n>. <title>". */
 export async function onStep(page: Page, number: number, title: string): Promise<void> {
   await wizardDialog(page).getByRole('heading', { name: `${number}. ${title}`, exact: true }).waitFor();

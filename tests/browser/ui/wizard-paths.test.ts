@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { checkA11y, makeFolder, openUi, smallConfig, switchTheme, type UiSession } from './harness';
-import { makeRoot, next, nextPrismaFolder, onStep, startFromWelcome, wizardDialog } from './wizard-helpers';
+import { makeRoot, next, nextPrismaFolder, onStep, startFromWelcome, STEPS_TO_CAPABILITIES, wizardDialog } from './wizard-helpers';
 
 let root: string;
 let ui: UiSession;
@@ -25,14 +25,7 @@ afterAll(async () => {
 /** Steps from the assisted start to the review, keeping every seeded answer. */
 async function throughToReview(page: Page): Promise<void> {
   await onStep(page, 1, 'AI assistance');
-  for (const [number, title] of [
-    [2, 'Folder'],
-    [3, 'AI tools'],
-    [4, 'Technology stack'],
-    [5, 'Agents'],
-    [6, 'Skills'],
-    [7, 'Capabilities'],
-  ] as const) {
+  for (const [number, title] of STEPS_TO_CAPABILITIES) {
     await next(page);
     await onStep(page, number, title);
   }

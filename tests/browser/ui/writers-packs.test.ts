@@ -6,7 +6,7 @@ import { git, gitRepo } from '../../../main/packs/test-support/git-fixture';
 import { manifestText, writeTree } from '../../../main/packs/test-support/pack-fixture';
 import { makeTempDir } from '../launch-app';
 import { addProject, checkA11y, folderSnapshot, makeFolder, openTab, openUi, readConfig, smallConfig, type UiSession } from './harness';
-import { setPalette } from './writers-support';
+import { checkA11yInBothPalettes, setPalette } from './writers-support';
 
 let ui: UiSession;
 let projectDir: string;
@@ -79,10 +79,7 @@ describe('the Packs tab', () => {
 
     await page.getByRole('button', { name: 'Update all' }).click();
     await page.getByRole('status').filter({ hasText: 'No pack changed' }).first().waitFor();
-    await checkA11y(page, 'the Packs tab with two packs');
-    await setPalette(page, 'tarnex-dark');
-    await checkA11y(page, 'the Packs tab with two packs, dark theme');
-    await setPalette(page, 'tarnex-light');
+    await checkA11yInBothPalettes(page, 'the Packs tab with two packs');
   });
 
   it('shows a refused source with its message and hint and writes nothing', async () => {

@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTempDir } from '../launch-app';
 import { addProject, checkA11y, makeFolder, openTab, openUi, readConfig, saveDraft, smallConfig, type UiSession } from './harness';
-import { setPalette } from './writers-support';
+import { checkA11yInBothPalettes } from './writers-support';
 
 let ui: UiSession;
 let projectDir: string;
@@ -60,10 +60,7 @@ describe('the Stack tab', () => {
     expect(config.stack.database).toEqual(['postgresql', 'mongodb']);
     expect(Object.keys(config.mcpServers)).toContain('mongodb');
     expect(existsSync(join(projectDir, '.claude'))).toBe(false);
-    await checkA11y(page, 'the Stack tab with warnings');
-    await setPalette(page, 'tarnex-dark');
-    await checkA11y(page, 'the Stack tab with warnings, dark theme');
-    await setPalette(page, 'tarnex-light');
+    await checkA11yInBothPalettes(page, 'the Stack tab with warnings');
   });
 
   it('disables apply while the draft is dirty, and the display labels are saved with the draft', async () => {

@@ -1,6 +1,7 @@
 // Helpers of the settings, MCP, packs and stack browser tests: what the page keeps in memory, the
 // notifications shown, and a palette switch that keeps the draft.
 import type { Page } from 'playwright-core';
+import { checkA11y } from './harness';
 
 /**
  * Everything the page holds that could keep a typed value: the document, the values of its
@@ -55,4 +56,12 @@ export async function setPalette(page: Page, theme: string): Promise<void> {
   await page.evaluate((name) => document.documentElement.setAttribute('data-theme', name), theme);
   // colours fade between the palettes; the checks read them once the fades are over
   await page.waitForTimeout(600);
+}
+
+/** Runs the accessibility check in the light palette and in the dark one, then returns to light. */
+export async function checkA11yInBothPalettes(page: Page, label: string): Promise<void> {
+  await checkA11y(page, label);
+  await setPalette(page, 'tarnex-dark');
+  await checkA11y(page, `${label}, dark theme`);
+  await setPalette(page, 'tarnex-light');
 }

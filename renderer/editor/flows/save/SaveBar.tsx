@@ -3,7 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
 import { call, IpcFailure, isConnectionLost } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
-import { CheckboxField, Modal, modKey } from '../../../shell/kit';
+import { CheckboxField, Modal, modKey, useBottomBar } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraftSnapshot } from '../../draft/draft';
 import { blockingCount, canSave, draftIsDirty } from '../../draft/draft-store';
@@ -25,12 +25,14 @@ export function SaveBar({ projectId }: { projectId: number }) {
   useShortcut({ key: 's', allowShift: true }, () => {
     if (latest.current) setOpen(true);
   });
+  const barRef = useBottomBar();
 
   if (!draft || (!dirty && !open)) return null;
   return (
     <>
       {dirty && (
         <section
+          ref={barRef}
           aria-label="Unsaved changes"
           className="sticky bottom-0 z-10 flex flex-wrap items-center gap-3 border-t border-base-300 bg-base-100 px-6 py-3"
         >
@@ -45,7 +47,7 @@ export function SaveBar({ projectId }: { projectId: number }) {
             </button>
           )}
           <span className="flex-1" />
-          <button type="button" className="btn btn-sm btn-ghost" onClick={() => draftStore.discard(projectId)}>
+          <button type="button" className="btn btn-sm btn-ghost" onClick={() => discard(projectId)}>
             Discard changes
           </button>
           <span className={count > 0 ? 'tooltip tooltip-top' : undefined} data-tip={count > 0 ? 'Fix the issues before saving' : undefined}>
@@ -67,6 +69,12 @@ export function SaveBar({ projectId }: { projectId: number }) {
       {open && <SaveDialog projectId={projectId} onClose={() => setOpen(false)} />}
     </>
   );
+}
+
+/** Discards the draft; the bar goes with it, so the focus moves to the tab of the shown section. */
+function discard(projectId: number): void {
+  draftStore.discard(projectId);
+  document.querySelector<HTMLElement>('[role="tablist"] [role="tab"][aria-selected="true"]')?.focus();
 }
 
 interface SaveInput {

@@ -1,13 +1,19 @@
 // The zoomable diagram of the agent graph: Mermaid text rendered to SVG in the page's theme.
 import { Maximize, Minus, Plus } from 'lucide-react';
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ErrorState } from '../../../shell/kit';
 import { messageOf } from '../../../shell/call';
 import { canZoomIn, canZoomOut, computeFitScale, diagramId, stepZoom, svgSize, zoomLabel, type Size } from './graph-logic';
-import { renderMermaid } from './render-mermaid';
+import { drawnDiagram, drawnElement, renderMermaid } from './render-mermaid';
 import { useThemeVersion } from './use-theme-version';
 
 type RenderResult = { svg: string } | { error: string } | null;
+
+/** The picture drawn earlier for this text in the current theme, shown without drawing again. */
+function kept(text: string): RenderResult {
+  const svg = drawnDiagram(text);
+  return svg === undefined ? null : { svg };
+}
 
 interface Zoom {
   scale: number;
@@ -17,17 +23,22 @@ interface Zoom {
 export function MermaidView({ text }: { text: string }) {
   const viewId = useId();
   const themeVersion = useThemeVersion();
-  const [result, setResult] = useState<RenderResult>(null);
+  // A picture drawn before for this text and theme is shown at once, in the same render.
+  const keptResult = useMemo(() => kept(text), [text, themeVersion]);
+  const [drawnResult, setResult] = useState<RenderResult>(null);
+  const result = keptResult ?? drawnResult;
   const [zoom, setZoom] = useState<Zoom>({ scale: 1, manual: false });
   const [natural, setNatural] = useState<Size | null>(null);
   const picture = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before the picture is sized and fitted, so that a kept picture is fitted in its first frame.
+  useLayoutEffect(() => {
     setZoom({ scale: 1, manual: false });
   }, [text]);
 
   useEffect(() => {
+    if (keptResult !== null) return;
     let current = true;
     setResult(null);
     renderMermaid(diagramId(viewId, themeVersion), text).then(
@@ -37,7 +48,7 @@ export function MermaidView({ text }: { text: string }) {
     return () => {
       current = false;
     };
-  }, [text, viewId, themeVersion]);
+  }, [text, viewId, themeVersion, keptResult]);
 
   const svgText = result && 'svg' in result ? result.svg : null;
 
@@ -48,8 +59,9 @@ export function MermaidView({ text }: { text: string }) {
       setNatural(null);
       return;
     }
-    container.innerHTML = svgText;
-    const element = container.querySelector('svg');
+    const element = drawnElement(svgText);
+    if (element) container.replaceChildren(element);
+    else container.replaceChildren();
     const size = element ? svgSize(element) : null;
     if (element && size) {
       element.setAttribute('width', `${size.width}px`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeFitScale, diagramId, graphAgents, graphFocus, stepZoom, svgSize, zoomLabel } from './graph-logic';
+import { computeFitScale, decodeNumericEntities, diagramId, drawnKey, KeptValues, graphAgents, graphFocus, stepZoom, svgSize, zoomLabel } from './graph-logic';
 
 describe('zoom', () => {
   it.each([
@@ -66,5 +66,30 @@ describe('agents and focus', () => {
 
   it('makes diagram ids of letters and digits', () => {
     expect(diagramId(':r1a:', 3)).toBe('agent-graph-r1a-3');
+  });
+});
+
+describe('label characters and kept pictures', () => {
+  it.each([
+    ['orchestrator &#40;coordinator&#41;', 'orchestrator (coordinator)'],
+    ['&#60;b&#62; &#x7C; &#X7c;', '<b> | |'],
+    // one pass: an escaped "#" followed by digits stays the text the label had
+    ['&&#35;40;', '&#40;'],
+    ['&#0; &#55296; &#1114112; &#; &amp;', '&#0; &#55296; &#1114112; &#; &amp;'],
+  ])('decodes %j as %j', (text, shown) => {
+    expect(decodeNumericEntities(text)).toBe(shown);
+  });
+
+  it('keeps a picture per theme and text, dropping the least recently used past the limit', () => {
+    const drawn = new KeptValues<string>(2);
+    drawn.set(drawnKey('default', 'a'), '<svg a>');
+    drawn.set(drawnKey('dark', 'a'), '<svg a dark>');
+    expect(drawn.get(drawnKey('default', 'a'))).toBe('<svg a>');
+    drawn.set(drawnKey('default', 'b'), '<svg b>');
+    expect([drawn.get(drawnKey('dark', 'a')), drawn.get(drawnKey('default', 'a')), drawn.get(drawnKey('default', 'b'))]).toEqual([
+      undefined,
+      '<svg a>',
+      '<svg b>',
+    ]);
   });
 });

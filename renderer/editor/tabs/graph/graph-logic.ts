@@ -93,3 +93,41 @@ export function graphFocus(
   const effective = chosen === undefined ? (coordinator ?? names[0] ?? null) : chosen;
   return effective !== null && names.includes(effective) ? effective : null;
 }
+
+/** `&#40;` and `&#x28;` as the characters they stand for; anything else is left as written. */
+export function decodeNumericEntities(text: string): string {
+  return text.replace(/&#(?:(\d{1,7})|[xX]([0-9A-Fa-f]{1,6}));/g, (entity, decimal: string | undefined, hex: string | undefined) => {
+    const code = decimal !== undefined ? Number(decimal) : parseInt(hex!, 16);
+    return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : entity;
+  });
+}
+
+/** How many drawn pictures are kept; the oldest goes first, so a long editing session stays small. */
+export const DRAWN_LIMIT = 64;
+
+/** Kept values under a key, the most recently used kept last, the oldest dropped past the limit. */
+export class KeptValues<T> {
+  private readonly values = new Map<string, T>();
+
+  constructor(private readonly limit = DRAWN_LIMIT) {}
+
+  get(key: string): T | undefined {
+    const value = this.values.get(key);
+    if (value !== undefined) {
+      this.values.delete(key);
+      this.values.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: T): void {
+    this.values.delete(key);
+    this.values.set(key, value);
+    while (this.values.size > this.limit) this.values.delete(this.values.keys().next().value!);
+  }
+}
+
+/** The key of a drawn picture: the renderer's theme and the graph text. */
+export function drawnKey(theme: string, text: string): string {
+  return `${theme}\n${text}`;
+}

@@ -32,6 +32,9 @@ export function useMetrics(projectId: number) {
     queryFn: async () => (await call('metrics:list', { id: projectId })) as unknown as MetricsListing,
     refetchInterval: METRICS_POLL_MS,
     refetchIntervalInBackground: false,
+    // Each poll replaces the rows; comparing a long log's records with the last answer, field by
+    // field, would cost more than drawing the few rows in view.
+    structuralSharing: false,
   });
 }
 

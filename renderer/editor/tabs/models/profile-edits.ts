@@ -6,7 +6,8 @@ import type { ModelEntry, ModelProfile, ModelSpec, ProjectConfig } from '../../.
 
 export const MODEL_HINT = 'A model name as the target tool expects it, for example claude-sonnet-4.';
 export const MODEL_HINT_OPENCODE =
-  'OpenCode needs provider/model, for example anthropic/claude-sonnet-4; the other targets take the same text.';
+  'OpenCode needs provider/model, for example anthropic/claude-sonnet-4. Claude Code takes an anthropic/ model without the provider; ' +
+  'where another target does not understand the text, it uses its own default unless the agent has a model for that target.';
 export const MODEL_REQUIRED = 'Enter a model.';
 export const MODEL_FORMAT_OPENCODE = 'OpenCode needs the form provider/model, for example anthropic/claude-sonnet-4.';
 

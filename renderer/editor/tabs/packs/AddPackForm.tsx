@@ -1,8 +1,9 @@
 // The form that adds a pack from a folder, npm or Git, with an optional name.
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Plus } from 'lucide-react';
 import { useId, useState, type FormEvent } from 'react';
 import { call } from '../../../shell/call';
+import { keys } from '../../../shell/keys';
 import { pushToast } from '../../../shell/toasts';
 import { PackErrorAlert } from './PackErrorAlert';
 import { SourceFields, SourceKindPicker } from './SourceForm';
@@ -14,6 +15,7 @@ import { emptySourceDraft, missingSourceHint, serializeSource, withPickedFolder,
 export function AddPackForm({ projectId, disabled }: { projectId: number; disabled: boolean }) {
   const id = useId();
   const refresh = useRefreshAfterMutation(projectId);
+  const client = useQueryClient();
   const [draft, setDraft] = useState<SourceDraft>({ ...emptySourceDraft });
   const [name, setName] = useState('');
   const [failure, setFailure] = useState<PackFailure | null>(null);
@@ -35,7 +37,11 @@ export function AddPackForm({ projectId, disabled }: { projectId: number; disabl
     onMutate: () => setPicking(true),
     onSettled: () => setPicking(false),
     onSuccess: (answer) => {
-      if (answer) setDraft((current) => withPickedFolder(current, answer.source));
+      if (!answer) return;
+      setDraft((current) => withPickedFolder(current, answer.source));
+      // A folder outside the project is trusted again: previews and the list that refused it may pass now.
+      void client.invalidateQueries({ queryKey: keys.preview(projectId) });
+      void client.invalidateQueries({ queryKey: keys.packs(projectId) });
     },
   });
 

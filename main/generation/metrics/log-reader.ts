@@ -1,0 +1,202 @@
+// The job log as the metrics view polls it: a log keeps growing while agents work and may hold
+// hundreds of thousands of records, so each log's records are kept between reads and only what
+// was appended since the last read is parsed. Reading and parsing go in chunks that give the event
+// loop back in between, and reads of one log at the same time share one pass.
+import { constants, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { assertReadableProjectFile, projectFileLimits } from '../../core/project-file';
+import { join } from 'node:path';
+import { compareEntries, parseLogLine, type LogEntry, type MetricsListing } from './listing';
+import { legacyMetricsLogName } from './store';
+
+/** Bytes read and parsed between two turns of the event loop. */
+const CHUNK_BYTES = 1024 * 1024;
+/** Bytes before the end of what was read that must be unchanged for the next read to only append. */
+const CHECK_BYTES = 256;
+/** Logs whose records are kept; the least recently read goes first. */
+const KEPT_LOGS = 8;
+const NEWLINE = 0x0a;
+
+interface LogState {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  /** Bytes consumed: up to and with the last line break read. */
+  offset: number;
+  /** The bytes just before `offset`, to tell an appended log from a rewritten one. */
+  check: Buffer;
+  /** Complete lines consumed. */
+  lines: number;
+  /** Records of the consumed lines, in listing order. */
+  entries: LogEntry[];
+  invalidLines: number;
+  /** The listing of this state, built once. */
+  listing: MetricsListing;
+}
+
+const states = new Map<string, LogState>();
+const running = new Map<string, Promise<MetricsListing | undefined>>();
+
+/** Merges two lists that are each in listing order. */
+function mergeEntries(a: readonly LogEntry[], b: readonly LogEntry[]): LogEntry[] {
+  const merged: LogEntry[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) merged[k++] = compareEntries(b[j], a[i]) < 0 ? b[j++] : a[i++];
+  while (i < a.length) merged[k++] = a[i++];
+  while (j < b.length) merged[k++] = b[j++];
+  return merged;
+}
+
+/** Runs of sorted entries merged like a binary counter, so no single step does much more than the last. */
+class RunMerger {
+  private runs: LogEntry[][] = [];
+
+  async add(run: LogEntry[]): Promise<void> {
+    this.runs.push(run);
+    while (this.runs.length > 1 && this.runs[this.runs.length - 2].length <= this.runs[this.runs.length - 1].length * 2) {
+      const top = this.runs.pop()!;
+      this.runs.push(mergeEntries(this.runs.pop()!, top));
+      await nextTurn();
+    }
+  }
+
+  async result(): Promise<LogEntry[]> {
+    while (this.runs.length > 1) {
+      const top = this.runs.pop()!;
+      this.runs.push(mergeEntries(this.runs.pop()!, top));
+      await nextTurn();
+    }
+    return this.runs[0] ?? [];
+  }
+}
+
+async function readBytes(handle: FileHandle, position: number, length: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(length);
+  let done = 0;
+  while (done < length) {
+    const { bytesRead } = await handle.read(buffer, done, length - done, position + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return buffer.subarray(0, done);
+}
+
+/** Whether the kept state can be extended by reading on from its offset. */
+async function appendsTo(state: LogState, status: Stats, handle: FileHandle): Promise<boolean> {
+  if ( state.dev !== status.dev || state.ino !== status.ino || status.size < state.offset) return false;
+  const before = await readBytes(handle, state.offset - state.check.length, state.check.length);
+  return before.equals(state.check);
+}
+
+function listingOf(entries: readonly LogEntry[], invalidLines: number, tail: LogEntry | undefined | null): MetricsListing {
+  const all = tail ? mergeEntries(entries, [tail]) : entries;
+  return { records: all.map((entry) => entry.record), invalidLines: invalidLines + (tail === null ? 1 : 0), exists: true };
+}
+
+/** The records of one log file, or undefined when it does not exist. */
+async function readLog(path: string): Promise<MetricsListing | undefined> {
+  let handle: FileHandle;
+  try {
+    // Non-blocking: opening a FIFO for reading would otherwise wait for a writer for ever.
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  try {
+    const status = await handle.stat();
+    assertReadableProjectFile(path, status, projectFileLimits.jobLog);
+    const kept = states.get(path);
+    if (kept && kept.dev === status.dev && kept.ino === status.ino && kept.size === status.size && kept.mtimeMs === status.mtimeMs) {
+      states.delete(path);
+      states.set(path, kept);
+      return kept.listing;
+    }
+    const base = kept && (await appendsTo(kept, status, handle)) ? kept : undefined;
+    let offset = base?.offset ?? 0;
+    let lines = base?.lines ?? 0;
+    let invalidLines = base?.invalidLines ?? 0;
+    const merger = new RunMerger();
+    if (base) await merger.add(base.entries);
+    // Pieces are cut at line breaks, which never fall inside a character, so each decodes alone.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    let carried: Buffer[] = [];
+    let position = offset;
+    while (position < status.size) {
+      const bytes = await readBytes(handle, position, Math.min(CHUNK_BYTES, status.size - position));
+      if (bytes.length === 0) break;
+      position += bytes.length;
+      const end = bytes.lastIndexOf(NEWLINE);
+      if (end === -1) {
+        carried.push(bytes);
+        continue;
+      }
+      const run = parseLines(decoder.decode(Buffer.concat([...carried, bytes.subarray(0, end)])), lines);
+      lines += run.count;
+      invalidLines += run.invalid;
+      await merger.add(run.entries);
+      offset = position - (bytes.length - end - 1);
+      carried = [bytes.subarray(end + 1)];
+      await nextTurn();
+    }
+    const tailText = decoder.decode(Buffer.concat(carried));
+    const entries = await merger.result();
+    const check = await readBytes(handle, Math.max(0, offset - CHECK_BYTES), Math.min(offset, CHECK_BYTES));
+    // The last piece without a line break is a line too, but stays unconsumed: it may still grow.
+    const tail = tailText.trim() === '' ? undefined : parseLogLine(tailText, lines);
+    const listing = listingOf(entries, invalidLines, tail);
+    states.delete(path);
+    states.set(path, { dev: status.dev, ino: status.ino, size: status.size, mtimeMs: status.mtimeMs, offset, check, lines, entries, invalidLines, listing });
+    while (states.size > KEPT_LOGS) states.delete(states.keys().next().value!);
+    return listing;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Parses the complete lines of a text that begins after `before` lines; each run is sorted. */
+function parseLines(text: string, before: number): { entries: LogEntry[]; invalid: number; count: number } {
+  const pieces = text.split('\n');
+  const entries: LogEntry[] = [];
+  let invalid = 0;
+  pieces.forEach((piece, index) => {
+    if (piece.trim() === '') return;
+    const entry = parseLogLine(piece, before + index);
+    if (entry === null) invalid += 1;
+    else entries.push(entry);
+  });
+  entries.sort(compareEntries);
+  return { entries, invalid, count: pieces.length };
+}
+
+/**
+ * The listing of one log file, or undefined when it does not exist. The answer is shared between
+ * callers and with later reads of an unchanged log: it must not be changed.
+ */
+export function readJobLogListing(path: string): Promise<MetricsListing | undefined> {
+  const current = running.get(path);
+  if (current) return current;
+  const read = readLog(path).finally(() => running.delete(path));
+  running.set(path, read);
+  return read;
+}
+
+/** Forgets every kept log, as after a restart. */
+export function forgetJobLogs(): void {
+  states.clear();
+}
+
+/** Reads a project's log, falling back to the older layout's log only when the current one is missing. */
+export async function readMetricsListing(
+  root: string,
+  paths: { metricsLog: string; legacyMetricsDirectory: string },
+): Promise<MetricsListing> {
+  const listing =
+    (await readJobLogListing(join(root, ...paths.metricsLog.split('/')))) ??
+    (await readJobLogListing(join(root, ...paths.legacyMetricsDirectory.split('/'), legacyMetricsLogName)));
+  return listing ?? { records: [], invalidLines: 0, exists: false };
+}
