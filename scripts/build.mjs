@@ -39,10 +39,11 @@ const englishOnlyZod = {
 };
 
 // The back end, and beside it the thread it renders templates on. Their npm packages are bundled
-// with them: loading and compiling them file by file was most of the start-up. The database driver is a native module, and diff, Liquid and YAML load at
-// their first use, after the window opened; they stay in node_modules. ws's optional native
-// helpers are not installed. Bundled CommonJS packages get `require` from the banner. The source
-// map leads a stack trace (`node --enable-source-maps dist/main/main.mjs`) back to the sources.
+// with them: loading and compiling them file by file was most of the start-up. The database driver
+// is a native module, and `diff`, Liquid and YAML load at their first use, so these stay in
+// node_modules; ws's optional native helpers are not installed. Bundled CommonJS
+// packages get `require` from the banner. The source map leads a stack trace
+// (`node --enable-source-maps dist/main/main.mjs`) back to the sources.
 await esbuild({
   entryPoints: {
     main: join(root, 'main/app/main.ts'),
