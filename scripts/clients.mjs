@@ -113,7 +113,8 @@ async function makeFixture(work) {
   cpSync(join(repo, 'main', 'templates'), join(work, 'templates'), { recursive: true });
   const project = join(work, 'project');
   mkdirSync(project);
-  const made = run(process.execPath, [bundle, project]);
+  // Packages that load at their first use resolve from the repository's node_modules.
+  const made = run(process.execPath, [bundle, project], { env: { ...process.env, NODE_PATH: join(repo, 'node_modules') } });
   if (made.status !== 0) throw new Error(`The fixture could not be generated:\n${made.stderr || made.stdout}`);
   // A repository, as projects are: the clients find the project's root from a subfolder by it.
   run('git', ['init', '-q'], { cwd: project });
