@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -39,6 +39,7 @@ describe('claimInstance', () => {
     ['that is a FIFO', () => execFileSync('mkfifo', [lockFile()])],
     ['that is a link to a device', () => symlinkSync('/dev/urandom', lockFile())],
     ['that is a dangling link', () => symlinkSync(join(temp.root, 'gone'), lockFile())],
+    ['that is a folder', () => mkdirSync(lockFile())],
   ])('takes over a lock %s', async (_case, makeLock) => {
     makeLock();
     let probed = false;

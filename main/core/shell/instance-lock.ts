@@ -254,7 +254,8 @@ export async function claimInstance(userData: string, options: ClaimOptions = {}
       const movedToken = moved !== null && moved !== 'missing' ? moved.token : null;
       const sameLock = movedToken === (found.stale?.token ?? null);
       if (!sameLock) await link(aside, path).catch(() => undefined);
-      await rm(aside, { force: true });
+      // A folder in the lock's place stays aside: the lock's name is free all the same.
+      await rm(aside, { force: true }).catch(() => undefined);
     }
   }
   throw new Error(`Cannot take the data folder's lock ${path}; end the other Tarnex and start again`);

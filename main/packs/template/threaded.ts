@@ -39,13 +39,19 @@ function partialsIdOf(partials: PartialMap): number {
   return id;
 }
 
-class RenderThread {
+export class RenderThread {
   private worker: Worker | null = null;
   /** The pack partial sets the current thread holds. */
   private known = new Set<number>();
   private readonly queue: Job[] = [];
   private running: { job: Job; id: number; timer: NodeJS.Timeout } | null = null;
   private nextId = 1;
+
+  /** `file` is the thread's built script; a request unanswered for `stuckMs` stops the thread. */
+  constructor(
+    private readonly file: string = THREAD_FILE,
+    private readonly stuckMs: number = STUCK_MS,
+  ) {}
 
   /** Starts the thread ahead of its first request, so that one does not wait for its start. */
   warm(): void {
@@ -60,7 +66,7 @@ class RenderThread {
   }
 
   private start(): Worker {
-    const worker = new Worker(THREAD_FILE, { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } });
+    const worker = new Worker(this.file, { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } });
     worker.on('message', (reply: RenderReply) => {
       if (worker === this.worker) this.onReply(reply);
     });
@@ -96,7 +102,7 @@ class RenderThread {
       return;
     }
     const id = this.nextId++;
-    const timer = setTimeout(() => this.onStuck(), STUCK_MS);
+    const timer = setTimeout(() => this.onStuck(), this.stuckMs);
     this.running = { job, id, timer };
     this.post(job, id, false);
     this.worker!.ref();
@@ -121,6 +127,11 @@ class RenderThread {
     else this.finish((job) => job.failed(fromSentFailure(reply.failure)));
   }
 
+  /** Ends the thread; a later request starts a fresh one. */
+  close(): void {
+    this.drop();
+  }
+
   /** Drops the thread; the next request starts a fresh one. */
   private drop(): void {
     const worker = this.worker;
@@ -131,7 +142,7 @@ class RenderThread {
   private onStuck(): void {
     this.drop();
     this.finish((job) =>
-      job.failed(new TemplateError('TPL_LIMIT', job.request.file, 0, 0, `rendering did not end within ${STUCK_MS} ms and was stopped`)),
+      job.failed(new TemplateError('TPL_LIMIT', job.request.file, 0, 0, `rendering did not end within ${this.stuckMs} ms and was stopped`)),
     );
   }
 
