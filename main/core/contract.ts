@@ -164,17 +164,19 @@ export const ProjectRecordSchema = z.object({
   appVersion: z.string(),
 });
 
+const ENDPOINT_EXAMPLE = 'http://127.0.0.1:11434';
+
 export const KytSettingsSchema = z.object({
   endpoint: z.string().superRefine((value, ctx) => {
     let url: URL;
     try {
       url = new URL(value);
     } catch {
-      ctx.addIssue({ code: 'custom', message: 'Expected a valid absolute address' });
+      ctx.addIssue({ code: 'custom', message: `The endpoint must be a whole address such as ${ENDPOINT_EXAMPLE}` });
       return;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      ctx.addIssue({ code: 'custom', message: 'The endpoint must use http or https' });
+      ctx.addIssue({ code: 'custom', message: `The endpoint must start with http:// or https://, such as ${ENDPOINT_EXAMPLE}` });
     }
     if (isLinkLocalHost(value)) {
       ctx.addIssue({ code: 'custom', message: 'The endpoint must not be a link-local or metadata address' });

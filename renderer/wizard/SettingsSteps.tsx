@@ -52,8 +52,9 @@ export function EnvStep({ answers, options, onChange }: WizardStepProps) {
   if (options === undefined) return <StepLoading />;
   const rows = envSettings(options);
   if (rows.length === 0) return <p className="text-sm text-base-content/70">{NOTHING_TO_SET}</p>;
+  // A form, as the browser expects of secret fields; Enter moves the wizard on and submits nothing.
   return (
-    <div className="space-y-4">
+    <form className="space-y-4" noValidate onSubmit={(event) => event.preventDefault()}>
       <p className="text-sm text-base-content/80">
         Values for the chosen MCP servers. Secrets are written only to the project&apos;s environment file (readable by you
         alone); tarnex.json refers to them by variable. Required values left empty can be filled in there later.
@@ -71,7 +72,7 @@ export function EnvStep({ answers, options, onChange }: WizardStepProps) {
           />
         </fieldset>
       ))}
-    </div>
+    </form>
   );
 }
 

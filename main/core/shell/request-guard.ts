@@ -71,7 +71,6 @@ export function securityHeaders(port: number, withContentPolicy: boolean): Recor
     'Permissions-Policy': [
       'accelerometer=()',
       'autoplay=()',
-      'bluetooth=()',
       'camera=()',
       'display-capture=()',
       'geolocation=()',

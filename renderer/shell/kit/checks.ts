@@ -5,6 +5,8 @@ export interface Option {
   disabled?: boolean;
   title?: string;
   hint?: string;
+  /** The accessible name, where the visible label alone does not tell options of two lists apart. */
+  name?: string;
 }
 
 /** The new value of a check list after one option was checked or unchecked. */

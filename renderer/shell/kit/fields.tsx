@@ -185,6 +185,7 @@ export function ChipChecks({
   legendHidden?: boolean;
   empty?: string;
 }) {
+  const hintId = useId();
   return (
     <fieldset>
       <legend className={legendHidden ? 'sr-only' : 'text-sm font-medium mb-1'}>{legend}</legend>
@@ -192,7 +193,7 @@ export function ChipChecks({
         <p className="text-sm text-base-content/75">{empty}</p>
       ) : (
         <div className="flex flex-wrap gap-1.5">
-          {options.map((option) => (
+          {options.map((option, index) => (
             <label
               key={option.value}
               title={option.title}
@@ -203,10 +204,16 @@ export function ChipChecks({
                 className="checkbox checkbox-xs"
                 checked={value.includes(option.value)}
                 disabled={option.disabled}
+                aria-label={option.name}
+                aria-describedby={option.name !== undefined && option.hint ? `${hintId}-${index}` : undefined}
                 onChange={(event) => onChange(toggleValue(value, option.value, event.target.checked))}
               />
               <span>{option.label}</span>
-              {option.hint && <span className="text-xs text-base-content/75">{option.hint}</span>}
+              {option.hint && (
+                <span id={`${hintId}-${index}`} className="text-xs text-base-content/75">
+                  {option.hint}
+                </span>
+              )}
             </label>
           ))}
         </div>

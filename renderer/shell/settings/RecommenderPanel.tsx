@@ -3,13 +3,25 @@
 import { Check, RefreshCw, X } from 'lucide-react';
 import { useId } from 'react';
 import { messageOf, type KytSettings } from '../call';
-import { useKytModels, useKytTest } from './queries';
-import { STEP_LABELS, modelOptions, thresholdPercent } from './settings-logic';
+import { FieldError } from '../kit';
+import { settingsFailureOf, useKytModels, useKytTest } from './queries';
+import { STEP_LABELS, modelOptions, settingIssues, settingsFailureText, thresholdPercent, type SettingsFailure } from './settings-logic';
 
-export function RecommenderPanel({ settings, onChange }: { settings: KytSettings; onChange: (settings: KytSettings) => void }) {
+export function RecommenderPanel({
+  settings,
+  onChange,
+  saveFailure,
+}: {
+  settings: KytSettings;
+  onChange: (settings: KytSettings) => void;
+  /** The last refused save, whose reasons for the endpoint are shown under it. */
+  saveFailure: SettingsFailure | null;
+}) {
   const id = useId();
   const models = useKytModels(settings);
   const test = useKytTest();
+  const testFailure = settingsFailureOf(test.error);
+  const endpointIssues = settingIssues(saveFailure ?? testFailure, 'endpoint');
   const options = modelOptions(models.data?.models, settings.model);
   const percent = thresholdPercent(settings.suggestionThreshold);
   return (
@@ -25,13 +37,15 @@ export function RecommenderPanel({ settings, onChange }: { settings: KytSettings
           className="input input-sm w-full font-mono"
           placeholder="http://127.0.0.1:11434"
           spellCheck={false}
-          aria-describedby={`${id}-endpoint-help`}
+          aria-describedby={endpointIssues.length > 0 ? `${id}-endpoint-help ${id}-endpoint-error` : `${id}-endpoint-help`}
+          aria-invalid={endpointIssues.length > 0 || undefined}
           value={settings.endpoint}
           onChange={(event) => onChange({ ...settings, endpoint: event.target.value })}
         />
         <p id={`${id}-endpoint-help`} className="text-xs text-base-content/75">
-          Base URL of the local Ollama server.
+          Base URL of the local Ollama server, such as http://127.0.0.1:11434.
         </p>
+        <FieldError id={`${id}-endpoint-error`} messages={endpointIssues} />
       </div>
       <div className="flex flex-col gap-1">
         <label htmlFor={`${id}-model`} className="text-sm font-medium">
@@ -112,7 +126,7 @@ export function RecommenderPanel({ settings, onChange }: { settings: KytSettings
       </div>
       {test.isError && (
         <p role="alert" className="text-sm text-error-strong">
-          {messageOf(test.error)}
+          {testFailure && settingsFailureText(testFailure)}
         </p>
       )}
       {test.data && (

@@ -9,7 +9,7 @@ import type { RendererFeature } from '../registry';
 import type { RootSearch } from '../search';
 import { ThemeSwitcher } from '../theme/ThemeSwitcher';
 import { pushToast } from '../toasts';
-import { useKytSettings, useSaveKytSettings } from './queries';
+import { settingsFailureOf, useKytSettings, useSaveKytSettings } from './queries';
 import { RecommenderPanel } from './RecommenderPanel';
 import { RegisteredPackFieldset } from './RegisteredPackFieldset';
 import {
@@ -170,7 +170,16 @@ export function SettingsDialog() {
                   <ThemeSwitcher />
                 </SettingsPanel>
                 <SettingsPanel id="ai" selected={tab}>
-                  {edited && <RecommenderPanel settings={edited} onChange={setEdited} />}
+                  {edited && (
+                    <RecommenderPanel
+                      settings={edited}
+                      onChange={(next) => {
+                        if (save.isError) save.reset();
+                        setEdited(next);
+                      }}
+                      saveFailure={settingsFailureOf(save.error)}
+                    />
+                  )}
                 </SettingsPanel>
                 <SettingsPanel id="packs" selected={tab}>
                   <p className="text-sm">Registered packs are offered by the setup wizard and the recommender for every new project.</p>

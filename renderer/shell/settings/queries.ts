@@ -4,8 +4,21 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { maskUrlCredentials } from '../../../main/setup/recommender/endpoint';
 import { WIZARD_OPTIONS_KEY } from '../../wizard/queries';
-import { call, type KytSettings } from '../call';
+import { call, IpcFailure, messageOf, type KytSettings } from '../call';
 import { keys } from '../keys';
+import { pushToast } from '../toasts';
+import { settingsFailureText, type SettingsFailure } from './settings-logic';
+
+/** A thrown failure as the dialog reads it: the back end's error, or the message of anything else. */
+export function settingsFailureOf(thrown: unknown): SettingsFailure | null {
+  if (thrown === null || thrown === undefined) return null;
+  return thrown instanceof IpcFailure ? thrown.error : { message: messageOf(thrown) };
+}
+
+/** The error notification of a failed save or test, which names the refused fields and masks credentials. */
+function notifyFailure(thrown: unknown): void {
+  pushToast({ kind: 'error', message: settingsFailureText(settingsFailureOf(thrown)!) });
+}
 
 export function useKytSettings() {
   return useQuery({ queryKey: keys.kytSettings, queryFn: () => call('kyt:settings-get', {}) });
@@ -22,6 +35,9 @@ export function useSaveKytSettings() {
   const input = useRef<SaveInput | null>(null);
   const mutation = useMutation({
     mutationFn: () => call('kyt:settings-set', input.current!),
+    // the notification is this change's own, with the refused fields spelled out
+    meta: { inlineError: true },
+    onError: notifyFailure,
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: keys.kytSettings });
       void client.invalidateQueries({ queryKey: [WIZARD_OPTIONS_KEY] });
@@ -46,12 +62,13 @@ export function useKytModels(settings: KytSettings | undefined) {
   });
 }
 
-/** The connection test of the edited settings; shown inline, so it raises no notification. */
+/** The connection test of the edited settings; a failed request is shown inline and notified as well. */
 export function useKytTest() {
   const input = useRef<KytSettings | null>(null);
   const mutation = useMutation({
     mutationFn: () => call('kyt:test', { settings: input.current! }),
     meta: { inlineError: true },
+    onError: notifyFailure,
   });
   return {
     ...mutation,

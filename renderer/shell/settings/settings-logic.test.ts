@@ -4,6 +4,8 @@ import {
   newRow,
   rowLabelSuffix,
   rowsFromPacks,
+  settingIssues,
+  settingsFailureText,
   settingsSave,
   thresholdPercent,
   withPickedRegisteredFolder,
@@ -71,5 +73,34 @@ describe('controls', () => {
   it('shows the threshold in whole percent', () => {
     expect(thresholdPercent(0.6)).toBe(60);
     expect(thresholdPercent(0.555)).toBe(56);
+  });
+});
+
+describe('failure texts', () => {
+  const refused = (issues: unknown) => ({ message: 'Invalid request', details: { issues } });
+
+  it.each([
+    ['no issues', { message: 'Busy saving' }, 'Busy saving'],
+    [
+      'a refused endpoint and a pack name',
+      refused([
+        { path: ['settings', 'endpoint'], message: 'The endpoint must start with http:// or https://' },
+        { path: ['registeredPacks', 1, 'name'], message: 'Use letters' },
+      ]),
+      'Invalid request: Endpoint: The endpoint must start with http:// or https://; Pack 2: Use letters',
+    ],
+    ['credentials of an address', { message: 'Could not reach http://ollama:hunter2@127.0.0.1:11434/api' }, 'Could not reach http://***@127.0.0.1:11434/api'],
+    ['issues that are not issues', refused([{ message: 'no path' }, 'text']), 'Invalid request'],
+  ])('reads %s', (_label, failure, text) => {
+    expect(settingsFailureText(failure)).toBe(text);
+  });
+
+  it('gives the reasons for one field only', () => {
+    const failure = refused([
+      { path: ['settings', 'endpoint'], message: 'Bad endpoint' },
+      { path: ['settings', 'model'], message: 'Bad model' },
+    ]);
+    expect(settingIssues(failure, 'endpoint')).toEqual(['Bad endpoint']);
+    expect(settingIssues(null, 'endpoint')).toEqual([]);
   });
 });

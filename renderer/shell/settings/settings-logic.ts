@@ -1,6 +1,7 @@
 // Pure parts of the settings dialog: its tabs, the registered pack rows, the model choices and
 // what a save sends.
 import type { KytSettings } from '../../../main/core/contract';
+import { maskUrlCredentials } from '../../../main/setup/recommender/endpoint';
 import { emptySourceDraft, parseSource, serializeSource, type SourceDraft } from '../../editor/tabs/packs/source-draft';
 
 export type SettingsTabId = 'appearance' | 'ai' | 'packs';
@@ -74,3 +75,55 @@ export function thresholdPercent(threshold: number): number {
   return Math.round(threshold * 100);
 }
 
+
+/** A failed request as this dialog reads it: the back end's message and, for a refused input, its issues. */
+export interface SettingsFailure {
+  message: string;
+  details?: { issues?: unknown };
+}
+
+interface FieldIssue {
+  path: (string | number)[];
+  message: string;
+}
+
+const SETTING_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  endpoint: 'Endpoint',
+  model: 'Model',
+  timeoutMs: 'Time-out',
+  suggestionThreshold: 'Suggestion threshold',
+});
+
+function issuesOf(failure: SettingsFailure): FieldIssue[] {
+  const issues = failure.details?.issues;
+  if (!Array.isArray(issues)) return [];
+  return issues.filter(
+    (issue): issue is FieldIssue =>
+      typeof issue === 'object' && issue !== null && typeof issue.message === 'string' && Array.isArray(issue.path),
+  );
+}
+
+function issueLabel(path: readonly (string | number)[]): string {
+  const [first, second] = path;
+  if (first === 'settings' && typeof second === 'string' && Object.hasOwn(SETTING_LABELS, second)) return SETTING_LABELS[second];
+  if (first === 'registeredPacks' && typeof second === 'number') return `Pack ${second + 1}`;
+  return path.join('.');
+}
+
+/**
+ * The text of a failed save or test: the back end's message followed by each refused field and
+ * why ("Invalid request" alone tells nothing), with any user and password of an address masked.
+ */
+export function settingsFailureText(failure: SettingsFailure): string {
+  const issues = issuesOf(failure);
+  const text = issues.length === 0 ? failure.message : `${failure.message}: ${issues.map((issue) => `${issueLabel(issue.path)}: ${issue.message}`).join('; ')}`;
+  return maskUrlCredentials(text);
+}
+
+/** The reasons a failed request gives for one of the recommender fields, to show beside it. */
+export function settingIssues(failure: SettingsFailure | null, field: keyof KytSettings): string[] {
+  if (failure === null) return [];
+  return issuesOf(failure)
+    .filter((issue) => issue.path[0] === 'settings' && issue.path[1] === field)
+    .map((issue) => maskUrlCredentials(issue.message));
+}

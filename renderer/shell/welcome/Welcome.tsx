@@ -4,6 +4,7 @@ import { FolderOpen, FolderPlus, Sparkles } from 'lucide-react';
 import { useId } from 'react';
 import { modKey, ProjectAvatar, shortenPath } from '../kit';
 import { useProjects } from '../query';
+import { FILTER_THRESHOLD } from '../search';
 import { recentProjects } from '../sidebar/project-list';
 import { ADD_EXISTING_LABEL, NEW_PROJECT_LABEL, useAddProject } from './useAddProject';
 
@@ -63,7 +64,7 @@ export function Welcome() {
         )}
         <p className="text-sm text-base-content/75">
           Tip: press <kbd className="kbd kbd-sm">{modKey().trim()}</kbd> <kbd className="kbd kbd-sm">K</kbd> to filter the
-          project list.
+          project list once it holds {FILTER_THRESHOLD} or more projects.
         </p>
       </section>
       {confirm}

@@ -89,7 +89,7 @@ describe('project skills', () => {
     expect(await card(page, 'orchestrator').getByText('2 selected').count()).toBe(1);
 
     const folder = page.getByRole('textbox', { name: 'Project skills folder' });
-    await page.waitForFunction(() => document.querySelector('input[placeholder=".tarnex/skills"]')?.getAttribute('aria-invalid') === 'true');
+    await page.waitForFunction(() => document.querySelector('input[placeholder="skills"]')?.getAttribute('aria-invalid') === 'true');
     await folder.fill('skills');
   });
 });

@@ -100,10 +100,12 @@ export function McpServerCard({
           empty="No catalog agents in this project."
           options={agents.map((agent) => {
             const count = restrictedToolCount(config, agent.id, serverId);
+            const access = `${agent.label} may use ${label}`;
             return {
               value: agent.id,
               label: agent.label,
-              title: `${agent.label} may use ${label}`,
+              title: access,
+              name: access,
               hint: count !== undefined ? `(${count} tools)` : undefined,
             };
           })}

@@ -38,8 +38,13 @@ export function validateEnvReference(value: string): string | undefined {
   return validateEnvVariable(match[1]);
 }
 
+/** Whether the value is one whole `${...}` reference rather than a literal. */
+export function isWholeReference(value: string): boolean {
+  return wholeValueReference.test(value);
+}
+
 export function validateEnvValue(value: string, mustBeReference: boolean): string | undefined {
-  if (mustBeReference || wholeValueReference.test(value)) return validateEnvReference(value);
+  if (mustBeReference || isWholeReference(value)) return validateEnvReference(value);
   if (lineBreak.test(value)) return SINGLE_LINE_MESSAGE;
   if (value.includes('${')) return WHOLE_VALUE_MESSAGE;
   if (/\{(env|file):/.test(value)) return SUBSTITUTION_MESSAGE;

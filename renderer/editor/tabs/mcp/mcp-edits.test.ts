@@ -109,10 +109,13 @@ describe('draft edits', () => {
 });
 
 describe('server list helpers', () => {
-  it('status comes from the saved view, else from the required names the draft map lacks', () => {
+  it('status comes from the saved view, else from the required settings without a written-out plain value', () => {
     expect(serverMissing({ ...view, missing: ['HOST'] }, undefined, undefined)).toEqual(['HOST']);
-    const catalog = server('x', { requiredEnv: ['A', 'B'] });
-    expect(serverMissing(undefined, catalog, { A: '${A}' })).toEqual(['B']);
+    const setting = (name: string, secret: boolean) => ({ name, label: name, help: '', secret, required: true, default: null });
+    const catalog = server('x', { requiredEnv: ['A', 'B', 'TOKEN'], settings: [setting('A', false), setting('B', false), setting('TOKEN', true)] } as Partial<CatalogServer>);
+    // a reference names a variable that holds nothing yet; a secret is only ever in the environment file
+    expect(serverMissing(undefined, catalog, { A: '${A}' })).toEqual(['A', 'B', 'TOKEN']);
+    expect(serverMissing(undefined, catalog, { A: 'localhost', B: '5432', TOKEN: 'typed-here' })).toEqual(['TOKEN']);
     expect(serverMissing(undefined, undefined, {})).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 import type { McpServerView } from '../../../../main/core/contract';
 import type { CatalogView } from '../../../../main/model/catalog-view';
 import type { ProjectConfig } from '../../../../main/model';
-import type { EnvMap } from './env-values';
+import { isWholeReference, type EnvMap } from './env-values';
 
 export type CatalogServer = CatalogView['mcpServers'][number];
 type CatalogAgent = CatalogView['agents'][number];
@@ -67,10 +67,20 @@ export function initialValues(view: McpServerView): Record<string, string> {
 }
 
 /** The settings a server still lacks: from the saved view when there is one, else from the draft's map. */
+/**
+ * The required settings without a value. A server not yet saved has no stored values: only a plain
+ * setting written out in its environment map has one; a reference or a secret is still to be given
+ * in its settings form, which appears once the server is saved.
+ */
 export function serverMissing(view: McpServerView | undefined, catalogServer: CatalogServer | undefined, env: EnvMap | undefined): string[] {
   if (view) return view.missing;
   if (!catalogServer) return [];
-  return catalogServer.requiredEnv.filter((name) => !Object.hasOwn(env ?? {}, name));
+  const map = env ?? {};
+  const secret = new Set(catalogServer.settings.filter((setting) => setting.secret).map((setting) => setting.name));
+  return catalogServer.requiredEnv.filter((name) => {
+    const value = Object.hasOwn(map, name) ? map[name] : undefined;
+    return value === undefined || secret.has(name) || isWholeReference(value);
+  });
 }
 
 /** Catalog servers not yet configured, in catalog order. */

@@ -115,7 +115,7 @@ function SkillsView({ draft, config, catalog, update, filter, listing }: SkillsV
         />
         <TextField
           label="Project skills folder"
-          placeholder=".tarnex/skills"
+          placeholder="skills"
           value={config.projectSkillsDirectory ?? ''}
           onChange={(text) => update((c) => setProjectSkillsDirectory(c, text))}
           errors={issuesFor(draft.issues, ['projectSkillsDirectory'])}
