@@ -194,6 +194,9 @@ export async function renderOffLoop(request: RenderRequest): Promise<ThreadedRen
   const known = results.get(key);
   if (known !== undefined) return { result: copyOf(known), ms: 0 };
   const rendered = await thread.submit(request);
-  results.set(key, copyOf(rendered.result));
+  // Kept frozen, as the render module keeps its own: callers get the same findings, never a changed one.
+  const kept = rendered.result;
+  const diagnostics = kept.diagnostics.map((diagnostic) => Object.freeze({ ...diagnostic }));
+  results.set(key, { output: kept.output, appended: [...kept.appended], diagnostics });
   return rendered;
 }
