@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import WebSocket from 'ws';
 
 export type Invoke = (channel: string, input: unknown) => Promise<{ ok: boolean; data?: any; error?: unknown }>;
+/** The answer's text as it arrived, not yet read: a large answer's reading is the caller's cost. */
+export type InvokeRaw = (channel: string, input: unknown) => Promise<string>;
 
 export interface Started {
   /** The page address the back end printed, with its secret. */
@@ -12,12 +14,11 @@ export interface Started {
   invoke: Invoke;
   /** Adds the folder that the scripted dialogs pick first as an existing project; its id. */
   addExistingProject(path: string): Promise<number>;
-  /** Another page's socket to the same back end. */
-  connect(): Promise<{ invoke: Invoke; close(): void }>;
+  invokeRaw: InvokeRaw;
   stop(): Promise<void>;
 }
 
-async function connectTo(address: URL): Promise<{ invoke: Invoke; close(): void }> {
+async function connectTo(address: URL): Promise<{ invoke: Invoke; invokeRaw: InvokeRaw; close(): void }> {
   const socket = new WebSocket(`ws://${address.host}/ipc?${address.searchParams}`, {
     headers: { Origin: address.origin },
     maxPayload: 1024 * 1024 * 1024,
@@ -26,20 +27,24 @@ async function connectTo(address: URL): Promise<{ invoke: Invoke; close(): void 
     socket.once('open', done);
     socket.once('error', failed);
   });
-  const waiting = new Map<number, (result: any) => void>();
+  const waiting = new Map<number, (text: string) => void>();
   socket.on('message', (data) => {
-    const message = JSON.parse(String(data));
-    if (message.t === 'result') waiting.get(message.id)?.(message.result);
+    const text = String(data);
+    // Answers begin {"t":"result","id":<id>, as the server writes them.
+    const id = /^\{"t":"result","id":(\d+),/.exec(text.slice(0, 64))?.[1];
+    if (id !== undefined) waiting.get(Number(id))?.(text);
   });
   let next = 0;
+  const invokeRaw: InvokeRaw = (channel, input) => {
+    const id = (next += 1);
+    return new Promise((done) => {
+      waiting.set(id, done);
+      socket.send(JSON.stringify({ t: 'invoke', id, channel, input }));
+    });
+  };
   return {
-    invoke(channel, input) {
-      const id = (next += 1);
-      return new Promise((done) => {
-        waiting.set(id, done);
-        socket.send(JSON.stringify({ t: 'invoke', id, channel, input }));
-      });
-    },
+    invokeRaw,
+    invoke: async (channel, input) => JSON.parse(await invokeRaw(channel, input)).result,
     close: () => socket.close(),
   };
 }
@@ -68,7 +73,6 @@ export async function startBackEnd(main: string, userData: string, dialogs?: str
     void exited.then(() => failed(new Error(`The back end ended before it was ready:\n${stdout}\n${stderr}`)));
   });
   const first = await connectTo(address);
-  const others: { close(): void }[] = [];
   return {
     address,
     windowMs,
@@ -78,41 +82,55 @@ export async function startBackEnd(main: string, userData: string, dialogs?: str
       const added = await first.invoke('projects:add-existing', { path });
       return added.data?.project?.id ?? added.data?.id;
     },
-    async connect() {
-      const client = await connectTo(address);
-      others.push(client);
-      return client;
-    },
+    invokeRaw: first.invokeRaw,
     async stop() {
       first.close();
-      for (const client of others) client.close();
       child.kill('SIGTERM');
       await exited;
     },
   };
 }
 
+/** The probe: its own thread and socket, so the reading of large answers here does not count. */
+const PROBE_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require('ws');
+const socket = new WebSocket(workerData.url, { headers: { Origin: workerData.origin } });
+let longest = 0;
+let running = true;
+let asked = 0;
+socket.on('open', () => { parentPort.postMessage('ready'); ask(); });
+socket.on('message', () => {
+  longest = Math.max(longest, performance.now() - asked);
+  if (running) setTimeout(ask, 2);
+});
+function ask() {
+  asked = performance.now();
+  socket.send(JSON.stringify({ t: 'invoke', id: 1, channel: 'app:info', input: {} }));
+}
+parentPort.on('message', () => {
+  running = false;
+  parentPort.postMessage(longest);
+  socket.close();
+});
+`;
+
 /**
- * Runs the work while a second client asks `app:info` over and over, and gives the work's time and
+ * Runs the work while another client asks `app:info` over and over, and gives the work's time and
  * the longest answer of those questions: how long the back end's event loop stood still at most.
  */
 export async function withStallProbe<T>(app: Started, work: () => Promise<T>): Promise<{ ms: number; stallMs: number; result: T }> {
-  const probe = await app.connect();
-  let running = true;
-  let longest = 0;
-  const probing = (async () => {
-    while (running) {
-      const asked = performance.now();
-      await probe.invoke('app:info', {});
-      longest = Math.max(longest, performance.now() - asked);
-      await new Promise((done) => setTimeout(done, 2));
-    }
-  })();
+  const { Worker } = await import('node:worker_threads');
+  const probe = new Worker(PROBE_SOURCE, {
+    eval: true,
+    workerData: { url: `ws://${app.address.host}/ipc?${app.address.searchParams}`, origin: app.address.origin },
+  });
+  await new Promise((done) => probe.once('message', done));
   const began = performance.now();
   const result = await work();
   const ms = performance.now() - began;
-  running = false;
-  await probing;
-  probe.close();
-  return { ms, stallMs: longest, result };
+  probe.postMessage('stop');
+  const stallMs = await new Promise<number>((done) => probe.once('message', done));
+  await probe.terminate();
+  return { ms, stallMs, result };
 }

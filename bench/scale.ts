@@ -71,9 +71,10 @@ async function metricsFigures(): Promise<void> {
     console.log(`\njob log of ${LOG_RECORDS} records`);
 
     app = await startBackEnd(MAIN, userData);
-    const list = () => app!.invoke('metrics:list', { id: 1 });
+    // Until the answer has arrived; reading it is the page's cost, timed below.
+    const list = () => app!.invokeRaw('metrics:list', { id: 1 });
     const first = await withStallProbe(app, list);
-    if (!first.result.ok) throw new Error(`metrics:list failed: ${JSON.stringify(first.result.error)}`);
+    if (!first.result.includes('"ok":true')) throw new Error(`metrics:list failed: ${first.result.slice(0, 500)}`);
     line('metrics:list, first read', ms(first.ms), 'none set', null);
     stallLine('  longest back-end stall meanwhile', first.stallMs);
     const again = await withStallProbe(app, list);

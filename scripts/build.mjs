@@ -24,6 +24,20 @@ if (existsSync(join(root, 'bridge/index.ts'))) {
   });
 }
 
+/**
+ * zod's namespace carries every language's messages; the back end speaks English only, so the
+ * list of languages keeps English alone and a third of the package is never parsed at start-up.
+ */
+const englishOnlyZod = {
+  name: 'english-only-zod',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.js$/ }, (args) => ({
+      contents: 'export { default as en } from "./en.js";',
+      resolveDir: dirname(args.path),
+    }));
+  },
+};
+
 // The back end, and beside it the thread it renders templates on. Their npm packages are bundled
 // with them: loading and compiling them file by file was most of the start-up. The database driver
 // is a native module, and `diff`, Liquid and YAML load at their first use, so these stay in
@@ -43,6 +57,7 @@ await esbuild({
   // Packages' ES module builds: jsonc-parser's CommonJS one loads its parts by relative paths.
   mainFields: ['module', 'main'],
   banner: { js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);" },
+  plugins: [englishOnlyZod],
   outdir: join(dist, 'main'),
   outExtension: { '.js': '.mjs' },
   sourcemap: true,

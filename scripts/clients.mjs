@@ -202,6 +202,9 @@ function checkServerEnvironments(label, starts, fixture, launches) {
       const wanted = launches?.[server]?.[name] ?? name;
       if (start.env[wanted] !== value) fail(`${label}: ${server} does not receive its ${wanted}`);
     }
+    // Generated launches start from the project's root wherever the client runs; the user's own
+    // server is theirs to place.
+    if (server !== 'notes' && start.cwd !== fixture.project) fail(`${label}: ${server} starts in ${start.cwd}, not in the project's root`);
     seen.push(`${server}${leaked.length === 0 ? '' : ' (sees other secrets)'}`);
   }
   return [...new Set(seen)];
@@ -260,7 +263,7 @@ async function runProbe(api, client, bin, args, options) {
   api.log.length = 0;
   api.plan = { client, ...options.plan, skill: probe.skill, agent: probe.specialist };
   const result = await runAsync(bin, args, { cwd: options.cwd, env: options.env, timeout: 300_000 });
-  if (process.env.TARNEX_CLIENTS_KEEP === '1') writeFileSync(join(dirname(options.cwd), `model-api-${client}.json`), `${JSON.stringify(api.log, null, 1)}\n`);
+  if (process.env.TARNEX_CLIENTS_KEEP === '1') writeFileSync(join(dirname(options.fixture.project), `model-api-${client}.json`), `${JSON.stringify(api.log, null, 1)}\n`);
   return { ...result, requests: probeRequests(api.log), log: [...api.log] };
 }
 
@@ -359,6 +362,7 @@ async function checkOpencode(bin, fixture, env, api) {
   const outcome = await runProbe(api, 'opencode', bin, ['run', '--agent', probe.coordinator, '--print-logs', `${probeWords.start}: plan the work.`], {
     ...inProject,
     env: { ...inProject.env, ANTHROPIC_BASE_URL: `${api.url}/v1`, ANTHROPIC_API_KEY: 'sk-probe-opencode' },
+    fixture,
     plan: { skillTool: ['skill'], agentTool: ['task'] },
   });
   for (const line of opencodeLogFaults(outcome.stderr, fixture.remoteKeys)) fail(`opencode run: ${line}`);
@@ -474,6 +478,7 @@ async function checkClaude(bin, fixture, env, api) {
   const outcome = await runProbe(api, 'claude', bin, ['-p', `${probeWords.start}: plan the work.`, '--agent', probe.coordinator, '--dangerously-skip-permissions', '--output-format', 'json'], {
     cwd: fixture.project,
     env: { ...env, IS_SANDBOX: '1', ANTHROPIC_BASE_URL: api.url, ANTHROPIC_API_KEY: 'sk-probe-claude' },
+    fixture,
     plan: { skillTool: ['Skill'], agentTool: ['Agent', 'Task'] },
   });
   const file = (id) => frontMatter(join(fixture.project, '.claude', 'agents', `${id}.md`));
@@ -552,6 +557,35 @@ const otherReaderFields = {
 };
 
 async function checkCopilot(bin, fixture, env, api, model) {
+  const copilotEnv = (home) => ({
+    ...env,
+    HOME: home,
+    COPILOT_OFFLINE: 'true',
+    COPILOT_PROVIDER_BASE_URL: api.url,
+    COPILOT_PROVIDER_TYPE: 'anthropic',
+    COPILOT_PROVIDER_API_KEY: 'sk-probe-copilot',
+    COPILOT_MODEL: model,
+    COPILOT_AUTO_UPDATE: 'false',
+  });
+  await checkCopilotRun(bin, fixture, env, api, model, copilotEnv(env.HOME));
+  // From a subfolder the CLI finds the agents at the repository's root.
+  const sub = join(fixture.project, probe.subfolder);
+  const fromSub = await runProbe(api, 'copilot-subfolder', bin, ['-p', 'Say hello.', '--agent', probe.coordinator, '--allow-all-tools', '--trust-folder', '--no-auto-update'], {
+    cwd: sub,
+    env: copilotEnv(env.HOME),
+    fixture,
+    plan: { skillTool: [], agentTool: [] },
+  });
+  const request = fromSub.log.filter((entry) => entry.body?.tools?.length > 0).map((entry) => describeRequest(entry.body))[0];
+  if (fromSub.status !== 0 || request === undefined) return fail(`copilot -p --agent in ${probe.subfolder}/ exited with ${fromSub.status} and ${request ? 'a' : 'no'} model request`);
+  const mcpTools = request.tools.filter((name) => /^[a-z0-9-]+-[a-z_]+$/.test(name) && !name.startsWith('read_') && !name.includes('_bash'));
+  const agentOk = request.tools.includes('task');
+  if (!agentOk) fail(`copilot -p --agent ${probe.coordinator} in ${probe.subfolder}/: the agent's tools are not offered`);
+  if (mcpTools.length === 0) notes.push(`the Copilot CLI reads .mcp.json only in the folder it starts in: started in ${probe.subfolder}/, it offers no server of the project`);
+  say(`[copilot] -p --agent ${probe.coordinator} in ${probe.subfolder}/: ${agentOk ? 'the agent found at the root' : 'the agent not found'}, ${mcpTools.length} MCP tools offered`);
+}
+
+async function checkCopilotRun(bin, fixture, env, api, model, copilotEnv) {
   const outcome = await runProbe(
     api,
     'copilot',
@@ -559,16 +593,9 @@ async function checkCopilot(bin, fixture, env, api, model) {
     ['-p', `${probeWords.start}: plan the work.`, '--agent', probe.coordinator, '--allow-all-tools', '--trust-folder', '--no-auto-update', '--log-level', 'warning', '--log-dir', join(env.HOME, 'copilot-logs')],
     {
       cwd: fixture.project,
-      env: {
-        ...env,
-        COPILOT_OFFLINE: 'true',
-        COPILOT_PROVIDER_BASE_URL: api.url,
-        COPILOT_PROVIDER_TYPE: 'anthropic',
-        COPILOT_PROVIDER_API_KEY: 'sk-probe-copilot',
-        COPILOT_MODEL: model,
-        COPILOT_AUTO_UPDATE: 'false',
-      },
-      plan: { skillTool: ['skill'], agentTool: ['task'] },
+      env: copilotEnv,
+      fixture,
+    plan: { skillTool: ['skill'], agentTool: ['task'] },
     },
   );
   for (const line of faultLines(outcome.stderr)) fail(`copilot -p --agent: ${line}`);
@@ -580,7 +607,8 @@ async function checkCopilot(bin, fixture, env, api, model) {
         // Only lines about the project's files speak of them (not the stand-in's model, hooks or certificates).
         if (!/(\.github\/|\.claude\/|\.mcp\.json|\.vscode\/|\.tarnex\/|AGENTS\.md)/.test(line)) continue;
         const fields = /: unknown fields? ignored: (.+)$/.exec(line)?.[1].split(', ');
-        const file = /\] (\S+): unknown field/.exec(line)?.[1] ?? '';
+        const named = /\] (\S+): unknown field/.exec(line)?.[1] ?? '';
+        const file = isAbsolute(named) ? relative(fixture.project, named) : named;
         if (fields && fields.every((field) => otherReaderFields[field] !== undefined && file.startsWith(otherReaderFields[field].folder))) {
           for (const field of fields) fieldNotes.add(`${field} (read by ${otherReaderFields[field].reader})`);
           continue;
@@ -642,6 +670,8 @@ async function checkVscode(sdkFolder, fixture, env) {
 
 async function main() {
   const cache = cacheFolder();
+  // opencode's skill tool lists a skill's files with ripgrep, which it cannot download offline.
+  if (run('rg', ['--version']).status !== 0) throw new Error('ripgrep (rg) is not on the path; opencode needs it to load skills offline. Install it (Debian: apt-get install ripgrep) and run again.');
   const opencode = installed(clients.opencode, cache);
   const claude = installed(clients.claude, cache);
   const copilot = installed(clients.copilot, cache);
@@ -659,7 +689,7 @@ async function main() {
     if (fixture.changedOnRerun.length > 0) fail(`a second generation changed ${fixture.changedOnRerun.join(', ')}`);
     const counts = {};
     for (const line of fixture.warnings) {
-      const code = /^warning \[[^\]]+\] ([^:]+):/.exec(line)?.[1] ?? line;
+      const code = /^warning (?:\[[^\]]+\] )?([^:\s]+):/.exec(line)?.[1] ?? line;
       counts[code] = (counts[code] ?? 0) + 1;
     }
     say(`[fixture] generation warnings: ${Object.entries(counts).map(([code, count]) => `${code} x${count}`).join(', ') || 'none'}`);
@@ -715,7 +745,7 @@ async function main() {
     environments('Copilot CLI');
     await checkVscode(sdk.folder, fixture, env);
     environments('VS Code');
-    for (const note of notes) say(`[note] ${note}`);
+    for (const note of new Set(notes)) say(`[note] ${note}`);
     if (process.env.TARNEX_CLIENTS_KEEP === '1') say(`[clients] the fixture stays in ${fixture.project}`);
   } finally {
     await api.close();

@@ -9,20 +9,17 @@ import { readConfigStatus, type ConfigStatus } from './config-status';
 import { configFileName } from './schema';
 
 /** Folders whose statuses are read between two turns of the event loop. */
-const BATCH = 32;
+const BATCH = 200;
 
 /** What tells a changed file: its identity, size and times, or why it cannot be looked at. */
 async function fileKey(folder: string): Promise<string> {
   try {
-    if (!(await stat(folder)).isDirectory()) return 'no-folder';
-  } catch {
-    return 'no-folder';
-  }
-  try {
     const file = await stat(join(folder, configFileName), { bigint: true });
     return `${file.dev}:${file.ino}:${file.size}:${file.mtimeNs}:${file.ctimeNs}`;
   } catch (error) {
-    return `no-file:${errorCodeOf(error) ?? ''}`;
+    // Without the file, whether the folder is there tells the two missing reasons apart.
+    const folderThere = await stat(folder).then((found) => found.isDirectory(), () => false);
+    return `${folderThere ? 'no-file' : 'no-folder'}:${errorCodeOf(error) ?? ''}`;
   }
 }
 

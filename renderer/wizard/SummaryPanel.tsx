@@ -28,7 +28,7 @@ export function Badges({ values }: { values: readonly string[] | undefined }) {
   return (
     <span className="flex flex-wrap gap-1">
       {values.map((value) => (
-        <span key={value} className="badge badge-sm badge-outline font-mono">
+        <span key={value} className="badge badge-sm badge-outline font-mono h-auto min-h-5 max-w-full whitespace-normal break-all">
           {value}
         </span>
       ))}

@@ -18,7 +18,7 @@ export function packFolderNotTrustedMessage(name: string): string {
   return (
     `The pack "${name}" comes from a folder outside the project that has not been chosen in the last 30 minutes ` +
     'or since Tarnex started; in the Packs tab, choose its folder again with "Choose folder…" under Folder ' +
-    '(the pack does not need to be added again)'
+    '(the pack does not need to be added again; the Packs tab waits for unsaved edits to be saved or discarded)'
   );
 }
 

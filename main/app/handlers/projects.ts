@@ -100,11 +100,31 @@ function projectsUpdated(ctx: Pick<AppContext, 'emit'>): void {
   ctx.emit('event:projects-updated', {});
 }
 
+/** The last list answer being built; the next one waits for it. */
+let building: Promise<void> = Promise.resolve();
+
+/**
+ * Builds list answers one at a time, each released a turn of the event loop after it is answered:
+ * lists asked for together (thousands of records each, checked and sent) never hold the loop
+ * all at once.
+ */
+async function oneAtATime<T>(build: () => T): Promise<T> {
+  const before = building;
+  let release!: () => void;
+  building = new Promise((done) => (release = done));
+  await before;
+  try {
+    return build();
+  } finally {
+    setImmediate(release);
+  }
+}
+
 export const projectsHandlers = defineHandlerModule('projects', {
   'projects:list': async (_input, ctx) => {
     const stored = getRepositories(ctx.db).projects.list();
     const summaries = await statusCache(ctx).readAll(stored.map((project) => project.path));
-    return stored.map((project, index) => recordOf(project, summaries[index], ctx));
+    return oneAtATime(() => stored.map((project, index) => recordOf(project, summaries[index], ctx)));
   },
 
   'projects:pick-folder': async ({ purpose }, ctx) => {

@@ -115,3 +115,32 @@ describe('local server launch addresses', () => {
     }
   });
 });
+
+describe('local server answers', () => {
+  it('sends long answers whole, one after the other, and the answers after them in their order', async () => {
+    const { server, secret, origin } = await startServer();
+    const records = Array.from({ length: 9000 }, (_, i) => ({ line: i + 1, job: `job ${i}` }));
+    server.handle('metrics:list', async () => ({ ok: true, data: { records, invalidLines: 0, exists: true } }));
+    server.handle('app:info', async () => ({ ok: true, data: { version: '0.7.3', platform: 'linux' } }));
+    const ws = await openPageSocket(server.port, origin, secret);
+    try {
+      const received: any[] = [];
+      const all = new Promise<void>((done) =>
+        ws.on('message', (data) => {
+          received.push(JSON.parse(data.toString()));
+          if (received.length === 3) done();
+        }),
+      );
+      for (const [id, channel] of [[1, 'metrics:list'], [2, 'metrics:list'], [3, 'app:info']] as const) {
+        ws.send(JSON.stringify({ t: 'invoke', id, channel, input: {} }));
+      }
+      await all;
+      expect(received.map((message) => message.id)).toEqual([1, 2, 3]);
+      expect(received[0].result.data.records).toEqual(records);
+      expect(received[1].result.data.records).toEqual(records);
+    } finally {
+      ws.close();
+      await server.close();
+    }
+  });
+});

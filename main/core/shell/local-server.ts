@@ -3,7 +3,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { holdsLongList, jsonPieces } from '../json-pieces';
 import { isInvokeChannel } from '../channels';
 import { errorMessage } from '../errors';
 import {
@@ -244,8 +246,34 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     sockets.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req.headers.origin ?? null));
   }
 
+  /** Per socket, a long answer being sent in pieces; messages after it wait their turn. */
+  const sending = new WeakMap<WebSocket, Promise<void>>();
+
+  /** Sends one message as fragments of one frame sequence, giving the event loop back between them. */
+  async function sendInPieces(ws: WebSocket, message: unknown): Promise<void> {
+    let previous: string | undefined;
+    for (const piece of jsonPieces(message)) {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      if (previous !== undefined) {
+        ws.send(previous, { fin: false });
+        await nextTurn();
+      }
+      previous = piece;
+    }
+    if (ws.readyState === WebSocket.OPEN) ws.send(previous ?? 'null', { fin: true });
+  }
+
   function reply(ws: WebSocket, message: unknown): void {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+    const queued = sending.get(ws);
+    if (!queued && !holdsLongList(message)) {
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      return;
+    }
+    const next = (queued ?? Promise.resolve()).then(() => sendInPieces(ws, message)).catch(() => undefined);
+    sending.set(ws, next);
+    void next.then(() => {
+      if (sending.get(ws) === next) sending.delete(ws);
+    });
   }
 
   async function onInvoke(ws: WebSocket, senderUrl: string | null, id: number, channel: unknown, input: unknown) {

@@ -247,6 +247,15 @@ describe('generated front matter read back as YAML', () => {
     expect(front.permission).toEqual({ task: 'deny', skill: { '*': 'deny' }, read: { 'mcp:*': 'deny', 'mcp:tarnex:*': 'allow' } });
   });
 
+  // opencode switches the read tools back on for any later read rule, so only readers get one.
+  it.each([
+    [['read'], { 'mcp:*': 'deny', 'mcp:tarnex:*': 'allow' }],
+    [['search'], undefined],
+  ])('an opencode agent with tools %j gets the MCP resource rules %j', (tools, rules) => {
+    const front = readBack(targetAdapters.opencode.render(input({ tools, mcps: { tarnex: ['*'] } })).files[0].content);
+    expect((front.permission as Record<string, unknown>).read).toEqual(rules);
+  });
+
   // The main thread and the subagents each load skills only through a tool their file lists.
   it.each([
     ['claude-code', 'coordinator', ['api-design'], 'Skill'],

@@ -224,8 +224,11 @@ function renderOpencode(input: AdapterRenderInput) {
   }
   front.push('  skill:', '    "*": deny', ...agent.skills.map((id) => `    ${q(id)}: allow`));
   // Reading MCP resources asks the read permission for "mcp:<server>:*"; file reads keep the
-  // client's own rules, as these patterns match no path.
-  front.push('  read:', '    "mcp:*": deny', ...unique(resourceServers).map((key) => `    ${q(`mcp:${key}:*`)}: allow`));
+  // client's own rules, as these patterns match no path. Without the read grant the section is
+  // left out: a later rule of its own would switch the read tools back on.
+  if (neutralTools.includes('read')) {
+    front.push('  read:', '    "mcp:*": deny', ...unique(resourceServers).map((key) => `    ${q(`mcp:${key}:*`)}: allow`));
+  }
   if (input.model.reasoning !== undefined) front.push(`reasoningEffort: ${q(input.model.reasoning)}`);
   return { files: [{ path: opencodeAdapter.agentPath(agent.id), content: fileText(front, input.body) }], warnings };
 }

@@ -51,7 +51,7 @@ export function PageSection({
           </h2>
           {description && <p className="text-sm text-base-content/75">{description}</p>}
         </div>
-        {actions && <div className="flex items-center gap-2">{actions}</div>}
+        {actions && <div className="flex flex-wrap items-center gap-2">{actions}</div>}
       </header>
       {children}
     </section>

@@ -65,7 +65,7 @@ export function GraphTab({ projectId }: { projectId: number }) {
             />
           ))}
         </div>
-        <label className="flex items-center gap-2 text-sm">
+        <label className="flex items-center gap-2 text-sm whitespace-nowrap">
           Focus on agent
           <select
             className="select select-sm"

@@ -94,13 +94,13 @@ export function MetricsTab({ projectId }: { projectId: number }) {
               onChange={(event) => setSearch(event.target.value)}
             />
           </label>
-          <div role="radiogroup" aria-label="Outcome" className="join">
+          <div role="radiogroup" aria-label="Outcome" className="join shrink-0">
             {outcomeFilters.map((option) => (
               <input
                 key={option.value}
                 type="radio"
                 name={`metrics-outcome-${projectId}`}
-                className="join-item btn btn-sm"
+                className="join-item btn btn-sm shrink-0"
                 aria-label={option.label}
                 checked={filter === option.value}
                 onChange={() => setFilter(option.value)}

@@ -57,7 +57,7 @@ function PreviewChooser({ projectId, config, catalog }: { projectId: number; con
       actions={
         <>
           <select
-            className="select select-sm"
+            className="select select-sm w-auto max-w-full"
             aria-label="Kind of entry"
             value={kind}
             onChange={(event) => setKind(event.target.value as PreviewKind)}
@@ -66,7 +66,7 @@ function PreviewChooser({ projectId, config, catalog }: { projectId: number; con
             <option value="skill">Skill</option>
           </select>
           <select
-            className="select select-sm"
+            className="select select-sm w-auto max-w-full"
             aria-label={kind === 'agent' ? 'Agent to preview' : 'Skill to preview'}
             value={entry ?? ''}
             disabled={entries.length === 0}
@@ -79,7 +79,7 @@ function PreviewChooser({ projectId, config, catalog }: { projectId: number; con
             ))}
           </select>
           <select
-            className="select select-sm"
+            className="select select-sm w-auto max-w-full"
             aria-label="Target tool"
             value={target ?? ''}
             disabled={targets.length === 0}
