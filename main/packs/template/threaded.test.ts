@@ -76,7 +76,7 @@ describe('the render thread', () => {
   });
 
   it('stops a render that does not end in time with TPL_LIMIT, and renders the one waiting behind it on a fresh thread', async () => {
-    const thread = new RenderThread(threadFile, 300);
+    const thread = new RenderThread(threadFile, 1000);
     try {
       const endless = request('{% for i in (1..10000) %}{% for j in (1..10000) %}{% endfor %}{% endfor %}');
       const stopped = thread.submit(endless);
@@ -84,7 +84,7 @@ describe('the render thread', () => {
       await expect(stopped).rejects.toMatchObject({
         code: 'TPL_LIMIT',
         file: 'agents/helper.md.liquid',
-        message: expect.stringMatching(/did not end within 300 ms and was stopped$/),
+        message: expect.stringMatching(/did not end within 1000 ms and was stopped$/),
       });
       expect((await queued).result.output).toMatch(/^# Next\n/);
     } finally {

@@ -44,7 +44,9 @@ export class RenderThread {
   /** The pack partial sets the current thread holds. */
   private known = new Set<number>();
   private readonly queue: Job[] = [];
-  private running: { job: Job; id: number; timer: NodeJS.Timeout } | null = null;
+  private running: { job: Job; id: number; timer: NodeJS.Timeout | null } | null = null;
+  /** Whether the current thread has started: its start does not count against a request's time. */
+  private online = false;
   private nextId = 1;
 
   /** `file` is the thread's built script; a request unanswered for `stuckMs` stops the thread. */
@@ -73,10 +75,16 @@ export class RenderThread {
     worker.on('error', (error) => {
       if (worker === this.worker) this.onLost(error);
     });
+    worker.once('online', () => {
+      if (worker !== this.worker) return;
+      this.online = true;
+      this.armTimer();
+    });
     worker.on('exit', (code) => {
       if (worker === this.worker) this.onLost(new Error(`the render thread ended with code ${code}`));
     });
     this.known.clear();
+    this.online = false;
     this.worker = worker;
     return worker;
   }
@@ -101,17 +109,23 @@ export class RenderThread {
       this.worker?.unref();
       return;
     }
-    const id = this.nextId++;
-    const timer = setTimeout(() => this.onStuck(), this.stuckMs);
-    this.running = { job, id, timer };
-    this.post(job, id, false);
+    this.running = { job, id: this.nextId++, timer: null };
+    this.post(job, this.running.id, false);
     this.worker!.ref();
+    this.armTimer();
+  }
+
+  /** Times the running request, once its thread has started. */
+  private armTimer(): void {
+    const running = this.running;
+    if (running === null || running.timer !== null || !this.online) return;
+    running.timer = setTimeout(() => this.onStuck(), this.stuckMs);
   }
 
   private finish(settle: (job: Job) => void): void {
     const running = this.running;
     if (running === null) return;
-    clearTimeout(running.timer);
+    if (running.timer !== null) clearTimeout(running.timer);
     this.running = null;
     settle(running.job);
     this.pump();
@@ -194,6 +208,9 @@ export async function renderOffLoop(request: RenderRequest): Promise<ThreadedRen
   const known = results.get(key);
   if (known !== undefined) return { result: copyOf(known), ms: 0 };
   const rendered = await thread.submit(request);
-  results.set(key, copyOf(rendered.result));
+  // Kept frozen, as the render module keeps its own: callers get the same findings, never a changed one.
+  const kept = rendered.result;
+  const diagnostics = kept.diagnostics.map((diagnostic) => Object.freeze({ ...diagnostic }));
+  results.set(key, { output: kept.output, appended: [...kept.appended], diagnostics });
   return rendered;
 }
