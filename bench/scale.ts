@@ -201,8 +201,9 @@ async function projectFigures(): Promise<void> {
         );
         elements = await page.evaluate(() => document.querySelectorAll('[aria-label="Project list"] *').length);
         const filter = page.getByRole('searchbox', { name: 'Filter projects' });
-        await filter.fill('project-9999');
-        await page.getByRole('button', { name: 'project-9999', exact: true }).waitFor();
+        const lastName = `project-${PROJECTS - 1}`;
+        await filter.fill(lastName);
+        await page.getByRole('button', { name: lastName, exact: true }).waitFor();
         // The whole list drawn again: the filter emptied, until painted.
         redraws.push(
           await page.evaluate(

@@ -153,3 +153,21 @@ describe('openLink', () => {
     expect(socket().sent).toEqual([{ t: 'open-link', url: 'https://example.com/docs' }]);
   });
 });
+
+describe('long answers', () => {
+  it('reads a long answer that repeats the last one only once, and a changed one anew', async () => {
+    const { client, socket } = setup();
+    socket().open();
+    const listing = (jobs: number) => ({ ok: true, data: { records: Array.from({ length: jobs }, (_, i) => ({ line: i + 1, job: 'x'.repeat(60) })) } });
+    const answers = [];
+    for (const [id, jobs] of [[1, 20000], [2, 20000], [3, 20001]]) {
+      const answer = client.invoke('metrics:list', { id: 1 });
+      socket().receive({ t: 'result', id, result: listing(jobs) });
+      answers.push(await answer);
+    }
+    expect(answers[0]).toEqual(listing(20000));
+    expect(answers[1]).toBe(answers[0]);
+    expect(answers[2]).toEqual(listing(20001));
+  });
+});
+

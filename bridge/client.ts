@@ -25,6 +25,10 @@ export interface BridgeClient {
 export const CONNECTION_LOST_MESSAGE = 'The connection to the application was lost';
 
 const OPEN = 1;
+/** Answers at least this long are kept as text until the next one, to tell a repeated answer. */
+const LARGE_ANSWER_CHARS = 1024 * 1024;
+/** The start of every answer as the back end writes it. */
+const RESULT_PREFIX = /^\{"t":"result","id":(\d+),/;
 
 function internal(message: string, details?: Record<string, unknown>): IpcResult {
   return { ok: false, error: details ? { code: 'INTERNAL', message, details } : { code: 'INTERNAL', message } };
@@ -36,6 +40,8 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
 
   const pending = new Map<number, (result: IpcResult) => void>();
+  /** The last long answer: its text after the id, and what it was read as. */
+  let lastLarge: { body: string; result: IpcResult } | null = null;
   const listeners = new Map<string, Set<{ listener: (payload: unknown) => void }>>();
   let outbox: string[] = [];
   let nextId = 1;
@@ -56,19 +62,29 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     }
   }
 
+  function settle(id: number, result: IpcResult): void {
+    const waiting = pending.get(id);
+    if (!waiting) return;
+    pending.delete(id);
+    waiting(result);
+  }
+
   function receive(data: unknown): void {
+    const text = String(data);
+    // A long answer that repeats the last one (a poll of a log that did not change) is not read again.
+    const large = text.length >= LARGE_ANSWER_CHARS ? RESULT_PREFIX.exec(text.slice(0, 64)) : null;
+    const body = large ? text.slice(large[0].length) : null;
+    if (large && lastLarge && lastLarge.body === body) return settle(Number(large[1]), lastLarge.result);
     let message: { t?: unknown; id?: unknown; result?: unknown; channel?: unknown; payload?: unknown };
     try {
-      message = JSON.parse(String(data));
+      message = JSON.parse(text);
     } catch {
       return;
     }
     if (message === null || typeof message !== 'object') return;
     if (message.t === 'result' && typeof message.id === 'number') {
-      const settle = pending.get(message.id);
-      if (!settle) return;
-      pending.delete(message.id);
-      settle(message.result as IpcResult);
+      if (body !== null) lastLarge = { body, result: message.result as IpcResult };
+      settle(message.id, message.result as IpcResult);
     } else if (message.t === 'event' && isEventChannel(message.channel)) {
       deliver(message.channel, message.payload);
     }

@@ -137,6 +137,22 @@ describe('projects repository', () => {
     expect(projects.setPinned(beta.id, false).pinned).toBe(false);
   });
 
+  it('lists every write since the last listing, of this connection and of another one', () => {
+    const file = join(dir, 'shared.db');
+    const projects = createProjectsRepository(openTemp(file), () => fixedNow);
+    const names = () => projects.list().map((p) => `${p.name}${p.pinned ? '*' : ''}`);
+    const alpha = projects.add('/p/alpha', 'alpha');
+    expect(names()).toEqual(['alpha']);
+    expect(names()).toEqual(['alpha']);
+    projects.add('/p/beta', 'beta');
+    projects.setPinned(alpha.id, true);
+    expect(names()).toEqual(['alpha*', 'beta']);
+    openTemp(file).prepare("INSERT INTO projects (path, name, added_at) VALUES ('/p/gamma', 'gamma', 'now')").run();
+    expect(names()).toEqual(['alpha*', 'beta', 'gamma']);
+    projects.remove(alpha.id);
+    expect(names()).toEqual(['beta', 'gamma']);
+  });
+
   it.each([
     ['remove', (r: ReturnType<typeof repo>) => r.remove(42)],
     ['relocate', (r: ReturnType<typeof repo>) => r.relocate(42, '/p/z')],

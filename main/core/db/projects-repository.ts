@@ -66,6 +66,11 @@ export function createProjectsRepository(
   const listAll = db.prepare<[], ProjectRow>(
     `SELECT ${COLUMNS} FROM projects ORDER BY pinned DESC, name COLLATE NOCASE, id`,
   );
+  /** Rows written by this connection, and the number other connections' writes change. */
+  const writes = db.prepare<[], { total: number; version: number }>(
+    'SELECT total_changes() AS total, data_version AS version FROM pragma_data_version',
+  );
+  let listed: { key: string; projects: StoredProject[] } | undefined;
   const byId = db.prepare<[number], ProjectRow>(`SELECT ${COLUMNS} FROM projects WHERE id = ?`);
   const byPath = db.prepare<[string], ProjectRow>(`SELECT ${COLUMNS} FROM projects WHERE path = ?`);
   const insert = db.prepare<[string, string, string], ProjectRow>(
@@ -99,7 +104,13 @@ export function createProjectsRepository(
   }
 
   return {
-    list: () => listAll.all().map(toStored),
+    list() {
+      // Sorting thousands of rows costs more than asking whether anything was written since.
+      const { total, version } = writes.get()!;
+      const key = `${total}:${version}`;
+      if (listed?.key !== key) listed = { key, projects: listAll.all().map((row) => Object.freeze(toStored(row))) };
+      return [...listed.projects];
+    },
     get(id) {
       const row = byId.get(id);
       return row ? toStored(row) : undefined;
