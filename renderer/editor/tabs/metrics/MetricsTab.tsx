@@ -19,11 +19,13 @@ import {
   outcomeFilters,
   relativeTime,
   summarize,
+  updateTotals,
   verdictClass,
   type Emphasis,
   type HeldListing,
   type JobRecord,
   type MetricsAnswer,
+  type MetricsTotals,
   type OutcomeFilter,
 } from './metrics-logic';
 
@@ -87,8 +89,20 @@ export function MetricsTab({ projectId }: { projectId: number }) {
   };
 
   const listing = metrics.data;
-  // Totals need every record: counting them again while the older ones load would only slow that.
-  const totals = useMemo(() => (listing?.complete ? summarize(listing.records) : null), [listing]);
+  // Totals need every record: none while the older ones load; after a poll that appended, only
+  // the records that changed are counted.
+  const counted = useRef<{ records: readonly JobRecord[]; totals: MetricsTotals } | null>(null);
+  const totals = useMemo(() => {
+    if (!listing?.complete) return null;
+    const last = counted.current;
+    const change = listing.change;
+    const next =
+      last && change && change.base === last.records
+        ? updateTotals(last.totals, change.removed, change.added)
+        : summarize(listing.records);
+    counted.current = { records: listing.records, totals: next };
+    return next;
+  }, [listing]);
   const shown = useMemo(
     () => (listing ? listing.records.filter((r) => matchesQuery(r, deferredSearch) && matchesOutcome(r, filter)) : []),
     [listing, deferredSearch, filter],
