@@ -104,7 +104,12 @@ export function MetricsTab({ projectId }: { projectId: number }) {
     return next;
   }, [listing]);
   const shown = useMemo(
-    () => (listing ? listing.records.filter((r) => matchesQuery(r, deferredSearch) && matchesOutcome(r, filter)) : []),
+    () => {
+      if (!listing) return [];
+      // Nothing to leave out: the listing as it is, not a copy of every record.
+      if (deferredSearch.trim() === '' && filter === 'all') return listing.records;
+      return listing.records.filter((r) => matchesQuery(r, deferredSearch) && matchesOutcome(r, filter));
+    },
     [listing, deferredSearch, filter],
   );
 
@@ -198,8 +203,11 @@ function MetricsRows({ records, polledAt }: { records: JobRecord[]; polledAt: nu
   const scroller = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
   // A row that the search or filter hid comes back closed.
-  const shownLines = useMemo(() => new Set(records.map((r) => r.line)), [records]);
-  const openShown = useMemo(() => new Set([...open].filter((line) => shownLines.has(line))), [open, shownLines]);
+  // Few rows are open: looking each up costs less than a set of every shown line.
+  const openShown = useMemo(
+    () => (open.size === 0 ? open : new Set([...open].filter((line) => records.some((r) => r.line === line)))),
+    [open, records],
+  );
   if (openShown.size !== open.size) setOpen(openShown);
 
   const virtualizer = useVirtualizer({
