@@ -56,13 +56,19 @@ export function packSourceFolder(projectFolder: string, source: string): string 
   return resolve(projectFolder, source.slice(PATH_PREFIX.length).trim());
 }
 
-export function assertPackSourceAllowed(ctx: SourceContext, projectFolder: string, source: string): void {
+/** Refuses a malformed source, and a folder outside the project not picked, with `notPicked`. */
+export function assertPackSourceAllowed(
+  ctx: SourceContext,
+  projectFolder: string,
+  source: string,
+  notPicked: string = PACK_FOLDER_NOT_PICKED_MESSAGE,
+): void {
   if (!packSourceForm.test(source)) throw new AppError('VALIDATION', PACK_SOURCE_REFUSED_MESSAGE);
   if (!source.startsWith(PATH_PREFIX)) return;
   const folder = packSourceFolder(projectFolder, source);
   if (isInsideReal(resolve(projectFolder), folder)) return;
   const checked = validateProjectFolder(folder, ctx.userData);
-  if (!ctx.trustedFolders.has(checked)) throw new AppError('VALIDATION', PACK_FOLDER_NOT_PICKED_MESSAGE);
+  if (!ctx.trustedFolders.has(checked)) throw new AppError('VALIDATION', notPicked);
 }
 
 /** Every configured pack source must be allowed; a folder not trusted is refused by pack name. */
@@ -72,14 +78,7 @@ export function checkPackSources(
   packs: Readonly<Record<string, { source: string }>>,
 ): void {
   for (const [name, entry] of Object.entries(packs)) {
-    try {
-      assertPackSourceAllowed(ctx, projectFolder, entry.source);
-    } catch (thrown) {
-      if (thrown instanceof AppError && thrown.message === PACK_FOLDER_NOT_PICKED_MESSAGE) {
-        throw new AppError('VALIDATION', packFolderNotTrustedMessage(name));
-      }
-      throw thrown;
-    }
+    assertPackSourceAllowed(ctx, projectFolder, entry.source, packFolderNotTrustedMessage(name));
   }
 }
 
