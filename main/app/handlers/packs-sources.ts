@@ -7,6 +7,7 @@ import type { AppContext } from '../../core/context';
 import { AppError } from '../../core/errors';
 import { isSameOrInside, validateProjectFolder } from '../../core/folder-rules';
 import { projectFileLimits, readProjectFile } from '../../core/project-file';
+import { TRUSTED_FOLDER_TTL_MS } from '../../core/trusted-folders';
 
 export const PACK_SOURCE_REFUSED_MESSAGE =
   'The pack source is not valid; use path:<folder>, npm:<package> or git:<url>#<ref>';
@@ -16,7 +17,7 @@ export const PACK_FOLDER_NOT_PICKED_MESSAGE =
 /** The refusal of a configured pack whose folder outside the project is not trusted (any more). */
 export function packFolderNotTrustedMessage(name: string): string {
   return (
-    `The pack "${name}" comes from a folder outside the project that has not been chosen in the last 30 minutes ` +
+    `The pack "${name}" comes from a folder outside the project that has not been chosen in the last ${TRUSTED_FOLDER_TTL_MS / 60_000} minutes ` +
     'or since Tarnex started; in the Packs tab, choose its folder again with "Choose folder…" under Folder ' +
     '(the pack does not need to be added again; the Packs tab waits for unsaved edits to be saved or discarded)'
   );
