@@ -1,12 +1,11 @@
 // The checks in front of the pack commands: which pack sources a project may use (a folder outside
 // the project must have been picked by the user), and the project's pack folders to watch.
 import { realpathSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { packManifestFileName, parsePackManifest } from '../../packs';
+import { relative, resolve } from 'node:path';
+import { readPackManifestId } from '../../packs';
 import type { AppContext } from '../../core/context';
 import { AppError } from '../../core/errors';
 import { isSameOrInside, validateProjectFolder } from '../../core/folder-rules';
-import { projectFileLimits, readProjectFile } from '../../core/project-file';
 import { TRUSTED_FOLDER_TTL_MS } from '../../core/trusted-folders';
 
 export const PACK_SOURCE_REFUSED_MESSAGE =
@@ -106,15 +105,8 @@ export function watchPackFolders(
 }
 
 export const PICKED_PACK_LABEL = 'picked folder';
-const packIdForm = /^[a-z0-9][a-z0-9-]*$/;
 
 /** The id of the pack manifest in a folder, or nothing when there is no usable manifest. */
-export async function readPackId(folder: string, cliVersion: string): Promise<string | undefined> {
-  try {
-    const text = await readProjectFile(join(folder, packManifestFileName), { maxBytes: projectFileLimits.text });
-    const { id } = parsePackManifest(text, { pack: PICKED_PACK_LABEL, cliVersion });
-    return packIdForm.test(id) ? id : undefined;
-  } catch {
-    return undefined;
-  }
+export function readPackId(folder: string, cliVersion: string): Promise<string | undefined> {
+  return readPackManifestId(folder, { pack: PICKED_PACK_LABEL, cliVersion });
 }
