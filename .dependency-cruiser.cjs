@@ -27,13 +27,14 @@ const pageTypeModules = [
 
 /**
  * Pure helpers and constants the page runs as they are, so that both sides give the same answer:
- * the answer envelope's detail keys, own-key access to configuration maps, and the masking of
- * credentials in the model server's address.
+ * the answer envelope's detail keys, own-key access to configuration maps, the masking of
+ * credentials in the model server's address, and the job listing that each poll brings up to date.
  */
 const pageValueModules = [
   '^main/core/ipc-result\\.ts$',
   '^main/model/own-keys\\.ts$',
   '^main/setup/recommender/endpoint\\.ts$',
+  '^main/generation/metrics/listing\\.ts$',
 ];
 
 module.exports = {

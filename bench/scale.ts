@@ -1,8 +1,9 @@
 // Scale benchmark: a 300,000-record job log and 10,000 registered projects, against the built back
-// end and page. Figures: the metrics listing's answer time and the longest stall of the back end's
-// event loop meanwhile, the page's time to its first job record, the project list's answer time
-// and stall, and the sidebar's time to draw. A benchmark, not a timed test.
-import { chromium } from 'playwright-core';
+// end and page. Figures: the metrics listing's answer time (whole, newest only, and changes since a
+// revision) and the longest stall of the back end's event loop meanwhile, the page's time to its
+// first job record and to every record, its longest task while it polls, the project list's answer
+// time and stall, and the sidebar's time to draw. A benchmark, not a timed test.
+import { chromium, type Page } from 'playwright-core';
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -58,6 +59,32 @@ function registered(root: string, folders: readonly string[]): string {
   return userData;
 }
 
+/**
+ * How long until the page draws an element that matches `selector`, after going to `hash` when
+ * given, and the longest task of the page meanwhile.
+ */
+function untilDrawn(page: Page, selector: string, hash?: string): Promise<{ ms: number; longestTask: number }> {
+  return page.evaluate(
+    ({ selector, hash }) =>
+      new Promise<{ ms: number; longestTask: number }>((done, failed) => {
+        let longestTask = 0;
+        new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+        }).observe({ type: 'longtask' });
+        const began = performance.now();
+        if (hash) location.hash = hash;
+        const check = () => {
+          if (performance.now() - began > 60000) return failed(new Error(`Nothing matched ${selector} within 60 s`));
+          if (document.querySelector(selector)) {
+            requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - began, longestTask }), 0));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { selector, hash },
+  );
+}
+
 async function metricsFigures(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'tarnex-bench-scale-log-'));
   let app: Started | undefined;
@@ -87,6 +114,25 @@ async function metricsFigures(): Promise<void> {
     const three = await withStallProbe(app, () => Promise.all([list(), list(), list()]));
     line('three metrics:list at once', ms(three.ms), 'none set', null);
     stallLine('  longest back-end stall meanwhile', three.stallMs);
+    // As the page polls: only what changed since the revision it holds.
+    const revision = async () => (await app!.invoke('metrics:list', { id: 1, limit: 1 })).data.revision as string;
+    const since = async () => app!.invokeRaw('metrics:list', { id: 1, since: await revision() });
+    const unchanged = await withStallProbe(app, since);
+    line('metrics:list since the last revision, log unchanged', ms(unchanged.ms), 'none set', null);
+    line('  answer size', `${unchanged.result.length} B`, 'none set', null);
+    const held = await revision();
+    appendFileSync(log, logLines(LOG_RECORDS + 100, 100));
+    const appended = await withStallProbe(app, () => app!.invokeRaw('metrics:list', { id: 1, since: held }));
+    line('metrics:list since the last revision, 100 records appended', ms(appended.ms), 'none set', null);
+    stallLine('  longest back-end stall meanwhile', appended.stallMs);
+    await app.stop();
+    app = undefined;
+
+    // The newest records only, from a back end that has not read the log yet.
+    app = await startBackEnd(MAIN, userData);
+    const newest = await withStallProbe(app, () => app!.invokeRaw('metrics:list', { id: 1, limit: 100 }));
+    line('metrics:list, newest 100, first read', ms(newest.ms), 'none set', null);
+    stallLine('  longest back-end stall meanwhile', newest.stallMs);
     await app.stop();
     app = undefined;
 
@@ -97,26 +143,12 @@ async function metricsFigures(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: 1280, height: 820 } });
       await page.goto(app.address.href);
       await page.getByRole('complementary', { name: 'Projects' }).waitFor();
-      const firstRecord = await page.evaluate(
-        () =>
-          new Promise<{ ms: number; longestTask: number }>((done, failed) => {
-            let longestTask = 0;
-            new PerformanceObserver((entries) => {
-              for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-            }).observe({ type: 'longtask' });
-            const began = performance.now();
-            location.hash = '#/projects/1/metrics';
-            const check = () => {
-              if (performance.now() - began > 60000) return failed(new Error('No job record within 60 s'));
-              if (document.querySelector('[aria-label="Job records"] [role="listitem"]')) {
-                requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - began, longestTask }), 0));
-              } else requestAnimationFrame(check);
-            };
-            check();
-          }),
-      );
+      const firstRecord = await untilDrawn(page, '[aria-label="Job records"] [role="listitem"]', '#/projects/1/metrics');
       line('metrics tab opened to its first record drawn', ms(firstRecord.ms), '2000 ms', firstRecord.ms <= 2000);
       line('  longest page task meanwhile', ms(firstRecord.longestTask), 'none set', null);
+      const loaded = await untilDrawn(page, '[aria-label="Totals"]');
+      line('  then every record loaded, totals drawn', ms(loaded.ms), 'none set', null);
+      line('  longest page task meanwhile', ms(loaded.longestTask), 'none set', null);
       const polled = await page.evaluate(
         () =>
           new Promise<{ longestTask: number; rows: number; heapMb: number | null }>((done) => {

@@ -220,6 +220,14 @@ const Strings = z.array(z.string());
 const Report = PlainObjectOut.nullable();
 const PathAnswer = z.object({ path: z.string() }).nullable();
 const IdInput = z.object({ id: ProjectId });
+/** The most job records one answer of the newest ones holds. */
+export const MAX_METRICS_LIMIT = 20_000;
+const MetricsListInput = z.object({
+  id: ProjectId,
+  limit: z.number().int().min(1).max(MAX_METRICS_LIMIT).optional(),
+  since: z.string().max(200).nullable().optional(),
+  after: z.number().int().min(1).optional(),
+});
 
 /** A chosen stack is a small record; anything nested deeper is refused before it is read. */
 export const MAX_STACK_NESTING = 64;
@@ -391,7 +399,7 @@ export const ipcContract = {
     }),
     PlainObjectOut,
   ),
-  'metrics:list': channel(IdInput, PlainObjectOut),
+  'metrics:list': channel(MetricsListInput, PlainObjectOut),
   'mcp:settings-get': channel(IdInput, z.object({ servers: z.array(McpServerViewSchema) })),
   'mcp:settings-set': channel(
     z.object({

@@ -6,4 +6,5 @@ export { efficiencyReportFileName } from './report-scripts';
 export * from './texts';
 export * from './store';
 export * from './listing';
-export { readMetricsListing, readJobLogListing } from './log-reader';
+export { answerMetricsQuery, readJobLogListing, readMetricsListing, readProjectJobLog } from './log-reader';
+export type { JobLogReading } from './log-reader';

@@ -85,8 +85,30 @@ export function parseLogLine(piece: string, index: number): LogEntry | null {
     files: Array.isArray(raw.files) ? raw.files.filter((item): item is string => typeof item === 'string') : [],
     blockedOn: nonBlankStringOrNull(raw.blocked_on),
   };
-  const time = ts === null ? undefined : Date.parse(ts);
-  return { record, time: time === undefined || Number.isNaN(time) ? undefined : time, index };
+  return entryOf(record);
+}
+
+/** A record with what orders it: the time of its `ts`, if that parses, and its line's index. */
+function entryOf(record: JobRecord): LogEntry {
+  const time = record.ts === null ? NaN : Date.parse(record.ts);
+  return { record, time: Number.isNaN(time) ? undefined : time, index: record.line - 1 };
+}
+
+/**
+ * Records in listing order after a change that appended to their log: the records from line
+ * `fromLine` on leave, and `added` (in listing order, all from that line on) take their places
+ * among the rest.
+ */
+export function withAppended(records: readonly JobRecord[], added: readonly JobRecord[], fromLine: number): JobRecord[] {
+  const kept = records.some((record) => record.line >= fromLine) ? records.filter((record) => record.line < fromLine) : records;
+  const merged: JobRecord[] = [];
+  let i = 0;
+  for (const record of added) {
+    const entry = entryOf(record);
+    while (i < kept.length && compareEntries(entryOf(kept[i]), entry) < 0) merged.push(kept[i++]);
+    merged.push(record);
+  }
+  return i === 0 ? merged.concat(kept) : merged.concat(kept.slice(i));
 }
 
 export function parseMetricsLog(text: string): { records: JobRecord[]; invalidLines: number } {
@@ -100,4 +122,87 @@ export function parseMetricsLog(text: string): { records: JobRecord[]; invalidLi
   });
   found.sort(compareEntries);
   return { records: found.map((entry) => entry.record), invalidLines };
+}
+
+/** What a caller asks of a project's listing beyond every record. */
+export interface MetricsQuery {
+  /** Only this many records: the newest, or the next ones after `after`. */
+  limit?: number;
+  /** The revision of the listing the caller holds, or null when it holds none. */
+  since?: string | null;
+  /** With `limit` and `since`: the line of the last record held, to answer the records after it. */
+  after?: number;
+}
+
+interface AnswerCounts {
+  /** To send as `since` next time. */
+  revision: string;
+  /** The number of records in the whole listing. */
+  total: number;
+  invalidLines: number;
+  exists: boolean;
+}
+
+/**
+ * A listing answered against what the caller holds: `all` (every record), `newest` (the newest
+ * `limit` records), `older` (the `limit` records after the line `after`, and how many follow
+ * them), `appended` (every record from `fromLine` on, the first line that may have changed since
+ * the caller's revision) or `unchanged`.
+ */
+export type MetricsAnswer = AnswerCounts &
+  (
+    | { kind: 'all' | 'newest'; records: JobRecord[] }
+    | { kind: 'older'; records: JobRecord[]; rest: number }
+    | { kind: 'appended'; records: JobRecord[]; fromLine: number }
+    | { kind: 'unchanged' }
+  );
+
+/**
+ * A listing as a caller holds it between answers. Until `more` is false it holds the newest
+ * records of the listing at `revision` and asks for the older ones; `complete` once it holds
+ * every record of the log as last answered.
+ */
+export interface HeldListing extends MetricsListing {
+  revision: string;
+  total: number;
+  more: boolean;
+  complete: boolean;
+}
+
+/** The records asked for first, so that the newest draw at once. */
+export const FIRST_RECORDS = 100;
+/** The records asked for at a time after those, so that no answer takes long to read. */
+export const MORE_RECORDS = 20_000;
+
+/** What to ask next, holding `held`: the newest records, then the older ones, then only changes. */
+export function nextMetricsQuery(held: HeldListing | undefined, sizes = { first: FIRST_RECORDS, more: MORE_RECORDS }): MetricsQuery {
+  if (!held) return { limit: sizes.first };
+  if (!held.more) return { since: held.revision };
+  return { since: held.revision, after: held.records[held.records.length - 1].line, limit: sizes.more };
+}
+
+/** The listing held after an answer to the query that `nextMetricsQuery` gave for `held`. */
+export function heldAfter(held: HeldListing | undefined, answer: MetricsAnswer): HeldListing {
+  const { revision, total, invalidLines, exists } = answer;
+  switch (answer.kind) {
+    case 'unchanged':
+      if (!held) throw new Error('An unchanged job listing arrived before any listing');
+      return held;
+    case 'older': {
+      if (!held) throw new Error('Older job records arrived before the newest');
+      const more = answer.rest > 0;
+      // Still the revision of the newest: what changed since then is asked for next.
+      const records = held.records.concat(answer.records);
+      return { records, invalidLines, exists, revision: held.revision, total, more, complete: !more && revision === held.revision };
+    }
+    case 'appended': {
+      if (!held) throw new Error('Job records were appended to a listing that was never read');
+      const records = withAppended(held.records, answer.records, answer.fromLine);
+      return { records, invalidLines, exists, revision, total, more: false, complete: true };
+    }
+    default: {
+      const more = answer.records.length < total;
+      return { records: answer.records, invalidLines, exists, revision, total, more, complete: !more };
+    }
+  }
 }

@@ -2,12 +2,13 @@
 // hundreds of thousands of records, so each log's records are kept between reads and only what
 // was appended since the last read is parsed. Reading and parsing go in chunks that give the event
 // loop back in between, and reads of one log at the same time share one pass.
+import { randomUUID } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { assertReadableProjectFile, projectFileLimits } from '../../core/project-file';
 import { join } from 'node:path';
-import { compareEntries, parseLogLine, type LogEntry, type MetricsListing } from './listing';
+import { compareEntries, parseLogLine, type JobRecord, type LogEntry, type MetricsAnswer, type MetricsListing, type MetricsQuery } from './listing';
 import { legacyMetricsLogName } from './store';
 
 /** Bytes read and parsed between two turns of the event loop. */
@@ -19,6 +20,8 @@ const KEPT_LOGS = 8;
 const NEWLINE = 0x0a;
 
 interface LogState {
+  /** Names one unbroken reading of a log: kept while the log only grows, new when it is read afresh. */
+  history: string;
   dev: number;
   ino: number;
   size: number;
@@ -32,12 +35,55 @@ interface LogState {
   /** Records of the consumed lines, in listing order. */
   entries: LogEntry[];
   invalidLines: number;
+  /** The last piece without a line break: its record, null when it is not one, undefined when blank. */
+  tail: LogEntry | null | undefined;
   /** The listing of this state, built once. */
   listing: MetricsListing;
 }
 
+/** One reading of a log: its listing, and what it added to an earlier reading of the same history. */
+export interface JobLogReading {
+  listing: MetricsListing;
+  /** Changes whenever the listing does; stable while the log is unchanged. */
+  revision: string;
+  /**
+   * Since an earlier revision of this log: `fromLine`, the first line that may have changed since
+   * (lines before it never do while the log only grows), and every record from that line on, in
+   * listing order. Undefined when that revision is not an earlier reading of this log, as after a
+   * rewrite or a restart.
+   */
+  changesSince(revision: string): { fromLine: number; added: JobRecord[] } | undefined;
+}
+
+/** Tells this process's readings apart from an earlier process's. */
+const processMark = randomUUID().slice(0, 8);
+let nextHistory = 1;
+
+function revisionOf(state: LogState): string {
+  return `${state.history}.${state.lines}.${state.size}.${state.tail ? 'r' : '-'}`;
+}
+
+function readingOf(state: LogState): JobLogReading {
+  return {
+    listing: state.listing,
+    revision: revisionOf(state),
+    changesSince(revision) {
+      const [history, lines, size, tail, ...rest] = revision.split('.');
+      const since = { lines: Number(lines), size: Number(size) };
+      if (rest.length > 0 || history !== state.history || !Number.isInteger(since.lines) || !Number.isInteger(since.size)) return undefined;
+      if (since.lines > state.lines || since.size > state.size || (tail !== 'r' && tail !== '-')) return undefined;
+      // Consumed lines never change within one history; only the unfinished last line can.
+      const added = mergeEntries(
+        state.entries.filter((entry) => entry.index >= since.lines),
+        state.tail ? [state.tail] : [],
+      );
+      return { fromLine: since.lines + 1, added: added.map((entry) => entry.record) };
+    },
+  };
+}
+
 const states = new Map<string, LogState>();
-const running = new Map<string, Promise<MetricsListing | undefined>>();
+const running = new Map<string, Promise<JobLogReading | undefined>>();
 
 /** Merges two lists that are each in listing order. */
 function mergeEntries(a: readonly LogEntry[], b: readonly LogEntry[]): LogEntry[] {
@@ -97,8 +143,8 @@ function listingOf(entries: readonly LogEntry[], invalidLines: number, tail: Log
   return { records: all.map((entry) => entry.record), invalidLines: invalidLines + (tail === null ? 1 : 0), exists: true };
 }
 
-/** The records of one log file, or undefined when it does not exist. */
-async function readLog(path: string): Promise<MetricsListing | undefined> {
+/** The reading of one log file, or undefined when it does not exist. */
+async function readLog(path: string): Promise<JobLogReading | undefined> {
   let handle: FileHandle;
   try {
     // Non-blocking: opening a FIFO for reading would otherwise wait for a writer for ever.
@@ -114,7 +160,7 @@ async function readLog(path: string): Promise<MetricsListing | undefined> {
     if (kept && kept.dev === status.dev && kept.ino === status.ino && kept.size === status.size && kept.mtimeMs === status.mtimeMs) {
       states.delete(path);
       states.set(path, kept);
-      return kept.listing;
+      return readingOf(kept);
     }
     const base = kept && (await appendsTo(kept, status, handle)) ? kept : undefined;
     let offset = base?.offset ?? 0;
@@ -149,10 +195,12 @@ async function readLog(path: string): Promise<MetricsListing | undefined> {
     // The last piece without a line break is a line too, but stays unconsumed: it may still grow.
     const tail = tailText.trim() === '' ? undefined : parseLogLine(tailText, lines);
     const listing = listingOf(entries, invalidLines, tail);
+    const history = base?.history ?? `${processMark}-${nextHistory++}`;
+    const state: LogState = { history, dev: status.dev, ino: status.ino, size: status.size, mtimeMs: status.mtimeMs, offset, check, lines, entries, invalidLines, tail, listing };
     states.delete(path);
-    states.set(path, { dev: status.dev, ino: status.ino, size: status.size, mtimeMs: status.mtimeMs, offset, check, lines, entries, invalidLines, listing });
+    states.set(path, state);
     while (states.size > KEPT_LOGS) states.delete(states.keys().next().value!);
-    return listing;
+    return readingOf(state);
   } finally {
     await handle.close();
   }
@@ -174,10 +222,10 @@ function parseLines(text: string, before: number): { entries: LogEntry[]; invali
 }
 
 /**
- * The listing of one log file, or undefined when it does not exist. The answer is shared between
+ * The reading of one log file, or undefined when it does not exist. The listing is shared between
  * callers and with later reads of an unchanged log: it must not be changed.
  */
-export function readJobLogListing(path: string): Promise<MetricsListing | undefined> {
+export function readJobLog(path: string): Promise<JobLogReading | undefined> {
   const current = running.get(path);
   if (current) return current;
   const read = readLog(path).finally(() => running.delete(path));
@@ -185,18 +233,57 @@ export function readJobLogListing(path: string): Promise<MetricsListing | undefi
   return read;
 }
 
+/** The listing of one log file, or undefined when it does not exist; shared, must not be changed. */
+export async function readJobLogListing(path: string): Promise<MetricsListing | undefined> {
+  return (await readJobLog(path))?.listing;
+}
+
 /** Forgets every kept log, as after a restart. */
 export function forgetJobLogs(): void {
   states.clear();
 }
 
+/** The reading of a project without a log. */
+const absent: JobLogReading = {
+  listing: { records: [], invalidLines: 0, exists: false },
+  revision: 'absent',
+  changesSince: () => undefined,
+};
+
 /** Reads a project's log, falling back to the older layout's log only when the current one is missing. */
+export async function readProjectJobLog(
+  root: string,
+  paths: { metricsLog: string; legacyMetricsDirectory: string },
+): Promise<JobLogReading> {
+  const reading =
+    (await readJobLog(join(root, ...paths.metricsLog.split('/')))) ??
+    (await readJobLog(join(root, ...paths.legacyMetricsDirectory.split('/'), legacyMetricsLogName)));
+  return reading ?? absent;
+}
+
+/** A project's listing: every record, newest first. */
 export async function readMetricsListing(
   root: string,
   paths: { metricsLog: string; legacyMetricsDirectory: string },
 ): Promise<MetricsListing> {
-  const listing =
-    (await readJobLogListing(join(root, ...paths.metricsLog.split('/')))) ??
-    (await readJobLogListing(join(root, ...paths.legacyMetricsDirectory.split('/'), legacyMetricsLogName)));
-  return listing ?? { records: [], invalidLines: 0, exists: false };
+  return (await readProjectJobLog(root, paths)).listing;
+}
+
+export function answerMetricsQuery(reading: JobLogReading, query: MetricsQuery): MetricsAnswer {
+  const { listing, revision } = reading;
+  const counts = { revision, total: listing.records.length, invalidLines: listing.invalidLines, exists: listing.exists };
+  const { since, after, limit } = query;
+  const continues = typeof since === 'string' && (since === revision || reading.changesSince(since) !== undefined);
+  if (limit !== undefined && after !== undefined && continues) {
+    const start = listing.records.findIndex((record) => record.line === after) + 1;
+    if (start > 0) {
+      const records = listing.records.slice(start, start + limit);
+      return { kind: 'older', ...counts, records, rest: listing.records.length - start - records.length };
+    }
+  }
+  if (limit !== undefined) return { kind: 'newest', ...counts, records: listing.records.slice(0, limit) };
+  if (since === revision) return { kind: 'unchanged', ...counts };
+  const changes = continues ? reading.changesSince(since!) : undefined;
+  if (changes) return { kind: 'appended', ...counts, records: changes.added, fromLine: changes.fromLine };
+  return { kind: 'all', ...counts, records: listing.records };
 }

@@ -1,5 +1,5 @@
 // A read-only view of the agents' job log, polled while the tab is shown.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Activity, RotateCw, Search, TriangleAlert } from 'lucide-react';
 import { useDeferredValue, useMemo, useRef, useState } from 'react';
@@ -8,6 +8,8 @@ import { keys } from '../../../shell/keys';
 import { EmptyState, ErrorState, PageSection, SkeletonRows } from '../../../shell/kit';
 import {
   dash,
+  heldAfter,
+  nextMetricsQuery,
   formatDuration,
   formatLocalDateTime,
   formatTotalDuration,
@@ -19,21 +21,34 @@ import {
   summarize,
   verdictClass,
   type Emphasis,
+  type HeldListing,
   type JobRecord,
-  type MetricsListing,
+  type MetricsAnswer,
   type OutcomeFilter,
 } from './metrics-logic';
 
 export const METRICS_POLL_MS = 2000;
+/** The wait between two requests while the older records load. */
+const LOADING_POLL_MS = 50;
 
+/**
+ * The job listing, polled while shown. The newest records come first so that a long log draws at
+ * once, then the older ones a window at a time, so that no answer takes long to read; after that
+ * each poll fetches only what changed since the listing held.
+ */
 export function useMetrics(projectId: number) {
+  const client = useQueryClient();
   return useQuery({
     queryKey: keys.metrics(projectId),
-    queryFn: async () => (await call('metrics:list', { id: projectId })) as unknown as MetricsListing,
-    refetchInterval: METRICS_POLL_MS,
+    queryFn: async () => {
+      const held = client.getQueryData<HeldListing>(keys.metrics(projectId));
+      const answer = await call('metrics:list', { id: projectId, ...nextMetricsQuery(held) });
+      return heldAfter(held, answer as unknown as MetricsAnswer);
+    },
+    refetchInterval: (query) => (query.state.data?.complete === false ? LOADING_POLL_MS : METRICS_POLL_MS),
     refetchIntervalInBackground: false,
-    // Each poll replaces the rows; comparing a long log's records with the last answer, field by
-    // field, would cost more than drawing the few rows in view.
+    // An unchanged log answers the listing already held; comparing a long log's records with the
+    // last answer, field by field, would cost more than drawing the few rows in view.
     structuralSharing: false,
   });
 }
@@ -72,7 +87,8 @@ export function MetricsTab({ projectId }: { projectId: number }) {
   };
 
   const listing = metrics.data;
-  const totals = useMemo(() => (listing ? summarize(listing.records) : null), [listing]);
+  // Totals need every record: counting them again while the older ones load would only slow that.
+  const totals = useMemo(() => (listing?.complete ? summarize(listing.records) : null), [listing]);
   const shown = useMemo(
     () => (listing ? listing.records.filter((r) => matchesQuery(r, deferredSearch) && matchesOutcome(r, filter)) : []),
     [listing, deferredSearch, filter],
@@ -134,20 +150,28 @@ export function MetricsTab({ projectId }: { projectId: number }) {
       {listing && (!listing.exists || listing.records.length === 0) && (
         <EmptyState icon={Activity} title="No job records yet" body="Agents append work records to .tarnex/agent-metrics/jobs.jsonl." />
       )}
-      {listing && totals && listing.records.length > 0 && (
+      {listing && listing.records.length > 0 && (
         <>
-          <ul aria-label="Totals" className="grid grid-cols-3 lg:grid-cols-6 gap-2">
-            <MetricsStat label="Total" value={totals.total} />
-            <MetricsStat label="Completed" value={totals.completed} />
-            <MetricsStat label="Blocked jobs" value={totals.blocked} />
-            <MetricsStat label="Changes requested" value={totals.changed} />
-            <MetricsStat label="Tool calls" value={totals.toolCalls} />
-            <MetricsStat label="Duration" value={formatTotalDuration(totals.durationMs)} />
-          </ul>
+          {totals ? (
+            <ul aria-label="Totals" className="grid grid-cols-3 lg:grid-cols-6 gap-2">
+              <MetricsStat label="Total" value={totals.total} />
+              <MetricsStat label="Completed" value={totals.completed} />
+              <MetricsStat label="Blocked jobs" value={totals.blocked} />
+              <MetricsStat label="Changes requested" value={totals.changed} />
+              <MetricsStat label="Tool calls" value={totals.toolCalls} />
+              <MetricsStat label="Duration" value={formatTotalDuration(totals.durationMs)} />
+            </ul>
+          ) : (
+            <p role="status" className="flex items-center gap-2 text-sm">
+              <span className="loading loading-spinner loading-xs" aria-hidden />
+              Loading the job records: {listing.records.length} of {listing.total}, newest first. Totals, search and
+              filters cover every record once all are loaded.
+            </p>
+          )}
           {shown.length === 0 ? (
             <EmptyState icon={Search} title="No metrics match" body="Change the search or the outcome filter to see more jobs." />
           ) : (
-            <MetricsRows records={shown} />
+            <MetricsRows records={shown} polledAt={metrics.dataUpdatedAt} />
           )}
         </>
       )}
@@ -156,7 +180,7 @@ export function MetricsTab({ projectId }: { projectId: number }) {
 }
 
 /** The shown rows; only those in view are drawn, so a long log stays quick to search. */
-function MetricsRows({ records }: { records: JobRecord[] }) {
+function MetricsRows({ records, polledAt }: { records: JobRecord[]; polledAt: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
   // A row that the search or filter hid comes back closed.
@@ -171,7 +195,8 @@ function MetricsRows({ records }: { records: JobRecord[] }) {
     overscan: 8,
     getItemKey: (index) => records[index].line,
   });
-  const now = Date.now();
+  // Ages are computed as the rows are drawn: again at each poll, even when nothing changed.
+  const now = Math.max(Date.now(), polledAt);
 
   const toggle = (line: number, value: boolean) =>
     setOpen((current) => {

@@ -2,7 +2,8 @@
 // the texts of times and durations. Plain functions, so the tab only draws.
 import type { JobRecord } from '../../../../main/generation/metrics/listing';
 
-export type { JobRecord, MetricsListing } from '../../../../main/generation/metrics/listing';
+export type { HeldListing, JobRecord, MetricsAnswer, MetricsListing } from '../../../../main/generation/metrics/listing';
+export { heldAfter, nextMetricsQuery } from '../../../../main/generation/metrics/listing';
 
 export interface MetricsTotals {
   total: number;
