@@ -3,6 +3,15 @@
 // schema, the pack sources and the settings; masking keeps a credential that was stored before
 // out of every answer.
 
+/**
+ * Replaces the user and password part of every address in a text with `***`, so credentials never
+ * reach a message, a log line or an answer. The part runs to the last "@" before the path, as the
+ * address parser reads it, since a password may hold an "@" too.
+ */
+export function maskUrlCredentials(text: string): string {
+  return text.replace(/(\/\/)[^/?#\\\s]*@/g, '$1***@');
+}
+
 export const SOURCE_CREDENTIALS_MESSAGE =
   'pack source carries credentials (a user name with a password or token, or a query), ' +
   'which would be stored in clear; remove them and use a git credential helper or an SSH key';

@@ -19,7 +19,7 @@ export interface SaveOptions {
   generate: boolean;
   /** The application version, handed to the generation. */
   cliVersion: string;
-  /** The generation to run; the real one unless a test stands in for it. */
+  /** The generation to run: the real one unless the caller wraps it (to mark its failure) or a test stands in for it. */
   generateProject?: GenerateProjectFn;
 }
 

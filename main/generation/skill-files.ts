@@ -15,6 +15,12 @@ export function skillFileTargets(targets: readonly TargetId[]): TargetId[] {
   return targets.filter((target) => skillRootDir(target, targets) === targetRootDirs[target]);
 }
 
+/** The target whose skill files serve this one among the project's targets: itself, or the one whose folder it reads. */
+export function skillFileTarget(target: TargetId, targets: readonly TargetId[]): TargetId {
+  const root = skillRootDir(target, targets);
+  return skillFileTargets(targets).find((owner) => targetRootDirs[owner] === root) ?? target;
+}
+
 /** Target roots whose skills folder the targets no longer read: generated skills there are stale. */
 export function borrowedSkillRoots(targets: readonly TargetId[]): string[] {
   return targets.filter((target) => !skillFileTargets(targets).includes(target)).map((target) => targetRootDirs[target]);

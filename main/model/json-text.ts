@@ -9,9 +9,15 @@ export function lineAndColumn(text: string, offset: number): { line: number; col
   return { line: before.split('\n').length, column: before.length - lineStart + 1 };
 }
 
+/**
+ * The runtime's own place in its message: a character offset, which newer runtimes follow with
+ * their own line and column (replaced together, so the place is named once).
+ */
+const runtimePosition = /at position (\d+)(?: \(line \d+ column \d+\))?/;
+
 /** Where strict JSON reading of a text breaks: the offset the parser names, else the first fault. */
 function faultOffset(text: string, message: string): number {
-  const named = /at position (\d+)/.exec(message);
+  const named = runtimePosition.exec(message);
   if (named) return Number(named[1]);
   const errors: ParseError[] = [];
   parse(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
@@ -26,7 +32,7 @@ export function parseJsonText(text: string): unknown {
     const message = thrown instanceof Error ? thrown.message : String(thrown);
     const { line, column } = lineAndColumn(text, faultOffset(text, message));
     const where = `line ${line}, column ${column}`;
-    const reason = message.includes('at position') ? message.replace(/at position \d+/, `at ${where}`) : `${message} at ${where}`;
+    const reason = runtimePosition.test(message) ? message.replace(runtimePosition, `at ${where}`) : `${message} at ${where}`;
     throw new SyntaxError(reason);
   }
 }

@@ -6,10 +6,10 @@ import type { z } from 'zod';
 import { errorMessage } from '../core/errors';
 import { PackError, type PackErrorCode, type PackIssue } from './errors';
 
-/** Aliases beyond this count are refused, so a small file cannot expand into a huge value. */
 /** The YAML package, loaded at the first document: start-up reads none. */
 const yamlPackage = lazyModule<typeof YamlPackage>('yaml');
 
+/** Aliases beyond this count are refused, so a small file cannot expand into a huge value. */
 export const maxYamlAliasCount = 100;
 
 export type KeyPath = ReadonlyArray<string | number>;

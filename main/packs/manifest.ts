@@ -1,7 +1,9 @@
 // The pack manifest at a pack's root: read with positions, validated strictly, and checked
 // against the running application's version and the supported template context versions.
+import { join } from 'node:path';
 import { BoundedCache, parsedOnce } from './template/bounded-cache';
 import { z } from 'zod';
+import { projectFileLimits, readProjectFile } from '../core/project-file';
 import { supportedContextVersions } from '../model';
 import { PackError } from './errors';
 import { packIssuesError, parseLocatedYaml, toLocatedIssues } from './located-yaml';
@@ -39,6 +41,16 @@ const parsedManifests = new BoundedCache<PackManifest>(256, 8 * 1_048_576, (_man
 export function parsePackManifest(text: string, options: ParseManifestOptions): PackManifest {
   const key = JSON.stringify([options.file ?? null, options.pack, options.cliVersion, text]);
   return parsedOnce(parsedManifests, key, () => parseManifestText(text, options));
+}
+
+/** The id of the manifest in a pack folder, or nothing when the folder has no usable manifest. */
+export async function readPackManifestId(folder: string, options: ParseManifestOptions): Promise<string | undefined> {
+  try {
+    const text = await readProjectFile(join(folder, packManifestFileName), { maxBytes: projectFileLimits.text });
+    return parsePackManifest(text, options).id;
+  } catch {
+    return undefined;
+  }
 }
 
 function parseManifestText(text: string, options: ParseManifestOptions): PackManifest {

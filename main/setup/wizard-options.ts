@@ -240,7 +240,7 @@ export function addPreferenceServers(
   resolution: StackWiring,
   selected: readonly string[],
   preferences: WizardAnswers['preferences'],
-  skills: readonly string[] = [],
+  skills: readonly string[],
 ): StackWiring {
   const implied = preferenceServers(preferences ?? {});
   if (implied.length === 0) return resolution;

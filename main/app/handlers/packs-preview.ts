@@ -26,9 +26,9 @@ export interface PreviewResult {
   diagnostics: RenderDiagnostic[];
 }
 
-/** The project-relative path that the generation writes for an agent or skill on a target. */
-export function entryOutputPath(kind: EntryKind, id: string, target: TargetId): string {
-  return kind === 'skill' ? skillFilePath(target, id) : targetAdapters[target].agentPath(id);
+/** The project-relative path that the generation writes for an agent or skill on a target among the project's targets. */
+export function entryOutputPath(kind: EntryKind, id: string, target: TargetId, targets: readonly TargetId[]): string {
+  return kind === 'skill' ? skillFilePath(target, id, targets) : targetAdapters[target].agentPath(id);
 }
 
 export async function renderArtifactPreview(folder: string, options: PreviewOptions): Promise<PreviewResult> {
@@ -45,7 +45,7 @@ export async function renderArtifactPreview(folder: string, options: PreviewOpti
     { cliVersion: options.cliVersion, ...(options.io !== undefined ? { packSources: { ...options.io } } : {}) },
     { kind, id, target },
   );
-  const path = entryOutputPath(kind, id, target);
+  const path = entryOutputPath(kind, id, target, validation.config.targets);
   const output = planned.files.find((file) => file.path === path);
   if (output === undefined) {
     throw new PackOperationError(

@@ -1,12 +1,12 @@
 // The checks in front of the pack commands: which pack sources a project may use (a folder outside
 // the project must have been picked by the user), and the project's pack folders to watch.
 import { realpathSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { packManifestFileName, parsePackManifest } from '../../packs';
+import { relative, resolve } from 'node:path';
+import { readPackManifestId } from '../../packs';
 import type { AppContext } from '../../core/context';
 import { AppError } from '../../core/errors';
 import { isSameOrInside, validateProjectFolder } from '../../core/folder-rules';
-import { projectFileLimits, readProjectFile } from '../../core/project-file';
+import { TRUSTED_FOLDER_TTL_MS } from '../../core/trusted-folders';
 
 export const PACK_SOURCE_REFUSED_MESSAGE =
   'The pack source is not valid; use path:<folder>, npm:<package> or git:<url>#<ref>';
@@ -16,7 +16,7 @@ export const PACK_FOLDER_NOT_PICKED_MESSAGE =
 /** The refusal of a configured pack whose folder outside the project is not trusted (any more). */
 export function packFolderNotTrustedMessage(name: string): string {
   return (
-    `The pack "${name}" comes from a folder outside the project that has not been chosen in the last 30 minutes ` +
+    `The pack "${name}" comes from a folder outside the project that has not been chosen in the last ${TRUSTED_FOLDER_TTL_MS / 60_000} minutes ` +
     'or since Tarnex started; in the Packs tab, choose its folder again with "Choose folder…" under Folder ' +
     '(the pack does not need to be added again; the Packs tab waits for unsaved edits to be saved or discarded)'
   );
@@ -56,13 +56,19 @@ export function packSourceFolder(projectFolder: string, source: string): string 
   return resolve(projectFolder, source.slice(PATH_PREFIX.length).trim());
 }
 
-export function assertPackSourceAllowed(ctx: SourceContext, projectFolder: string, source: string): void {
+/** Refuses a malformed source, and a folder outside the project not picked, with `notPicked`. */
+export function assertPackSourceAllowed(
+  ctx: SourceContext,
+  projectFolder: string,
+  source: string,
+  notPicked: string = PACK_FOLDER_NOT_PICKED_MESSAGE,
+): void {
   if (!packSourceForm.test(source)) throw new AppError('VALIDATION', PACK_SOURCE_REFUSED_MESSAGE);
   if (!source.startsWith(PATH_PREFIX)) return;
   const folder = packSourceFolder(projectFolder, source);
   if (isInsideReal(resolve(projectFolder), folder)) return;
   const checked = validateProjectFolder(folder, ctx.userData);
-  if (!ctx.trustedFolders.has(checked)) throw new AppError('VALIDATION', PACK_FOLDER_NOT_PICKED_MESSAGE);
+  if (!ctx.trustedFolders.has(checked)) throw new AppError('VALIDATION', notPicked);
 }
 
 /** Every configured pack source must be allowed; a folder not trusted is refused by pack name. */
@@ -72,14 +78,7 @@ export function checkPackSources(
   packs: Readonly<Record<string, { source: string }>>,
 ): void {
   for (const [name, entry] of Object.entries(packs)) {
-    try {
-      assertPackSourceAllowed(ctx, projectFolder, entry.source);
-    } catch (thrown) {
-      if (thrown instanceof AppError && thrown.message === PACK_FOLDER_NOT_PICKED_MESSAGE) {
-        throw new AppError('VALIDATION', packFolderNotTrustedMessage(name));
-      }
-      throw thrown;
-    }
+    assertPackSourceAllowed(ctx, projectFolder, entry.source, packFolderNotTrustedMessage(name));
   }
 }
 
@@ -106,15 +105,8 @@ export function watchPackFolders(
 }
 
 export const PICKED_PACK_LABEL = 'picked folder';
-const packIdForm = /^[a-z0-9][a-z0-9-]*$/;
 
 /** The id of the pack manifest in a folder, or nothing when there is no usable manifest. */
-export async function readPackId(folder: string, cliVersion: string): Promise<string | undefined> {
-  try {
-    const text = await readProjectFile(join(folder, packManifestFileName), { maxBytes: projectFileLimits.text });
-    const { id } = parsePackManifest(text, { pack: PICKED_PACK_LABEL, cliVersion });
-    return packIdForm.test(id) ? id : undefined;
-  } catch {
-    return undefined;
-  }
+export function readPackId(folder: string, cliVersion: string): Promise<string | undefined> {
+  return readPackManifestId(folder, { pack: PICKED_PACK_LABEL, cliVersion });
 }

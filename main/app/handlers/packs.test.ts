@@ -525,9 +525,12 @@ describe('preview:render', () => {
     expect(watcherCalls('suppress')).toEqual([]);
   });
 
-  it('renders a pack skill as its SKILL.md for the target', async () => {
-    const result = await ok('preview:render', { projectId: id, draft: draft(), kind: 'skill', id: 'style', target: 'opencode' });
-    expect(result.path).toBe('.opencode/skills/style/SKILL.md');
+  it.each([
+    ['its own folder', ['opencode', 'github-copilot'], '.opencode/skills/style/SKILL.md'],
+    ["Claude Code's folder, which it reads too", ['claude-code', 'opencode'], '.claude/skills/style/SKILL.md'],
+  ])('renders a pack skill for opencode as the SKILL.md generated in %s', async (_label, targets, path) => {
+    const result = await ok('preview:render', { projectId: id, draft: draft({ targets }), kind: 'skill', id: 'style', target: 'opencode' });
+    expect(result.path).toBe(path);
     expect(result.output).toContain('Style body');
     expect(result.appended).toEqual([]);
   });

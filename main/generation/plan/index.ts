@@ -5,7 +5,7 @@ import { lockfilesEqual, type Lockfile } from '../../packs';
 import { targetAdapters } from '../adapters';
 import { readCopilotAgentLinks } from '../mcp';
 import type { GenerateOptions } from '../report-types';
-import { skillFileOutput, type OutputFile } from '../skill-files';
+import { skillFileOutput, skillFileTarget, type OutputFile } from '../skill-files';
 import { agentDirectoryOf, planAgent, renderAgentFiles, type CopilotLinks } from './agents';
 import { assembleLock, removableInstructionsOf } from './lock';
 import { resolvePlanPacks } from './packs';
@@ -103,13 +103,15 @@ export async function planOneArtifact(
   const selection = await selectEntries(await resolvePlanPacks(parsedConfig, projectDir, options), projectDir, options);
   if (!selection.targets.includes(target)) return { files: [] };
   if (kind === 'skill') {
+    // A target that reads another's skills folder is shown the one file written there.
+    const fileTarget = skillFileTarget(target, selection.targets);
     const entry = selection.skillEntries.find((candidate) => candidate.id === id);
     if (entry !== undefined) {
-      const { planned, result } = await renderPlannedSkill(selection, entry, target);
-      return { files: [skillFileOutput(target, planned)], render: renderInfoOf(result) };
+      const { planned, result } = await renderPlannedSkill(selection, entry, fileTarget);
+      return { files: [skillFileOutput(fileTarget, planned)], render: renderInfoOf(result) };
     }
     const projectSkill = selection.projectSkills.find((candidate) => candidate.id === id);
-    return { files: projectSkill !== undefined ? [skillFileOutput(target, projectSkill)] : [] };
+    return { files: projectSkill !== undefined ? [skillFileOutput(fileTarget, projectSkill)] : [] };
   }
   if (!selection.agentIds.includes(id)) return { files: [] };
   const agent = planAgent(selection, id, unrenderedSkillLookup(selection), agentDirectoryOf(selection));

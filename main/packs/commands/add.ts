@@ -1,8 +1,8 @@
 // Adding a pack: fetch and inspect it, configure it under its name and lock what was fetched.
 import { hasOwnKey } from '../../model';
 import { isPackError, PackOperationError, relabelPackError } from '../errors';
-import { readPackDirectory } from '../folder';
 import { readLockfile, writeLockfile } from '../lockfile';
+import { readPackManifestId } from '../manifest';
 import { fetchPack, sourceKindOf, type PackSourceOverrides } from '../resolve';
 import { inspectPack, packContributions } from './inspect';
 import { assertConfigStaysValid, readPackProjectConfig, recordAt, writePackProjectConfig } from './project-config';
@@ -20,7 +20,7 @@ export const provisionalPackName = 'new-pack';
 async function manifestIdOf(folder: string, source: string, cliVersion: string, io?: PackSourceOverrides): Promise<string | undefined> {
   try {
     const fetched = await fetchPack(provisionalPackName, sourceKindOf(provisionalPackName, source), source, folder, io);
-    return (await readPackDirectory(fetched.dir, { name: provisionalPackName, cliVersion })).manifest.id;
+    return await readPackManifestId(fetched.dir, { pack: provisionalPackName, cliVersion });
   } catch {
     return undefined;
   }

@@ -3,7 +3,8 @@ import { delimiter } from 'node:path';
 import { join } from 'node:path';
 import { git, gitRepo } from '../test-support/git-fixture';
 import { basicPack, packRejection, tempFolders } from '../test-support/pack-fixture';
-import { checkCheckoutSize, fetchGitPack, maskUrlCredentials, parseGitSpec, runGit, type GitRunner } from './git';
+import { checkCheckoutSize, fetchGitPack, parseGitSpec, runGit, type GitRunner } from './git';
+import { maskUrlCredentials } from '../../core/source-credentials';
 
 const temp = tempFolders();
 afterEach(() => temp.cleanup());

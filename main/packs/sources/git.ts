@@ -2,7 +2,7 @@
 // the `git` client (restricted transports, no prompts, a time limit) into the project's cache.
 import { lstat, mkdir, mkdtemp, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addressCarriesCredentials } from '../../core/source-credentials';
+import { addressCarriesCredentials, maskUrlCredentials } from '../../core/source-credentials';
 import { PackError, throwFetchError } from '../errors';
 import { gitCacheSegments, packCacheFolder } from './cache';
 import type { FetchedPack } from './npm';
@@ -34,14 +34,6 @@ export interface GitFetchOptions {
   projectRoot: string;
   cacheDir?: string;
   exec?: GitRunner;
-}
-
-/**
- * Hides the user part of every URL in a text, so credentials never reach a message or a log.
- * The user part runs to the last "@" before the path, since a password may hold an "@" too.
- */
-export function maskUrlCredentials(text: string): string {
-  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^/\s]+@/gi, '$1***@');
 }
 
 /** The default `git` runner. */

@@ -6,13 +6,7 @@ export function trimTrailingSlashes(text: string): string {
   return text.slice(0, end);
 }
 
-/**
- * Replaces the user and password part of every address in the text with `***`. The part runs to
- * the last "@" before the path, as the address parser reads it, since a password may hold an "@".
- */
-export function maskUrlCredentials(text: string): string {
-  return text.replace(/(\/\/)[^/?#\\\s]*@/g, '$1***@');
-}
+export { maskUrlCredentials } from '../../core/source-credentials';
 
 export interface SplitAddress {
   /** The address without user and password. */

@@ -1,5 +1,5 @@
 // Texts of the save flow.
-import type { CONFIG_SAVED_DETAIL as SavedDetailName } from '../../../../main/core/ipc-result';
+import { CONFIG_SAVED_DETAIL } from '../../../../main/core/ipc-result';
 import { ipcErrorOf, isConnectionLost, messageOf } from '../../../shell/call';
 import { plural } from '../../../shell/kit/format';
 
@@ -14,9 +14,6 @@ export function asSentence(message: string): string {
   const trimmed = message.trim();
   return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }
-
-/** The back end's detail for a failure after tarnex.json was written (the type keeps both sides equal). */
-const CONFIG_SAVED_DETAIL: typeof SavedDetailName = 'configSaved';
 
 /** Whether a failed save wrote tarnex.json all the same (the generation after it failed). */
 export function savedDespiteFailure(thrown: unknown): boolean {
