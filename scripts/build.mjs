@@ -40,7 +40,7 @@ const englishOnlyZod = {
 
 // The back end, and beside it the thread it renders templates on. Their npm packages are bundled
 // with them: loading and compiling them file by file was most of the start-up. The database driver
-// is a native module, and `diff`, Liquid and YAML load at their first use, so these stay in
+// is a native module, and `diff`, Liquid, YAML and ws load at their first use, so these stay in
 // node_modules; ws's optional native helpers are not installed. Bundled CommonJS
 // packages get `require` from the banner. The source map leads a stack trace
 // (`node --enable-source-maps dist/main/main.mjs`) back to the sources.
@@ -53,7 +53,7 @@ await esbuild({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: ['better-sqlite3', 'diff', 'liquidjs', 'yaml', 'bufferutil', 'utf-8-validate'],
+  external: ['better-sqlite3', 'diff', 'liquidjs', 'yaml', 'ws', 'bufferutil', 'utf-8-validate'],
   // Packages' ES module builds: jsonc-parser's CommonJS one loads its parts by relative paths.
   mainFields: ['module', 'main'],
   banner: { js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);" },

@@ -8,6 +8,7 @@ import { DATABASE_FILE_NAME, getRepositories, openDatabase, type AppDatabase } f
 import { warmUpGeneration } from '../generation';
 import { logUnservedChannels, serveChannels } from './handlers';
 import { askForWindow, claimInstance, silentInstanceMessage, type InstanceLock } from '../core/shell/instance-lock';
+import { preloadSocketPackage } from '../core/shell/local-server';
 import { createLocalShell, type LocalShell } from '../core/shell/local-shell';
 import { readShellSettings } from '../core/shell/settings';
 import { warmRenderThread } from '../packs';
@@ -86,7 +87,6 @@ async function ready(): Promise<void> {
   await shell.listen();
   await claim.lock.publish(shell.pageUrl, shell.serverOrigin);
 
-  warmRenderThread();
   const ctx = createAppContext(db, shell, userData);
   state.ctx = ctx;
   serveChannels(shell, ctx);
@@ -105,8 +105,11 @@ async function ready(): Promise<void> {
     if (settings.platform !== 'darwin') void quit();
   });
 
-  // Once the window is on its way, one small plan in memory readies the user's first generation.
+  // Once the window is on its way: the render thread starts, the socket package loads for the
+  // page, and one small plan in memory readies the user's first generation.
+  warmRenderThread();
   setImmediate(() => {
+    preloadSocketPackage();
     warmUpGeneration(ctx.version).catch((error: unknown) => console.error('[main] the generation warm-up failed:', error));
   });
 }

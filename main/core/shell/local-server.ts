@@ -4,7 +4,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import type * as WsPackage from 'ws';
+import type { WebSocketServer, WebSocket, RawData } from 'ws';
+import { lazyModule } from '../lazy-module';
 import { holdsLongList, jsonPieces } from '../json-pieces';
 import { isInvokeChannel } from '../channels';
 import { errorMessage } from '../errors';
@@ -31,6 +33,13 @@ const NONCE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** How long a window's one-time launch address stays valid. */
 const LAUNCH_CODE_TTL_MS = 60_000;
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+/** The socket package loads with the first page, after the window line. */
+const wsPackage = lazyModule<typeof WsPackage>('ws');
+
+/** Loads the socket package ahead of the first page, once start-up is done. */
+export function preloadSocketPackage(): void {
+  wsPackage();
+}
 
 export interface LocalServerOptions {
   rendererDir: string;
@@ -225,7 +234,9 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     return false;
   }
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  // The socket server is made at the first page's connection: start-up does not wait for it.
+  let sockets: WebSocketServer | null = null;
+  const socketServer = () => (sockets ??= new (wsPackage().WebSocketServer)({ noServer: true, maxPayload: MAX_MESSAGE_BYTES }));
 
   function refuseUpgrade(socket: Duplex, status: string): void {
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -243,7 +254,7 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
       return refuseUpgrade(socket, '403 Forbidden');
     }
     prove(socket);
-    sockets.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req.headers.origin ?? null));
+    socketServer().handleUpgrade(req, socket, head, (ws) => onConnection(ws, req.headers.origin ?? null));
   }
 
   /** Per socket, a long answer being sent in pieces; messages after it wait their turn. */
@@ -253,20 +264,20 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
   async function sendInPieces(ws: WebSocket, message: unknown): Promise<void> {
     let previous: string | undefined;
     for (const piece of jsonPieces(message)) {
-      if (ws.readyState !== WebSocket.OPEN) return;
+      if (ws.readyState !== ws.OPEN) return;
       if (previous !== undefined) {
         ws.send(previous, { fin: false });
         await nextTurn();
       }
       previous = piece;
     }
-    if (ws.readyState === WebSocket.OPEN) ws.send(previous ?? 'null', { fin: true });
+    if (ws.readyState === ws.OPEN) ws.send(previous ?? 'null', { fin: true });
   }
 
   function reply(ws: WebSocket, message: unknown): void {
     const queued = sending.get(ws);
     if (!queued && !holdsLongList(message)) {
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
       return;
     }
     const next = (queued ?? Promise.resolve()).then(() => sendInPieces(ws, message)).catch(() => undefined);
@@ -373,8 +384,10 @@ export function createLocalServer(options: LocalServerOptions): LocalServer {
     },
     pageCount: () => pages.size,
     async close() {
-      for (const ws of sockets.clients) ws.terminate();
-      sockets.close();
+      if (sockets !== null) {
+        for (const ws of sockets.clients) ws.terminate();
+        sockets.close();
+      }
       if (server) {
         server.closeAllConnections?.();
         await new Promise<void>((done) => server!.close(() => done()));
