@@ -60,12 +60,12 @@ function registered(root: string, folders: readonly string[]): string {
 }
 
 /**
- * How long until the page draws an element that matches `selector`, after going to `hash` when
- * given, and the longest task of the page meanwhile.
+ * How long until the page draws an element that matches `selector` (and holds `text`, when given),
+ * after going to `hash` when given, and the longest task of the page meanwhile.
  */
-function untilDrawn(page: Page, selector: string, hash?: string): Promise<{ ms: number; longestTask: number }> {
+function untilDrawn(page: Page, selector: string, hash?: string, text?: string): Promise<{ ms: number; longestTask: number }> {
   return page.evaluate(
-    ({ selector, hash }) =>
+    ({ selector, hash, text }) =>
       new Promise<{ ms: number; longestTask: number }>((done, failed) => {
         let longestTask = 0;
         new PerformanceObserver((entries) => {
@@ -75,13 +75,14 @@ function untilDrawn(page: Page, selector: string, hash?: string): Promise<{ ms: 
         if (hash) location.hash = hash;
         const check = () => {
           if (performance.now() - began > 60000) return failed(new Error(`Nothing matched ${selector} within 60 s`));
-          if (document.querySelector(selector)) {
+          const found = document.querySelector(selector);
+          if (found && (!text || found.textContent?.includes(text))) {
             requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - began, longestTask }), 0));
           } else requestAnimationFrame(check);
         };
         check();
       }),
-    { selector, hash },
+    { selector, hash, text },
   );
 }
 
@@ -169,6 +170,11 @@ async function metricsFigures(): Promise<void> {
       line('  longest page task over three polls', ms(polled.longestTask), 'none set', null);
       line('  rows in the page', String(polled.rows), 'none set', null);
       if (polled.heapMb !== null) line('  page heap after three polls', `${polled.heapMb.toFixed(0)} MB`, 'none set', null);
+      appendFileSync(log, logLines(LOG_RECORDS + 200, 100));
+      const grownTotal = `Total${LOG_RECORDS + 300}`;
+      const grownPoll = await untilDrawn(page, `[aria-label="Totals"]`, undefined, grownTotal);
+      line('  100 records appended, to the totals counting them', ms(grownPoll.ms), 'none set', null);
+      line('    longest page task meanwhile', ms(grownPoll.longestTask), 'none set', null);
     } finally {
       await browser.close();
     }

@@ -167,6 +167,8 @@ export interface HeldListing extends MetricsListing {
   total: number;
   more: boolean;
   complete: boolean;
+  /** After an appended answer: the records held before it, those that left and those that came. */
+  change?: { base: readonly JobRecord[]; removed: JobRecord[]; added: JobRecord[] };
 }
 
 /** The records asked for first, so that the newest draw at once. */
@@ -198,7 +200,9 @@ export function heldAfter(held: HeldListing | undefined, answer: MetricsAnswer):
     case 'appended': {
       if (!held) throw new Error('Job records were appended to a listing that was never read');
       const records = withAppended(held.records, answer.records, answer.fromLine);
-      return { records, invalidLines, exists, revision, total, more: false, complete: true };
+      const removed = held.records.filter((record) => record.line >= answer.fromLine);
+      const change = { base: held.records, removed, added: answer.records };
+      return { records, invalidLines, exists, revision, total, more: false, complete: true, change };
     }
     default: {
       const more = answer.records.length < total;

@@ -269,12 +269,13 @@ export async function readMetricsListing(
   return (await readProjectJobLog(root, paths)).listing;
 }
 
+/** The answer to a query that asks for more than every record (see `MetricsAnswer`). */
 export function answerMetricsQuery(reading: JobLogReading, query: MetricsQuery): MetricsAnswer {
   const { listing, revision } = reading;
   const counts = { revision, total: listing.records.length, invalidLines: listing.invalidLines, exists: listing.exists };
   const { since, after, limit } = query;
-  const continues = typeof since === 'string' && (since === revision || reading.changesSince(since) !== undefined);
-  if (limit !== undefined && after !== undefined && continues) {
+  const changes = typeof since === 'string' && since !== revision ? reading.changesSince(since) : undefined;
+  if (limit !== undefined && after !== undefined && (since === revision || changes)) {
     const start = listing.records.findIndex((record) => record.line === after) + 1;
     if (start > 0) {
       const records = listing.records.slice(start, start + limit);
@@ -283,7 +284,6 @@ export function answerMetricsQuery(reading: JobLogReading, query: MetricsQuery):
   }
   if (limit !== undefined) return { kind: 'newest', ...counts, records: listing.records.slice(0, limit) };
   if (since === revision) return { kind: 'unchanged', ...counts };
-  const changes = continues ? reading.changesSince(since!) : undefined;
   if (changes) return { kind: 'appended', ...counts, records: changes.added, fromLine: changes.fromLine };
   return { kind: 'all', ...counts, records: listing.records };
 }

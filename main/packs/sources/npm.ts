@@ -71,7 +71,7 @@ function specRefusal(spec: string): string | undefined {
 }
 
 export function parseNpmSpec(spec: string, pack: string): NpmSpec {
-  // Before any message that would repeat the spec.
+  // Before any message that would repeat the package spec.
   if (packSourceCarriesCredentials(`npm:${spec}`)) throwFetchError(pack, SOURCE_CREDENTIALS_MESSAGE);
   const reason = specRefusal(spec);
   if (reason !== undefined) throwFetchError(pack, `invalid npm spec ${quoteValue(spec)}: ${reason}`);

@@ -282,5 +282,25 @@ describe('the metrics tab', () => {
     await page.waitForTimeout(2500);
     expect(lists()).toBe(left);
   });
+
+  it('draws the newest records of a long log, then totals over all of them, then what is appended', async () => {
+    const { page } = ui;
+    const at = (minute: number) => new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString();
+    // More records than the first answer holds, the newest not last in the file.
+    await writeFile(log(), Array.from({ length: 250 }, (_, i) => record(`Job ${i}`, { ts: at(i === 7 ? 999 : i) })).join(''));
+    await page.reload();
+    await openTab(page, 'metrics');
+    const rows = page.getByRole('list', { name: 'Job records' }).getByRole('region');
+    await rows.first().waitFor();
+    expect(await rows.first().getAttribute('aria-label')).toBe('Job 7');
+    const totals = page.getByRole('list', { name: 'Totals' });
+    await totals.filter({ hasText: 'Total250' }).waitFor();
+    expect(await totals.textContent()).toContain('Tool calls750');
+    await page.getByRole('searchbox', { name: 'Search jobs, agents, files' }).fill('job 0');
+    await page.getByRole('region', { name: 'Job 0' }).waitFor();
+    await appendFile(log(), record('Job 250', { ts: at(1000), tool_calls: 1 }));
+    await totals.filter({ hasText: 'Total251' }).waitFor({ timeout: 4000 });
+    expect(await totals.textContent()).toContain('Tool calls751');
+  });
 });
 

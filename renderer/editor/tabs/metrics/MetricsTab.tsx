@@ -19,11 +19,13 @@ import {
   outcomeFilters,
   relativeTime,
   summarize,
+  updateTotals,
   verdictClass,
   type Emphasis,
   type HeldListing,
   type JobRecord,
   type MetricsAnswer,
+  type MetricsTotals,
   type OutcomeFilter,
 } from './metrics-logic';
 
@@ -87,10 +89,27 @@ export function MetricsTab({ projectId }: { projectId: number }) {
   };
 
   const listing = metrics.data;
-  // Totals need every record: counting them again while the older ones load would only slow that.
-  const totals = useMemo(() => (listing?.complete ? summarize(listing.records) : null), [listing]);
+  // Totals need every record: none while the older ones load; after a poll that appended, only
+  // the records that changed are counted.
+  const counted = useRef<{ records: readonly JobRecord[]; totals: MetricsTotals } | null>(null);
+  const totals = useMemo(() => {
+    if (!listing?.complete) return null;
+    const last = counted.current;
+    const change = listing.change;
+    const next =
+      last && change && change.base === last.records
+        ? updateTotals(last.totals, change.removed, change.added)
+        : summarize(listing.records);
+    counted.current = { records: listing.records, totals: next };
+    return next;
+  }, [listing]);
   const shown = useMemo(
-    () => (listing ? listing.records.filter((r) => matchesQuery(r, deferredSearch) && matchesOutcome(r, filter)) : []),
+    () => {
+      if (!listing) return [];
+      // Nothing to leave out: the listing as it is, not a copy of every record.
+      if (deferredSearch.trim() === '' && filter === 'all') return listing.records;
+      return listing.records.filter((r) => matchesQuery(r, deferredSearch) && matchesOutcome(r, filter));
+    },
     [listing, deferredSearch, filter],
   );
 
@@ -184,8 +203,11 @@ function MetricsRows({ records, polledAt }: { records: JobRecord[]; polledAt: nu
   const scroller = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
   // A row that the search or filter hid comes back closed.
-  const shownLines = useMemo(() => new Set(records.map((r) => r.line)), [records]);
-  const openShown = useMemo(() => new Set([...open].filter((line) => shownLines.has(line))), [open, shownLines]);
+  // Few rows are open: looking each up costs less than a set of every shown line.
+  const openShown = useMemo(
+    () => (open.size === 0 ? open : new Set([...open].filter((line) => records.some((r) => r.line === line)))),
+    [open, records],
+  );
   if (openShown.size !== open.size) setOpen(openShown);
 
   const virtualizer = useVirtualizer({

@@ -6,6 +6,7 @@ import {
   matchesQuery,
   relativeTime,
   summarize,
+  updateTotals,
   type JobRecord,
 } from './metrics-logic';
 
@@ -45,6 +46,13 @@ describe('summarize', () => {
       record({ outcome: 'completed', startedAt: 'yesterday', finishedAt: at(5) }),
     ]);
     expect(totals).toEqual({ total: 5, completed: 2, blocked: 1, changed: 1, toolCalls: 5, durationMs: 90000 });
+  });
+
+  it('updates totals by the records that left and came as a count of all of them would', () => {
+    const kept = [record({ outcome: 'completed', toolCalls: 3, startedAt: at(0), finishedAt: at(90) }), record({ outcome: 'blocked' })];
+    const removed = [record({ outcome: 'change-requested', toolCalls: 2, startedAt: at(0), finishedAt: at(30) })];
+    const added = [record({ outcome: 'blocked', toolCalls: 4 }), record({ outcome: 'partial', startedAt: at(0), finishedAt: at(7) })];
+    expect(updateTotals(summarize([...kept, ...removed]), removed, added)).toEqual(summarize([...kept, ...added]));
   });
 });
 

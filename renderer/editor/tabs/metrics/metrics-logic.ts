@@ -49,6 +49,17 @@ export function summarize(records: readonly JobRecord[]): MetricsTotals {
   return totals;
 }
 
+const totalKeys = ['total', 'completed', 'blocked', 'changed', 'toolCalls', 'durationMs'] as const;
+
+/** The totals after some records left and others came, without counting the rest again. */
+export function updateTotals(totals: MetricsTotals, removed: readonly JobRecord[], added: readonly JobRecord[]): MetricsTotals {
+  const gone = summarize(removed);
+  const came = summarize(added);
+  const next = { ...totals };
+  for (const key of totalKeys) next[key] = totals[key] - gone[key] + came[key];
+  return next;
+}
+
 export function matchesQuery(record: JobRecord, search: string): boolean {
   const needle = search.trim().toLowerCase();
   if (needle === '') return true;
