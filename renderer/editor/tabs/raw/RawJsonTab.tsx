@@ -19,6 +19,9 @@ export async function copyRawJson(text: string): Promise<void> {
   }
 }
 
+// Long files draw only the lines near the view; the others keep their place, id and focusability.
+const LINE = 'flex focus:outline-2 focus:outline-primary [content-visibility:auto] [contain-intrinsic-size:auto_1.25rem]';
+
 export function RawJsonTab({ projectId }: { projectId: number }) {
   const { project, draft, dirty } = useDraft(projectId);
   const [view, setView] = useState<RawView>('disk');
@@ -116,7 +119,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
                 id={`raw-line-${number}`}
                 tabIndex={-1}
                 data-invalid={invalid || undefined}
-                className={`flex ${invalid ? 'bg-error/15' : ''} focus:outline-2 focus:outline-primary`}
+                className={invalid ? `${LINE} bg-error/15` : LINE}
               >
                 <span aria-hidden="true" className="w-12 shrink-0 select-none pr-2 text-right text-base-content/80">
                   {number}
