@@ -69,11 +69,6 @@ class PackFolderReader {
     }
   }
 
-  async readFile(relative: string): Promise<string> {
-    this.claim(relative);
-    return this.keep(relative, await this.load(relative));
-  }
-
   /** Adds a file's text to the pack's files; the map keeps the reading order. */
   keep(relative: string, text: string): string {
     this.files.set(relative, text);
@@ -154,25 +149,30 @@ export async function readPackDirectory(folder: string, options: ReadPackOptions
   const rootPrefix = root.endsWith(sep) ? root : root + sep;
   const reader = new PackFolderReader(pack, root, rootPrefix);
 
-  try {
-    await lstat(join(root, packManifestFileName));
-  } catch {
-    throw new PackError('PACK_FETCH', pack, `no ${packManifestFileName} at the root of the pack folder ${root}`, {
-      file: packManifestFileName,
-    });
-  }
-  // The folders are listed and the files read all at once, while the outcomes are taken in
-  // reading order: the first failure in that order is the one reported, as if read one by one.
+  // The manifest, the folders and their files are read all at once, while the outcomes are taken
+  // in reading order: the first failure in that order is the one reported, as if read one by one.
+  const manifestFound = settle(lstat(join(root, packManifestFileName)));
+  const manifestRead = settle(reader.load(packManifestFileName));
   const listings = templateFolders.map((folderName) => settle(reader.list(folderName)));
   const skillListing = settle(
     reader.list('skills').then((entries) =>
       Promise.all(entries.map(async (entry) => ({ entry, inner: await settle(reader.list(`skills/${entry.name}`)) }))),
     ),
   );
+  // The manifest is the first file; files past the limit are refused before they are read.
+  const loads = plannedFiles(listings, skillListing).then(
+    (files) => new Map(files.slice(0, maxPackFiles - 1).map((file) => [file, settle(reader.load(file))])),
+  );
 
+  if (!(await manifestFound).ok) {
+    throw new PackError('PACK_FETCH', pack, `no ${packManifestFileName} at the root of the pack folder ${root}`, {
+      file: packManifestFileName,
+    });
+  }
   let manifestText: string;
   try {
-    manifestText = await reader.readFile(packManifestFileName);
+    reader.claim(packManifestFileName);
+    manifestText = reader.keep(packManifestFileName, await take(manifestRead));
   } catch (error) {
     if (error instanceof PackError) throw error;
     throw new PackError('PACK_FETCH', pack, `cannot read ${packManifestFileName}`, {
@@ -182,13 +182,10 @@ export async function readPackDirectory(folder: string, options: ReadPackOptions
   }
   const manifest = parsePackManifest(manifestText, { pack, cliVersion: options.cliVersion, file: packManifestFileName });
 
-  const loads = new Map<string, Promise<Settled<string>>>();
-  const planned = await plannedFiles(listings, skillListing);
-  // The manifest is the first file; files past the limit are refused before they are read.
-  for (const file of planned.slice(0, maxPackFiles - 1)) loads.set(file, settle(reader.load(file)));
+  const loaded = await loads;
   const read = async (file: string): Promise<string> => {
     reader.claim(file);
-    return reader.keep(file, await take(loads.get(file) ?? settle(reader.load(file))));
+    return reader.keep(file, await take(loaded.get(file) ?? settle(reader.load(file))));
   };
 
   const templates: Record<(typeof templateFolders)[number], Map<string, PackFile>> = {
