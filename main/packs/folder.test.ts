@@ -96,6 +96,18 @@ describe('readPackDirectory', () => {
     expect([error.code, error.file]).toEqual(['PACK_LAYOUT', 'partials/p.md.liquid']);
   });
 
+  it('reports, of several faults, the first in reading order, whichever is read first', async () => {
+    const later: Tree = { 'instructions/x.md.liquid': Buffer.from([0xff]), 'skills/Bad/SKILL.md.liquid': 'x' };
+    const cases: [Tree, string][] = [
+      [{ ...basicPack, 'agents/-bad.md.liquid': 'x', ...later, 'tarnex-pack.yaml': 'id: [' }, 'tarnex-pack.yaml'],
+      [{ ...basicPack, 'agents/-bad.md.liquid': 'x', 'agents/b.md.liquid': 'a\u0000b', ...later }, 'agents/-bad.md.liquid'],
+      [{ ...basicPack, 'agents/b.md.liquid': 'a\u0000b', ...later }, 'agents/b.md.liquid'],
+      [{ ...basicPack, ...later }, 'instructions/x.md.liquid'],
+      [{ ...basicPack, 'skills/Bad/SKILL.md.liquid': 'x' }, 'skills/Bad/SKILL.md.liquid'],
+    ];
+    for (const [tree, file] of cases) expect((await failure(pack(tree))).file).toBe(file);
+  });
+
   it('follows links inside the pack and refuses links that leave it', async () => {
     const outside = pack({ 'secret.md.liquid': 'secret', 'dir/x.md.liquid': 'x' });
     const folder = pack(basicPack);

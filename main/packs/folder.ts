@@ -6,6 +6,7 @@ import { join, sep } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import { isProjectFileRefusal, readProjectFile } from '../core/project-file';
 import { PackError } from './errors';
+import { settle, take, unwrap, type Settled } from './settled';
 import { packManifestFileName, parsePackManifest, type PackManifest } from './manifest';
 
 export const maxPackFiles = 500;
@@ -60,11 +61,22 @@ class PackFolderReader {
     return join(this.root, ...relative.split('/'));
   }
 
-  async readFile(relative: string): Promise<string> {
+  /** Counts one more file of the pack, refused past the limit; files are counted in reading order. */
+  claim(relative: string): void {
     this.count += 1;
     if (this.count > maxPackFiles) {
       throw this.layoutError(relative, `too many files: a pack may hold at most ${maxPackFiles} files`);
     }
+  }
+
+  /** Adds a file's text to the pack's files; the map keeps the reading order. */
+  keep(relative: string, text: string): string {
+    this.files.set(relative, text);
+    return text;
+  }
+
+  /** Reads one file of the pack, without counting or keeping it. */
+  async load(relative: string): Promise<string> {
     const real = await realpath(this.resolve(relative));
     if (!real.startsWith(this.rootPrefix)) throw this.layoutError(relative, 'symlink resolves outside the pack root');
     const tooLarge = `file is larger than ${maxPackFileBytes} bytes; keep pack files small`;
@@ -79,7 +91,6 @@ class PackFolderReader {
       throw this.layoutError(relative, 'not a regular file');
     }
     if (text.includes('\u0000')) throw this.layoutError(relative, 'file contains a NUL character; pack files must be text');
-    this.files.set(relative, text);
     return text;
   }
 
@@ -104,6 +115,28 @@ class PackFolderReader {
   }
 }
 
+type SkillListing = { entry: Dirent; inner: Settled<Dirent[]> }[];
+
+/** The template files the listings name, in reading order, up to the first listing that failed. */
+async function plannedFiles(
+  listings: Promise<Settled<Dirent[]>>[],
+  skillListing: Promise<Settled<SkillListing>>,
+): Promise<string[]> {
+  const files: string[] = [];
+  for (const [index, folderName] of templateFolders.entries()) {
+    const listing = await listings[index];
+    if (!listing.ok) return files;
+    for (const entry of listing.value) if (entry.name.endsWith(templateExtension)) files.push(`${folderName}/${entry.name}`);
+  }
+  const skills = await skillListing;
+  if (!skills.ok) return files;
+  for (const { entry, inner } of skills.value) {
+    if (!inner.ok) return files;
+    if (inner.value.some((item) => item.name === packSkillFileName)) files.push(`skills/${entry.name}/${packSkillFileName}`);
+  }
+  return files;
+}
+
 export async function readPackDirectory(folder: string, options: ReadPackOptions): Promise<PackContents> {
   const pack = options.name;
   let root: string;
@@ -116,16 +149,30 @@ export async function readPackDirectory(folder: string, options: ReadPackOptions
   const rootPrefix = root.endsWith(sep) ? root : root + sep;
   const reader = new PackFolderReader(pack, root, rootPrefix);
 
-  try {
-    await lstat(join(root, packManifestFileName));
-  } catch {
+  // The manifest, the folders and their files are read all at once, while the outcomes are taken
+  // in reading order: the first failure in that order is the one reported, as if read one by one.
+  const manifestFound = settle(lstat(join(root, packManifestFileName)));
+  const manifestRead = settle(reader.load(packManifestFileName));
+  const listings = templateFolders.map((folderName) => settle(reader.list(folderName)));
+  const skillListing = settle(
+    reader.list('skills').then((entries) =>
+      Promise.all(entries.map(async (entry) => ({ entry, inner: await settle(reader.list(`skills/${entry.name}`)) }))),
+    ),
+  );
+  // The manifest is the first file; files past the limit are refused before they are read.
+  const loads = plannedFiles(listings, skillListing).then(
+    (files) => new Map(files.slice(0, maxPackFiles - 1).map((file) => [file, settle(reader.load(file))])),
+  );
+
+  if (!(await manifestFound).ok) {
     throw new PackError('PACK_FETCH', pack, `no ${packManifestFileName} at the root of the pack folder ${root}`, {
       file: packManifestFileName,
     });
   }
   let manifestText: string;
   try {
-    manifestText = await reader.readFile(packManifestFileName);
+    reader.claim(packManifestFileName);
+    manifestText = reader.keep(packManifestFileName, await take(manifestRead));
   } catch (error) {
     if (error instanceof PackError) throw error;
     throw new PackError('PACK_FETCH', pack, `cannot read ${packManifestFileName}`, {
@@ -135,28 +182,33 @@ export async function readPackDirectory(folder: string, options: ReadPackOptions
   }
   const manifest = parsePackManifest(manifestText, { pack, cliVersion: options.cliVersion, file: packManifestFileName });
 
+  const loaded = await loads;
+  const read = async (file: string): Promise<string> => {
+    reader.claim(file);
+    return reader.keep(file, await take(loaded.get(file) ?? settle(reader.load(file))));
+  };
+
   const templates: Record<(typeof templateFolders)[number], Map<string, PackFile>> = {
     agents: new Map(),
     instructions: new Map(),
     partials: new Map(),
   };
-  for (const folderName of templateFolders) {
-    for (const entry of await reader.list(folderName)) {
+  for (const [index, folderName] of templateFolders.entries()) {
+    for (const entry of await take(listings[index])) {
       if (!entry.name.endsWith(templateExtension)) continue;
       const file = `${folderName}/${entry.name}`;
       const id = entry.name.slice(0, -templateExtension.length);
       reader.checkEntryName(file, id);
-      templates[folderName].set(id, { file, source: await reader.readFile(file) });
+      templates[folderName].set(id, { file, source: await read(file) });
     }
   }
 
   const skills = new Map<string, PackFile>();
-  for (const entry of await reader.list('skills')) {
-    const inner = await reader.list(`skills/${entry.name}`);
-    if (!inner.some((item) => item.name === packSkillFileName)) continue;
+  for (const { entry, inner } of await take(skillListing)) {
+    if (!unwrap(inner).some((item) => item.name === packSkillFileName)) continue;
     const file = `skills/${entry.name}/${packSkillFileName}`;
     reader.checkEntryName(file, entry.name);
-    skills.set(entry.name, { file, source: await reader.readFile(file) });
+    skills.set(entry.name, { file, source: await read(file) });
   }
 
   return {

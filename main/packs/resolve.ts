@@ -1,11 +1,13 @@
 // Pack resolution: every configured pack brought to a local folder, read, hashed and checked
-// against its lock entry, one after the other in name order, then merged with the catalog.
+// against its lock entry in name order (folder packs read at once, their outcomes taken in that
+// order), then merged with the catalog.
 import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { byText } from '../model';
 import { PackError, throwFetchError } from './errors';
 import { readPackDirectory, type PackContents } from './folder';
 import { computePackIntegrity } from './integrity';
+import { settle, take } from './settled';
 import {
   checkLockEntry,
   lockfileName,
@@ -108,8 +110,17 @@ export async function resolvePacks(
 ): Promise<ResolvedPacks> {
   const configured = config.packs ?? {};
   const names = Object.keys(configured).sort(byText);
-  const previousLock = await readLockfile(projectRoot);
   const overrides: PackSourceOverrides = { exec: options.exec, cacheDir: options.cacheDir };
+  const load = async (name: string, kind: PackSourceKind, source: string) => {
+    const fetched = await fetchPack(name, kind, source, projectRoot, overrides);
+    return { fetched, raw: await readPackDirectory(fetched.dir, { name, cliVersion: options.cliVersion }) };
+  };
+  // The lockfile and the folder packs are read at once; npm and Git packs are fetched in turn.
+  const lockRead = settle(readLockfile(projectRoot));
+  const folderReads = new Map(
+    names.filter((name) => configured[name].source.startsWith('path:')).map((name) => [name, settle(load(name, 'path', configured[name].source))]),
+  );
+  const previousLock = await take(lockRead);
 
   const lock: Lockfile = { lockfileVersion: 2, packs: {} };
   const packs = new Map<string, LoadedPack>();
@@ -117,8 +128,8 @@ export async function resolvePacks(
   for (const name of names) {
     const { source } = configured[name];
     const kind = sourceKindOf(name, source);
-    const fetched = await fetchPack(name, kind, source, projectRoot, overrides);
-    const raw = await readPackDirectory(fetched.dir, { name, cliVersion: options.cliVersion });
+    const folderRead = folderReads.get(name);
+    const { fetched, raw } = folderRead !== undefined ? await take(folderRead) : await load(name, kind, source);
     const fresh = {
       source,
       resolved: fetched.resolved,
