@@ -28,8 +28,6 @@ import {
 
 export const SKILLS_TAB_LABEL = 'Skills';
 const CONVENTION_HINT = 'Brought by the stack; change the stack to change it.';
-// Each agent's card is drawn only near the view; the others keep their place and stay in the page.
-const AGENT_CARD = 'card card-border card-sm bg-base-100 [content-visibility:auto] [contain-intrinsic-size:auto_16rem]';
 
 export function SkillsTab({ projectId }: { projectId: number }) {
   const packs = usePacks(projectId);
@@ -74,7 +72,7 @@ function SkillsView({ draft, config, catalog, update, filter, listing }: SkillsV
               const entry = config.agents[agent.id];
               const chips = skillChips(catalog, config, entry.skills, shows, CONVENTION_HINT);
               return (
-                <section key={agent.id} aria-label={`${agent.label} skills`} className={AGENT_CARD}>
+                <section key={agent.id} aria-label={`${agent.label} skills`} className="card card-border card-sm bg-base-100">
                   <div className="card-body gap-2">
                     <div className="flex flex-wrap items-center gap-2">
                       <h3 className="font-medium">{agent.label}</h3>
