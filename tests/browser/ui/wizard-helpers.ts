@@ -96,6 +96,19 @@ export async function next(page: Page): Promise<void> {
   await wizardDialog(page).getByRole('button', { name: 'Next', exact: true }).click();
 }
 
+/** Presses Next until the step "<n>. <title>" shows, waiting for each step to change first, so
+ * that no press lands on a step that was drawn after the check. */
+export async function nextUntil(page: Page, number: number, title: string): Promise<void> {
+  const dialog = wizardDialog(page);
+  const target = dialog.getByRole('heading', { name: `${number}. ${title}`, exact: true });
+  const stepHeading = dialog.getByRole('heading', { level: 3, name: /^\d+\. / });
+  while (!(await target.isVisible())) {
+    const shown = await stepHeading.innerText();
+    await next(page);
+    await dialog.getByRole('heading', { level: 3, name: shown, exact: true }).waitFor({ state: 'detached' });
+  }
+}
+
 /** Opens the wizard from the welcome screen with the folder the scripted picker answers. */
 export async function startFromWelcome(page: Page): Promise<void> {
   await page.getByTestId('welcome').getByRole('button', { name: 'New project' }).click();
