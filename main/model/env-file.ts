@@ -5,9 +5,9 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { assertNotSymlink, writeFileAtomic } from '../core/safe-write';
 import { toolFolderLayout } from './catalog';
+import { envNamePattern } from './env-names';
 import { ensureGitignoreEntry, readTextIfExists } from './gitignore';
 
-export const envNamePattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export const envLinePattern = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/;
 
 const BARE_VALUE = /^[A-Za-z0-9_./:@+,%-]*$/;

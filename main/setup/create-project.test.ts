@@ -82,6 +82,24 @@ describe('buildConfigFromAnswers', () => {
     expect(Object.entries(secrets)).toContainEqual(['__proto__', 'mongodb://secret-host/app']);
   });
 
+  it.each([
+    ['no variable name', '1ABC', '"1ABC" is not a valid environment variable name.'],
+    ['a variable that changes how programs start', 'LD_PRELOAD', '"LD_PRELOAD" changes how programs start'],
+  ])('refuses an env override that is %s, with the issue at its setting', (_label, variable, message) => {
+    let thrown: unknown;
+    try {
+      buildConfigFromAnswers(answers({ env: { mongodb: { MDB_MCP_CONNECTION_STRING: variable } } }), { version });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({
+      code: 'VALIDATION',
+      message: expect.stringContaining(message),
+      details: { issues: [{ path: ['mcpServers', 'mongodb', 'env', 'MDB_MCP_CONNECTION_STRING'], message: expect.stringContaining(message) }] },
+    });
+    expect(String((thrown as Error).message)).not.toContain('secret-host');
+  });
+
   it('leaves a project without orchestrator without coordinator and gives unclaimed skills to the first agent', () => {
     const { config, notes } = buildConfigFromAnswers(
       answers({ agents: ['code-reviewer', 'backend-engineer'], capabilities: [], preferences: {}, secrets: {} }),
@@ -120,7 +138,6 @@ describe('buildConfigFromAnswers', () => {
 
   it.each([
     ['an agent nobody offers', { agents: ['orchestrator', 'ghost', 'release-captain'] }, /registered pack: ghost$/],
-    ['an env override that is no variable name', { env: { mongodb: { MDB_MCP_CONNECTION_STRING: '1ABC' } } }, '"1ABC" is not a valid environment variable name.'],
     ['a plain value with a reference', { settings: { redis: { REDIS_HOST: '${HOST}' } } }, 'redis REDIS_HOST must not contain ${...}; use a plain value.'],
     ['a secret on two lines', { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: 'mongodb://secret\nx' } } }, /^mongodb MDB_MCP_CONNECTION_STRING must be one line/],
     ['a secret too long', { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: 'x'.repeat(8193) } } }, /^mongodb MDB_MCP_CONNECTION_STRING /],

@@ -4,13 +4,13 @@
 // generation. An existing configuration is never overwritten.
 import { lstat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { errorCodeOf } from '../core/errors';
+import { AppError, errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
   byText,
   catalogAgentSkills,
   configFileName,
-  envNamePattern,
+  envNameProblem,
   hasOwnKey,
   isBuiltinAgent,
   isDeclarableCapability,
@@ -79,10 +79,6 @@ const requiredAnswers = [
   'env',
   'modelProfile',
 ] as const satisfies readonly (keyof WizardAnswers)[];
-
-export function envNameProblem(name: string): string | undefined {
-  return envNamePattern.test(name) ? undefined : `"${name}" is not a valid environment variable name.`;
-}
 
 /** Why a text may not be stored as a plain MCP setting value, or nothing. */
 export function checkPlainSettingValue(value: string): string | undefined {
@@ -242,7 +238,10 @@ function planEnvironment(answers: WizardAnswers, servers: readonly string[]): En
     for (const setting of ownEntry(mcpServerCatalog, server)?.settings ?? []) {
       const variable = serverText(answers.env, server, setting.name) ?? defaultVariableFor(setting.name);
       const problem = envNameProblem(variable);
-      if (problem !== undefined) throw new Error(problem);
+      if (problem !== undefined) {
+        // Carries its place too, so that the wizard shows it at the environment step.
+        throw new AppError('VALIDATION', problem, { issues: [{ path: ['mcpServers', server, 'env', setting.name], message: problem }] });
+      }
       if (setting.secret) {
         const value = serverText(answers.secrets, server, setting.name) ?? '';
         if (/[\r\n]/.test(value) || value.length > MAX_SECRET_LENGTH) {

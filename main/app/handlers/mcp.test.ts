@@ -96,6 +96,18 @@ describe('mcp:settings-set', () => {
     });
   });
 
+  it('refuses to store a secret under a variable that changes how programs start', async () => {
+    const config = withServers();
+    config.mcpServers.redis.env.REDIS_PWD = '${LD_PRELOAD}';
+    const { id, folder } = h.project('app', config);
+    const answer = await h.call('mcp:settings-set', { id, server: 'redis', secrets: { REDIS_PWD: SECRET }, regenerate: false });
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION', details: { issues: [{ path: ['mcpServers', 'redis', 'env', 'REDIS_PWD'], message: expect.stringContaining('"LD_PRELOAD"') }] } },
+    });
+    expect(existsSync(join(folder, '.tarnex', '.env'))).toBe(false);
+  });
+
   it('refuses a second change of the same project while one runs', async () => {
     const { id } = h.project('app', withServers());
     const input = { id, server: 'redis', values: { REDIS_PORT: '1' } };
