@@ -29,7 +29,8 @@ import {
 } from './schema';
 
 export const envReferencePattern = /^\$\{[A-Za-z_][A-Za-z0-9_]*\}$/;
-export const plainEnvValuePattern = /^(?![\s\S]*(?:\$\{|\{(?:env|file):))[^\r\n]*$/;
+/** One line, as the environment and a server's environment carry it, without substitution fragments. */
+export const plainEnvValuePattern = /^(?![\s\S]*(?:\$\{|\{(?:env|file):))[^\r\n\u2028\u2029\0]*$/;
 /** A value that is meant as one whole reference, whatever stands between its braces. */
 const wholeReferenceForm = /^\$\{([\s\S]*)\}$/;
 const opencodeModelPattern = /^[^\s/]+\/\S+$/;

@@ -249,6 +249,18 @@ export const ruleCases: [string, (c: Json) => void, ExpectedIssue[]][] = [
     ],
   ],
   [
+    '4 plain values the environment cannot carry: U+2028, U+2029, NUL',
+    (c) =>
+      (c.mcpServers = {
+        redis: { source: 'catalog', env: { REDIS_HOST: 'a\u2028b', REDIS_PORT: 'a\u2029b', REDIS_USERNAME: 'a\0b' } },
+      }),
+    [
+      { path: ['mcpServers', 'redis', 'env', 'REDIS_HOST'], message: 'must be a single-line value without ${...}, {env:...} or {file:...} fragments' },
+      { path: ['mcpServers', 'redis', 'env', 'REDIS_PORT'], message: 'must be a single-line value without ${...}, {env:...} or {file:...} fragments' },
+      { path: ['mcpServers', 'redis', 'env', 'REDIS_USERNAME'], message: 'must be a single-line value without ${...}, {env:...} or {file:...} fragments' },
+    ],
+  ],
+  [
     '4 names a server may not receive: no variable name, or one that changes how programs start',
     (c) =>
       (c.mcpServers = {

@@ -139,7 +139,18 @@ describe('buildConfigFromAnswers', () => {
   it.each([
     ['an agent nobody offers', { agents: ['orchestrator', 'ghost', 'release-captain'] }, /registered pack: ghost$/],
     ['a plain value with a reference', { settings: { redis: { REDIS_HOST: '${HOST}' } } }, 'redis REDIS_HOST must not contain ${...}; use a plain value.'],
-    ['a secret on two lines', { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: 'mongodb://secret\nx' } } }, /^mongodb MDB_MCP_CONNECTION_STRING must be one line/],
+    ...[
+      ['LF', '\n'],
+      ['CR', '\r'],
+      ['U+2028', '\u2028'],
+      ['U+2029', '\u2029'],
+      ['NUL', '\0'],
+    ].map(([label, char]): [string, Record<string, unknown>, RegExp] => [
+      `a secret holding ${label}`,
+      { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: `mongodb://secret${char}x` } } },
+      /^mongodb MDB_MCP_CONNECTION_STRING must be one line of at most 8192 characters, without line breaks, U\+2028, U\+2029 or NUL characters\.$/,
+    ]),
+    ['a plain value holding U+2028', { settings: { redis: { REDIS_HOST: 'cache\u2028local' } } }, /^redis REDIS_HOST must be a single line without/],
     ['a secret too long', { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: 'x'.repeat(8193) } } }, /^mongodb MDB_MCP_CONNECTION_STRING /],
     ['a missing answer', { modelProfile: undefined, env: undefined }, 'The wizard answers lack env, modelProfile'],
     ['an invalid result', { modelProfile: { name: 'p', model: '', effort: '', reasoning: '' } }, /^Validation failed: /],
@@ -217,7 +228,10 @@ describe('insertPackAgent', () => {
 describe('small rules', () => {
   it.each([
     ['plain', undefined],
-    ['two\nlines', 'must be a single line.'],
+    ['two\nlines', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
+    ['line\u2028separator', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
+    ['paragraph\u2029separator', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
+    ['nul\0byte', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
     ['a ${X} b', 'must not contain ${...}; use a plain value.'],
     ['{env:HOME}', 'must not contain {env:...} or {file:...} references; use a plain value.'],
     ['x{file:/etc/passwd}', 'must not contain {env:...} or {file:...} references; use a plain value.'],

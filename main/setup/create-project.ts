@@ -11,6 +11,8 @@ import {
   catalogAgentSkills,
   configFileName,
   envNameProblem,
+  ENV_LINE_CHARACTERS,
+  fitsOneEnvLine,
   hasOwnKey,
   isBuiltinAgent,
   isDeclarableCapability,
@@ -82,7 +84,7 @@ const requiredAnswers = [
 
 /** Why a text may not be stored as a plain MCP setting value, or nothing. */
 export function checkPlainSettingValue(value: string): string | undefined {
-  if (/[\r\n]/.test(value)) return 'must be a single line.';
+  if (!fitsOneEnvLine(value)) return `must be a single line without ${ENV_LINE_CHARACTERS}.`;
   if (value.includes('${')) return 'must not contain ${...}; use a plain value.';
   if (value.includes('{env:') || value.includes('{file:')) {
     return 'must not contain {env:...} or {file:...} references; use a plain value.';
@@ -244,8 +246,10 @@ function planEnvironment(answers: WizardAnswers, servers: readonly string[]): En
       }
       if (setting.secret) {
         const value = serverText(answers.secrets, server, setting.name) ?? '';
-        if (/[\r\n]/.test(value) || value.length > MAX_SECRET_LENGTH) {
-          throw new Error(`${server} ${setting.name} must be one line of at most ${MAX_SECRET_LENGTH} characters.`);
+        if (!fitsOneEnvLine(value) || value.length > MAX_SECRET_LENGTH) {
+          throw new Error(
+            `${server} ${setting.name} must be one line of at most ${MAX_SECRET_LENGTH} characters, without ${ENV_LINE_CHARACTERS}.`,
+          );
         }
         if (value !== '') defineOwn(secrets, variable, value);
         if (setting.required || value !== '') env[setting.name] = envReference(variable);
