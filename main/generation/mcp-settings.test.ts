@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { envEntries, readProjectEnv } from '../model';
@@ -10,6 +11,7 @@ import {
   type McpSettingRules,
   type McpSettingsRequest,
 } from './mcp-settings';
+import { buildEnvWrapperScript, launchFor, mcpServerLaunches, type LocalLaunch } from './mcp';
 import type { GenerateProjectFn } from './save';
 import { useTempProject } from './test-project';
 
@@ -170,9 +172,20 @@ describe('updateMcpSettings: refusals change nothing', () => {
     ['a secret among values', { server: 'redis', values: { REDIS_PWD: secret } }, /^REDIS_PWD is a secret/],
     ['a plain setting among secrets', { server: 'redis', secrets: { REDIS_HOST: secret } }, /^REDIS_HOST is not a secret; send it in "values"\.$/],
     ['a retired setting among secrets', { server: 'obsidian', secrets: { OBSIDIAN_HOST: null } }, /has no setting "OBSIDIAN_HOST"\.$/],
-    ['an empty secret', { server: 'redis', secrets: { REDIS_PWD: '' } }, /^REDIS_PWD: a secret must be one non-empty line/],
-    ['a secret with a line break', { server: 'redis', secrets: { REDIS_PWD: `${secret}\nX=1` } }, /^REDIS_PWD: a secret must be one non-empty line/],
-    ['a value with ${', { server: 'redis', values: { REDIS_HOST: '${OTHER}' } }, /^REDIS_HOST must not contain \$\{\.\.\.\}; use a plain value\.$/],
+    ['an empty secret', { server: 'redis', secrets: { REDIS_PWD: '' } }, /^redis REDIS_PWD: a secret must be one non-empty line/],
+    // Every character the environment file cannot carry on one line, one at a time.
+    ...[
+      ['LF', '\n'],
+      ['CR', '\r'],
+      ['U+2028', '\u2028'],
+      ['U+2029', '\u2029'],
+      ['NUL', '\0'],
+    ].map(([label, char]): [string, McpSettingsRequest, RegExp] => [
+      `a secret holding ${label}`,
+      { server: 'redis', secrets: { REDIS_PWD: `${secret}${char}X=1` } },
+      /^redis REDIS_PWD: a secret must be one non-empty line without line breaks, U\+2028, U\+2029 or NUL characters/,
+    ]),
+    ['a value with ${', { server: 'redis', values: { REDIS_HOST: '${OTHER}' } }, /^redis REDIS_HOST must not contain \$\{\.\.\.\}; use a plain value\.$/],
     // A valid secret sent together with a refused value: the refusal comes before any write.
     ['a bad value beside a good secret', { server: 'redis', values: { REDIS_HOST: '${X}' }, secrets: { REDIS_PWD: secret } }, /REDIS_HOST/],
   ])('%s', async (_label, request, message) => {
@@ -231,6 +244,36 @@ describe('updateMcpSettings: refusals change nothing', () => {
     const before = configText();
     await expect(update({ server: 'redis', values: { REDIS_HOST: 'x' } })).rejects.toThrow(/symbolic link/);
     expect(configText()).toBe(before);
+  });
+});
+
+describe('a stored secret the environment file cannot carry', () => {
+  /** What the redis server, started through the wrapper the way the tools start it, receives as its password. */
+  function receivedPassword(): unknown {
+    project.put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
+    const launch = mcpServerLaunches(written()).find((entry): entry is LocalLaunch => entry.key === 'redis' && entry.kind !== 'http')!;
+    const server = ['-e', 'process.stdout.write(JSON.stringify(process.env.REDIS_PWD ?? null))'];
+    const { command, args } = launchFor({ ...launch, command: process.execPath, args: server });
+    const run = spawnSync(command, args, { cwd: project.root, encoding: 'utf8', env: { PATH: process.env.PATH ?? '' } });
+    expect(run.stderr).toBe('');
+    return JSON.parse(run.stdout);
+  }
+
+  it.each([
+    ['an ordinary value', 'x', true],
+    ['U+2028', '\u2028', false],
+    ['U+2029', '\u2029', false],
+    ['NUL', '\0', false],
+  ])('holding %s: the settings and the server agree, and null removes it', async (_label, char, readable) => {
+    const stored = `old${char}secret`;
+    setUp(config({ redis: { source: 'catalog', env: { REDIS_HOST: 'h', REDIS_PORT: '1', REDIS_PWD: '${REDIS_PWD}' } } }), `A=1\nREDIS_PWD="${stored}"\n`);
+    const [view] = await listMcpSettings(project.root, rules);
+    expect(view.settings.find((setting) => setting.name === 'REDIS_PWD')?.set).toBe(readable);
+    expect(receivedPassword()).toBe(readable ? stored : null);
+
+    await update({ server: 'redis', secrets: { REDIS_PWD: null } });
+    expect(envText()).toBe('A=1\n');
+    expect(receivedPassword()).toBeNull();
   });
 });
 

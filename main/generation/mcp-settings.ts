@@ -8,7 +8,9 @@ import { errorCodeOf } from '../core/errors';
 import {
   configFileName,
   defineOwn,
+  ENV_LINE_CHARACTERS,
   envKeysWithValues,
+  fitsOneEnvLine,
   isCatalogMcpServer,
   isPlainObject,
   mcpServerCatalog,
@@ -163,7 +165,7 @@ function applyValues(server: string, env: Env, values: McpSettingsRequest['value
       continue;
     }
     const problem = rules.checkPlainSettingValue(value);
-    if (problem !== undefined) throw new Error(`${name} ${problem}`);
+    if (problem !== undefined) throw new Error(`${server} ${name} ${problem}`);
     env[name] = value;
   }
 }
@@ -181,8 +183,8 @@ function applySecrets(server: string, env: Env, secrets: McpSettingsRequest['sec
       defineOwn(changes, variable, null);
       continue;
     }
-    if (given === '' || /[\r\n]/.test(given)) {
-      throw new Error(`${name}: a secret must be one non-empty line; enter it again`);
+    if (given === '' || !fitsOneEnvLine(given)) {
+      throw new Error(`${server} ${name}: a secret must be one non-empty line without ${ENV_LINE_CHARACTERS}; enter it again.`);
     }
     defineOwn(changes, variable, given);
     env[name] = reference(variable);

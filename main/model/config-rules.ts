@@ -16,6 +16,7 @@ import {
   stackCategories,
   type TargetId,
 } from './catalog';
+import { envNameProblem } from './env-names';
 import { hasOwnKey, ownEntry } from './own-keys';
 import {
   byText,
@@ -28,7 +29,10 @@ import {
 } from './schema';
 
 export const envReferencePattern = /^\$\{[A-Za-z_][A-Za-z0-9_]*\}$/;
-export const plainEnvValuePattern = /^(?![\s\S]*(?:\$\{|\{(?:env|file):))[^\r\n]*$/;
+/** One line, as the environment and a server's environment carry it, without substitution fragments. */
+export const plainEnvValuePattern = /^(?![\s\S]*(?:\$\{|\{(?:env|file):))[^\r\n\u2028\u2029\0]*$/;
+/** A value that is meant as one whole reference, whatever stands between its braces. */
+const wholeReferenceForm = /^\$\{([\s\S]*)\}$/;
 const opencodeModelPattern = /^[^\s/]+\/\S+$/;
 
 type Path = (string | number)[];
@@ -118,8 +122,21 @@ function checkMcpServers(config: ProjectConfig, add: AddIssue): void {
     }
     const env = entry.env ?? {};
     for (const [name, value] of Object.entries(env)) {
-      if (envReferencePattern.test(value)) continue;
       const path = ['mcpServers', server, 'env', name];
+      // The name and the referenced variable reach the server's environment: each must be a
+      // variable name that changes nothing about how the server's launch starts.
+      const nameProblem = envNameProblem(name);
+      if (nameProblem !== undefined) {
+        add(path, nameProblem);
+        continue;
+      }
+      const referenced = wholeReferenceForm.exec(value)?.[1];
+      const referenceProblem = referenced === undefined ? undefined : envNameProblem(referenced);
+      if (referenceProblem !== undefined) {
+        add(path, `the referenced variable ${referenceProblem}`);
+        continue;
+      }
+      if (envReferencePattern.test(value)) continue;
       if (isSecretSetting(server, name)) {
         add(path, 'a secret setting must be a reference such as ${VARIABLE}; keep its value in the environment file');
       } else if (!plainEnvValuePattern.test(value)) {

@@ -94,6 +94,34 @@ describe('parseEnvText', () => {
   });
 });
 
+describe('a value the file cannot carry on one line', () => {
+  const characters = [
+    ['U+2028', '\u2028'],
+    ['U+2029', '\u2029'],
+    ['NUL', '\0'],
+  ];
+
+  // A line an earlier version wrote, quoted or bare, beside one that stays.
+  it.each(characters)('a stored value holding %s is not read, is kept by a new value and removed by null', (_label, char) => {
+    for (const line of [`K="old${char}secret"`, `export K=old${char}secret`]) {
+      const text = `A=1\n${line}\n`;
+      expect(parseEnvText(text).lines[1]).toEqual({ kind: 'malformed', raw: line, key: 'K' });
+      expect([...envEntries(parseEnvText(text))]).toEqual([['A', '1']]);
+      expect(mergeEnvText(text, { K: null })).toBe('A=1\n');
+      expect(mergeEnvText(text, { K: 'new' })).toBe(`${text}K=new\n`);
+    }
+  });
+
+  it.each(characters)('refuses to write a value holding %s, naming only the variable', (_label, char) => {
+    expect(() => formatEnvEntry('K', `old${char}secret`)).toThrow(/^The value for K cannot be written/);
+    expect(() => mergeEnvText('', { K: `old${char}secret` })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+  });
+
+  it('removes every line of a removed name, an unclosed quote too', () => {
+    expect(mergeEnvText('K="open\nB=2\nK=3\n', { K: null })).toBe('B=2\n');
+  });
+});
+
 describe('project environment file', () => {
   let dir: string;
   const envPath = () => join(dir, toolFolderLayout.envFile);

@@ -5,10 +5,26 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { assertNotSymlink, writeFileAtomic } from '../core/safe-write';
 import { toolFolderLayout } from './catalog';
+import { envNamePattern } from './env-names';
 import { ensureGitignoreEntry, readTextIfExists } from './gitignore';
 
-export const envNamePattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export const envLinePattern = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/;
+/** The start of an assignment, whatever its value part holds. */
+const assignmentStart = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=/;
+
+/**
+ * Characters that no line of the file can carry in a value: the Unicode line and paragraph
+ * separators, where the readers' line patterns stop, and NUL, which no process environment holds.
+ */
+const unescapable = /[\u2028\u2029\0]/;
+/** Those characters and the line breaks: what an MCP setting's value, secret or plain, may not hold. */
+const notOneLine = /[\n\r\u2028\u2029\0]/;
+export const ENV_LINE_CHARACTERS = 'line breaks, U+2028, U+2029 or NUL characters';
+
+/** Whether a setting's value is one line that the environment file and a server's environment carry as it is. */
+export function fitsOneEnvLine(value: string): boolean {
+  return !notOneLine.test(value);
+}
 
 const BARE_VALUE = /^[A-Za-z0-9_./:@+,%-]*$/;
 const GIT_TIMEOUT_MS = 5000;
@@ -17,8 +33,11 @@ const ENV_FILE_MODE = 0o600;
 export type EnvLine =
   | { kind: 'entry'; raw: string; key: string; value: string }
   | { kind: 'other'; raw: string }
-  /** Looks like an assignment but its value cannot be read; kept as it is and never read. */
-  | { kind: 'malformed'; raw: string };
+  /**
+   * Assigns `key` but its value cannot be read (an unclosed quote, a line or paragraph separator,
+   * NUL): kept as it is and never read, so no server receives it; removing the name removes it.
+   */
+  | { kind: 'malformed'; raw: string; key: string };
 
 export interface EnvText {
   lines: EnvLine[];
@@ -69,10 +88,12 @@ export function parseEnvText(text: string): EnvText {
   if (text === '') return { lines: [], eol, finalNewline };
   const body = text.replace(/\r?\n$/, '');
   const lines = body.split(/\r?\n/).map((raw): EnvLine => {
+    const start = assignmentStart.exec(raw);
+    if (!start || raw.trimStart().startsWith('#')) return { kind: 'other', raw };
+    const key = start[1];
     const match = envLinePattern.exec(raw);
-    if (!match || raw.trimStart().startsWith('#')) return { kind: 'other', raw };
-    const value = parseEnvValue(match[2]);
-    return value === undefined ? { kind: 'malformed', raw } : { kind: 'entry', raw, key: match[1], value };
+    const value = match ? parseEnvValue(match[2]) : undefined;
+    return value === undefined || unescapable.test(value) ? { kind: 'malformed', raw, key } : { kind: 'entry', raw, key, value };
   });
   return { lines, eol, finalNewline };
 }
@@ -80,6 +101,9 @@ export function parseEnvText(text: string): EnvText {
 /** One assignment line; values outside a small safe set are double-quoted and escaped. */
 export function formatEnvEntry(name: string, value: string): string {
   assertEnvName(name);
+  if (unescapable.test(value)) {
+    throw new Error(`The value for ${name} cannot be written to the environment file: it holds U+2028, U+2029 or NUL characters.`);
+  }
   if (BARE_VALUE.test(value)) return `${name}=${value}`;
   const escaped = value
     .replace(/\\/g, '\\\\')
@@ -95,7 +119,11 @@ export function formatEnvText(env: EnvText): string {
   return env.lines.map((line) => line.raw).join(env.eol) + (env.finalNewline ? env.eol : '');
 }
 
-/** The text with the updates applied; lines of names not updated are kept byte for byte. */
+/**
+ * The text with the updates applied; lines of names not updated are kept byte for byte. Removing
+ * a name removes every line that assigns it, one whose value cannot be read included; setting it
+ * replaces its last readable line and keeps unreadable ones, which no reader takes.
+ */
 export function mergeEnvText(text: string, updates: EnvUpdates): string {
   const env = parseEnvText(text);
   const changes = new Map(Object.entries(updates));
@@ -108,13 +136,14 @@ export function mergeEnvText(text: string, updates: EnvUpdates): string {
 
   const lines: EnvLine[] = [];
   env.lines.forEach((line, index) => {
-    if (line.kind !== 'entry' || !changes.has(line.key)) {
+    if (line.kind === 'other' || !changes.has(line.key)) {
       lines.push(line);
       return;
     }
     const value = changes.get(line.key);
-    if (lastEntry.get(line.key) !== index || value === null || value === undefined) return;
-    lines.push({ kind: 'entry', raw: formatEnvEntry(line.key, value), key: line.key, value });
+    if (value === null || value === undefined) return;
+    if (line.kind === 'malformed') lines.push(line);
+    else if (lastEntry.get(line.key) === index) lines.push({ kind: 'entry', raw: formatEnvEntry(line.key, value), key: line.key, value });
   });
   for (const [name, value] of changes) {
     if (typeof value === 'string' && !lastEntry.has(name)) {

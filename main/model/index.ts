@@ -52,6 +52,7 @@ export { readConfigStatus, readConfigText, readRawConfig, errorMessage, type Con
 
 export { createStatusCache, type StatusCache } from './status-cache';
 export * from './env-file';
+export * from './env-names';
 export * from './gitignore';
 export * from './selection';
 export * from './agent-graph';

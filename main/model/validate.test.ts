@@ -60,6 +60,16 @@ describe('validateConfig: schema', () => {
     expect(issuesOf(config)).toEqual([]);
   });
 
+  it('accepts two servers that name the same variable on purpose', () => {
+    const config = variant((c) => {
+      c.mcpServers = {
+        redis: { source: 'catalog', env: { REDIS_HOST: 'db', REDIS_PORT: '6379', REDIS_PWD: '${DB_SECRET}' } },
+        'postgres-mcp-pro': { source: 'catalog', env: { DATABASE_URI: '${DB_SECRET}' } },
+      };
+    });
+    expect(issuesOf(config)).toEqual([]);
+  });
+
   it('accepts a version with leading zeros', () => {
     expect(issuesOf(variant((c) => (c.version = '01.2.3')))).toEqual([]);
   });

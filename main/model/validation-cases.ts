@@ -249,6 +249,49 @@ export const ruleCases: [string, (c: Json) => void, ExpectedIssue[]][] = [
     ],
   ],
   [
+    '4 plain values the environment cannot carry: U+2028, U+2029, NUL',
+    (c) =>
+      (c.mcpServers = {
+        redis: { source: 'catalog', env: { REDIS_HOST: 'a\u2028b', REDIS_PORT: 'a\u2029b', REDIS_USERNAME: 'a\0b' } },
+      }),
+    [
+      { path: ['mcpServers', 'redis', 'env', 'REDIS_HOST'], message: 'must be a single-line value without ${...}, {env:...} or {file:...} fragments' },
+      { path: ['mcpServers', 'redis', 'env', 'REDIS_PORT'], message: 'must be a single-line value without ${...}, {env:...} or {file:...} fragments' },
+      { path: ['mcpServers', 'redis', 'env', 'REDIS_USERNAME'], message: 'must be a single-line value without ${...}, {env:...} or {file:...} fragments' },
+    ],
+  ],
+  [
+    '4 names a server may not receive: no variable name, or one that changes how programs start',
+    (c) =>
+      (c.mcpServers = {
+        context7: {
+          source: 'catalog',
+          env: {
+            'x\ny': '${GITHUB_PERSONAL_ACCESS_TOKEN}',
+            '--pass': '${GITHUB_PERSONAL_ACCESS_TOKEN}',
+            PATH: '${PWD}',
+            ld_preload: '${LIB}',
+            DYLD_INSERT_LIBRARIES: '${LIB}',
+            npm_config_registry: '${REGISTRY}',
+            OPTIONS: '${NODE_OPTIONS}',
+            SPACED: '${A B}',
+            // Another server's variable under a name of this one's: the project's own choice.
+            GITHUB_TOKEN: '${GITHUB_PERSONAL_ACCESS_TOKEN}',
+          },
+        },
+      }),
+    [
+      { path: ['mcpServers', 'context7', 'env', 'x\ny'], message: '"x\\ny" is not a valid environment variable name. Use letters, digits and underscores, not starting with a digit.' },
+      { path: ['mcpServers', 'context7', 'env', '--pass'], message: '"--pass" is not a valid environment variable name. Use letters, digits and underscores, not starting with a digit.' },
+      { path: ['mcpServers', 'context7', 'env', 'PATH'], message: '"PATH" changes how programs start (the search path for programs). Use another name.' },
+      { path: ['mcpServers', 'context7', 'env', 'ld_preload'], message: '"ld_preload" changes how programs start (the dynamic loader: libraries it loads first or looks for). Use another name.' },
+      { path: ['mcpServers', 'context7', 'env', 'DYLD_INSERT_LIBRARIES'], message: '"DYLD_INSERT_LIBRARIES" changes how programs start (the macOS dynamic loader: libraries it loads first or looks for). Use another name.' },
+      { path: ['mcpServers', 'context7', 'env', 'npm_config_registry'], message: '"npm_config_registry" changes how programs start (the settings of npm and npx, such as the registry they fetch servers from). Use another name.' },
+      { path: ['mcpServers', 'context7', 'env', 'OPTIONS'], message: 'the referenced variable "NODE_OPTIONS" changes how programs start (the options of Node.js, such as modules it loads first). Use another name.' },
+      { path: ['mcpServers', 'context7', 'env', 'SPACED'], message: 'the referenced variable "A B" is not a valid environment variable name. Use letters, digits and underscores, not starting with a digit.' },
+    ],
+  ],
+  [
     '5a an agent that is neither built in nor from a pack',
     (c) => {
       c.agents.helper = { role: 'specialist' };

@@ -82,6 +82,24 @@ describe('buildConfigFromAnswers', () => {
     expect(Object.entries(secrets)).toContainEqual(['__proto__', 'mongodb://secret-host/app']);
   });
 
+  it.each([
+    ['no variable name', '1ABC', '"1ABC" is not a valid environment variable name.'],
+    ['a variable that changes how programs start', 'LD_PRELOAD', '"LD_PRELOAD" changes how programs start'],
+  ])('refuses an env override that is %s, with the issue at its setting', (_label, variable, message) => {
+    let thrown: unknown;
+    try {
+      buildConfigFromAnswers(answers({ env: { mongodb: { MDB_MCP_CONNECTION_STRING: variable } } }), { version });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({
+      code: 'VALIDATION',
+      message: expect.stringContaining(message),
+      details: { issues: [{ path: ['mcpServers', 'mongodb', 'env', 'MDB_MCP_CONNECTION_STRING'], message: expect.stringContaining(message) }] },
+    });
+    expect(String((thrown as Error).message)).not.toContain('secret-host');
+  });
+
   it('leaves a project without orchestrator without coordinator and gives unclaimed skills to the first agent', () => {
     const { config, notes } = buildConfigFromAnswers(
       answers({ agents: ['code-reviewer', 'backend-engineer'], capabilities: [], preferences: {}, secrets: {} }),
@@ -120,9 +138,19 @@ describe('buildConfigFromAnswers', () => {
 
   it.each([
     ['an agent nobody offers', { agents: ['orchestrator', 'ghost', 'release-captain'] }, /registered pack: ghost$/],
-    ['an env override that is no variable name', { env: { mongodb: { MDB_MCP_CONNECTION_STRING: '1ABC' } } }, '"1ABC" is not a valid environment variable name.'],
     ['a plain value with a reference', { settings: { redis: { REDIS_HOST: '${HOST}' } } }, 'redis REDIS_HOST must not contain ${...}; use a plain value.'],
-    ['a secret on two lines', { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: 'mongodb://secret\nx' } } }, /^mongodb MDB_MCP_CONNECTION_STRING must be one line/],
+    ...[
+      ['LF', '\n'],
+      ['CR', '\r'],
+      ['U+2028', '\u2028'],
+      ['U+2029', '\u2029'],
+      ['NUL', '\0'],
+    ].map(([label, char]): [string, Record<string, unknown>, RegExp] => [
+      `a secret holding ${label}`,
+      { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: `mongodb://secret${char}x` } } },
+      /^mongodb MDB_MCP_CONNECTION_STRING must be one line of at most 8192 characters, without line breaks, U\+2028, U\+2029 or NUL characters\.$/,
+    ]),
+    ['a plain value holding U+2028', { settings: { redis: { REDIS_HOST: 'cache\u2028local' } } }, /^redis REDIS_HOST must be a single line without/],
     ['a secret too long', { secrets: { mongodb: { MDB_MCP_CONNECTION_STRING: 'x'.repeat(8193) } } }, /^mongodb MDB_MCP_CONNECTION_STRING /],
     ['a missing answer', { modelProfile: undefined, env: undefined }, 'The wizard answers lack env, modelProfile'],
     ['an invalid result', { modelProfile: { name: 'p', model: '', effort: '', reasoning: '' } }, /^Validation failed: /],
@@ -200,7 +228,10 @@ describe('insertPackAgent', () => {
 describe('small rules', () => {
   it.each([
     ['plain', undefined],
-    ['two\nlines', 'must be a single line.'],
+    ['two\nlines', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
+    ['line\u2028separator', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
+    ['paragraph\u2029separator', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
+    ['nul\0byte', 'must be a single line without line breaks, U+2028, U+2029 or NUL characters.'],
     ['a ${X} b', 'must not contain ${...}; use a plain value.'],
     ['{env:HOME}', 'must not contain {env:...} or {file:...} references; use a plain value.'],
     ['x{file:/etc/passwd}', 'must not contain {env:...} or {file:...} references; use a plain value.'],

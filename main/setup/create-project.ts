@@ -4,13 +4,15 @@
 // generation. An existing configuration is never overwritten.
 import { lstat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { errorCodeOf } from '../core/errors';
+import { AppError, errorCodeOf } from '../core/errors';
 import {
   agentCatalog,
   byText,
   catalogAgentSkills,
   configFileName,
-  envNamePattern,
+  envNameProblem,
+  ENV_LINE_CHARACTERS,
+  fitsOneEnvLine,
   hasOwnKey,
   isBuiltinAgent,
   isDeclarableCapability,
@@ -80,13 +82,9 @@ const requiredAnswers = [
   'modelProfile',
 ] as const satisfies readonly (keyof WizardAnswers)[];
 
-export function envNameProblem(name: string): string | undefined {
-  return envNamePattern.test(name) ? undefined : `"${name}" is not a valid environment variable name.`;
-}
-
 /** Why a text may not be stored as a plain MCP setting value, or nothing. */
 export function checkPlainSettingValue(value: string): string | undefined {
-  if (/[\r\n]/.test(value)) return 'must be a single line.';
+  if (!fitsOneEnvLine(value)) return `must be a single line without ${ENV_LINE_CHARACTERS}.`;
   if (value.includes('${')) return 'must not contain ${...}; use a plain value.';
   if (value.includes('{env:') || value.includes('{file:')) {
     return 'must not contain {env:...} or {file:...} references; use a plain value.';
@@ -242,11 +240,16 @@ function planEnvironment(answers: WizardAnswers, servers: readonly string[]): En
     for (const setting of ownEntry(mcpServerCatalog, server)?.settings ?? []) {
       const variable = serverText(answers.env, server, setting.name) ?? defaultVariableFor(setting.name);
       const problem = envNameProblem(variable);
-      if (problem !== undefined) throw new Error(problem);
+      if (problem !== undefined) {
+        // Carries its place too, so that the wizard shows it at the environment step.
+        throw new AppError('VALIDATION', problem, { issues: [{ path: ['mcpServers', server, 'env', setting.name], message: problem }] });
+      }
       if (setting.secret) {
         const value = serverText(answers.secrets, server, setting.name) ?? '';
-        if (/[\r\n]/.test(value) || value.length > MAX_SECRET_LENGTH) {
-          throw new Error(`${server} ${setting.name} must be one line of at most ${MAX_SECRET_LENGTH} characters.`);
+        if (!fitsOneEnvLine(value) || value.length > MAX_SECRET_LENGTH) {
+          throw new Error(
+            `${server} ${setting.name} must be one line of at most ${MAX_SECRET_LENGTH} characters, without ${ENV_LINE_CHARACTERS}.`,
+          );
         }
         if (value !== '') defineOwn(secrets, variable, value);
         if (setting.required || value !== '') env[setting.name] = envReference(variable);

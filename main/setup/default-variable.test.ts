@@ -1,3 +1,4 @@
+import { envNameProblem, mcpServerCatalog } from '../model';
 import { defaultVariableFor } from './index';
 
 describe('defaultVariableFor', () => {
@@ -10,5 +11,14 @@ describe('defaultVariableFor', () => {
     ['', ''],
   ])('%j is carried by %j', (setting, variable) => {
     expect(defaultVariableFor(setting)).toBe(variable);
+  });
+
+  it('gives every catalog setting a name and a variable that validation accepts', () => {
+    const names = Object.values(mcpServerCatalog).flatMap((server) => server.settings.map((setting) => setting.name));
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      expect(envNameProblem(name), name).toBeUndefined();
+      expect(envNameProblem(defaultVariableFor(name)), name).toBeUndefined();
+    }
   });
 });

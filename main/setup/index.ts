@@ -39,7 +39,6 @@ export {
   buildConfigFromAnswers,
   insertPackAgent,
   checkPlainSettingValue,
-  envNameProblem,
   CONFIG_EXISTS_FRAGMENT,
   type CreateConfigOptions,
   type CreatedConfig,

@@ -76,6 +76,15 @@ describe('mcp:settings-set', () => {
     // As the page's JSON arrives: "__proto__" is an own key, a setting like any other the server lacks.
     ['a __proto__ value', JSON.parse('{"server":"redis","values":{"__proto__":"x"}}'), /^MCP server "redis" has no setting "__proto__"/],
     ['a __proto__ secret', JSON.parse('{"server":"redis","secrets":{"__proto__":"x"}}'), /^MCP server "redis" has no setting "__proto__"/],
+    // What the channel's own line check lets through and the environment file cannot carry.
+    ...[
+      ['U+2028', '\u2028'],
+      ['U+2029', '\u2029'],
+      ['NUL', '\0'],
+    ].flatMap(([label, char]): [string, Record<string, unknown>, RegExp][] => [
+      [`a value holding ${label}`, { server: 'redis', values: { REDIS_HOST: `${SECRET}${char}x` } }, /^redis REDIS_HOST must be a single line/],
+      [`a secret holding ${label}`, { server: 'redis', secrets: { REDIS_PWD: `${SECRET}${char}x` } }, /^redis REDIS_PWD: a secret must be one/],
+    ]),
   ])('turns the refusal of %s into VALIDATION with its message, writing nothing', async (_label, request, message) => {
     const { id, folder } = h.project('app', withServers());
     const before = h.read(folder);
@@ -94,6 +103,18 @@ describe('mcp:settings-set', () => {
       ok: false,
       error: { code: 'VALIDATION', message: DEFAULT_VALIDATION_MESSAGE, details: { issues: [expect.anything()] } },
     });
+  });
+
+  it('refuses to store a secret under a variable that changes how programs start', async () => {
+    const config = withServers();
+    config.mcpServers.redis.env.REDIS_PWD = '${LD_PRELOAD}';
+    const { id, folder } = h.project('app', config);
+    const answer = await h.call('mcp:settings-set', { id, server: 'redis', secrets: { REDIS_PWD: SECRET }, regenerate: false });
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION', details: { issues: [{ path: ['mcpServers', 'redis', 'env', 'REDIS_PWD'], message: expect.stringContaining('"LD_PRELOAD"') }] } },
+    });
+    expect(existsSync(join(folder, '.tarnex', '.env'))).toBe(false);
   });
 
   it('refuses a second change of the same project while one runs', async () => {

@@ -59,7 +59,7 @@ function readEnvFile() {
     const match = /^\\s*(?:export\\s+)?([A-Za-z_][A-Za-z0-9_]*)\\s*=(.*)$/.exec(line);
     if (!match) continue;
     const value = parseValue(match[2]);
-    if (value !== undefined) values[match[1]] = value;
+    if (value !== undefined && !value.includes("\\0")) values[match[1]] = value;
   }
   return values;
 }

@@ -18,7 +18,8 @@ const referenceForm = /^\$\{(.*)\}$/;
 const wholeValueReference = /^\$\{.*\}$/;
 const maskingReferenceForm = /^\$\{[^}]+\}$/;
 const secretKey = /TOKEN|KEY|SECRET|PASSWORD/i;
-const lineBreak = /[\r\n]/;
+/** What no value may hold: line breaks, the Unicode line and paragraph separators and NUL, none of which the environment file carries. */
+const lineBreak = /[\r\n\u2028\u2029\0]/;
 
 export const SINGLE_LINE_MESSAGE = 'Must be a single line';
 export const REFERENCE_MESSAGE = 'Must be a reference such as ${VARIABLE_NAME}';
