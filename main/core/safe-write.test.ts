@@ -1,10 +1,9 @@
 import { chmod, readFile, readdir, readlink, lstat, stat, symlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { useTempFolder } from './test-folders';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
-import { SYMLINK_REFUSAL_PREFIX, assertNotSymlink, removeStaleTempFiles, sweepTempFilesBelow, tempPathFor, writeFileAtomic, writeJsonAtomic } from './safe-write';
+import { SYMLINK_REFUSAL_PREFIX, assertNotSymlink, readTempName, tempPathFor, writeFileAtomic, writeJsonAtomic } from './safe-write';
 
 const temp = useTempFolder('tarnex-safe-write-');
 
@@ -81,59 +80,25 @@ describe('assertNotSymlink', () => {
   });
 });
 
-describe('temporary files left by a crash', () => {
+describe('temporary files of other writers', () => {
   /** The id of a process that has ended. */
   const gonePid = () => spawnSync(process.execPath, ['-e', '']).pid!;
 
-  it('removes, when a writer works in the folder, the temporary files of writers that are gone, and nothing else', async () => {
+  it('leaves every file in the folder alone, stale temporary names of the target included', async () => {
+    // A write may land in a folder that is not the project's own (a graph export into documents).
     const dead = gonePid();
-    const names = {
-      config: `tarnex.json.${dead}.${randomUUID()}.tmp`,
-      env: `.env.${dead}.${randomUUID()}.tmp`,
-      running: `tarnex.json.${process.pid}.${randomUUID()}.tmp`,
-      unrelated: `notes.${dead}.tmp`,
-      user: 'draft.tmp',
-    };
-    for (const name of Object.values(names)) await writeFile(join(temp.root, name), 'SECRET=1\n');
-    await mkdir(join(temp.root, `dir.${dead}.${randomUUID()}.tmp`));
-    await writeJsonAtomic(join(temp.root, 'tarnex.json'), { version: '0.7.3' });
-    const left = await readdir(temp.root);
-    expect(left).not.toContain(names.config);
-    expect(left).not.toContain(names.env);
-    expect(left).toEqual(expect.arrayContaining([names.running, names.unrelated, names.user, 'tarnex.json']));
-    expect(left.some((name) => name.startsWith('dir.'))).toBe(true);
+    const names = [`agent-graph.md.${dead}.${randomUUID()}.tmp`, `x.${dead}.${randomUUID()}.tmp`];
+    for (const name of names) await writeFile(join(temp.root, name), 'keep');
+    await writeFileAtomic(join(temp.root, 'agent-graph.md'), 'graph');
+    await writeJsonAtomic(join(temp.root, 'x'), {});
+    expect((await readdir(temp.root)).sort()).toEqual(['agent-graph.md', 'x', ...names].sort());
   });
 
-  it('sweeps a folder once, however many files a burst writes there', async () => {
-    const folder = join(temp.root, 'burst');
-    await writeFileAtomic(join(folder, 'a.md'), 'a');
-    const late = `b.md.${gonePid()}.${randomUUID()}.tmp`;
-    await writeFile(join(folder, late), 'b');
-    await writeFileAtomic(join(folder, 'c.md'), 'c');
-    tempPathFor(join(folder, 'd.md'));
-    expect(await readdir(folder)).toContain(late);
-    expect(await removeStaleTempFiles(folder)).toEqual([late]);
-  });
-
-  it('sweeps the root and the named trees below it, never through a link', async () => {
-    const stale = (name: string) => `${name}.${gonePid()}.${randomUUID()}.tmp`;
-    const outside = join(temp.root, 'outside');
-    const project = join(temp.root, 'project');
-    const left = {
-      root: stale('tarnex.json'),
-      deep: join('.claude', 'skills', 'style', stale('SKILL.md')),
-      untouchedTree: join('src', stale('index.ts')),
-      outside: stale('x'),
-    };
-    for (const path of [join(project, left.root), join(project, left.deep), join(project, left.untouchedTree), join(outside, left.outside)]) {
-      await mkdir(join(path, '..'), { recursive: true });
-      await writeFile(path, 'x');
+  it('reads back the target and the writer of the names it gives, and of no other name', () => {
+    const uuid = randomUUID();
+    expect(readTempName(basename(tempPathFor(join(temp.root, 'tarnex.json.1.x'))))).toEqual({ target: 'tarnex.json.1.x', pid: process.pid });
+    for (const name of [`.${process.pid}.${uuid}.tmp`, `x.${uuid}.tmp`, `x.12.${uuid}.tmp.bak`, `x.12.${uuid.toUpperCase()}.tmp`, 'x.12.tmp']) {
+      expect(readTempName(name)).toBeUndefined();
     }
-    await symlink(outside, join(project, '.github'));
-    await symlink(outside, join(project, '.claude', 'linked'));
-    expect((await sweepTempFilesBelow(project, ['.claude', '.github', '.tarnex'])).sort()).toEqual([left.deep, left.root].sort());
-    expect(await readdir(join(project, 'src'))).toHaveLength(1);
-    expect(await readdir(outside)).toEqual([left.outside]);
   });
 });
-

@@ -1,7 +1,7 @@
 // Pack sources end up in committed files (tarnex.json, tarnex.lock.json) and in the settings
-// database, so none may carry a password or token. The tests here are shared by the configuration
-// schema, the pack sources and the settings; masking keeps a credential that was stored before
-// out of every answer.
+// database, so none may carry a password or token. One reading of a source serves the
+// configuration schema, the request contract, the pack sources and the settings; masking keeps a
+// credential that was stored before out of every answer.
 
 /**
  * Replaces the user and password part of every address in a text with `***`, so credentials never
@@ -16,54 +16,129 @@ export const SOURCE_CREDENTIALS_MESSAGE =
   'pack source carries credentials (a user name with a password or token, or a query), ' +
   'which would be stored in clear; remove them and use a git credential helper or an SSH key';
 
-/** A URL's scheme and authority ("user:password@host:port"). */
-const urlAuthority = /^([a-z][a-z0-9+.-]*):\/\/([^/]*)/i;
-/** An scp-like address whose user part holds a password: "user:password@host:path". */
-const scpLikeWithPassword = /^[^\s/@:]+:[^\s/@]*@/;
+export type PackSourceKind = 'path' | 'npm' | 'git';
+const sourceKinds: readonly PackSourceKind[] = ['path', 'npm', 'git'];
 
-/**
- * Whether an address carries what must not be stored: user info on any URL but an SSH one, a
- * password on an SSH or scp-like address, or a query (where tokens such as `access_token` go).
- * The user name of an SSH or scp-like address (`git@host:path`) is a login name, not a secret.
- */
-export function addressCarriesCredentials(address: string): boolean {
-  if (address.includes('?')) return true;
-  if (scpLikeWithPassword.test(address)) return true;
-  const authority = urlAuthority.exec(address);
-  if (!authority) return false;
-  const at = authority[2].lastIndexOf('@');
-  if (at === -1) return false;
-  return authority[1].toLowerCase() !== 'ssh' || authority[2].slice(0, at).includes(':');
+/** One reading of a pack source, shared by validation, storage, fetching and display. */
+export interface PackSourceReading {
+  /** The kind whose prefix begins the text; none for any other text. */
+  kind: PackSourceKind | undefined;
+  /** The text after the prefix, as written (the whole text when there is no kind). */
+  rest: string;
+  /** A `path:` source's folder, without the blanks around it. */
+  folder?: string;
+  /** A `git:` source's URL before its first "#" and ref after it (none without a "#"), as written. */
+  url?: string;
+  ref?: string;
+  /** Whether it carries a user name (other than an SSH login), a password or a token. */
+  credentials: boolean;
+  /** The text as it may be shown: the source itself, or with its credentials replaced by "***". */
+  shown: string;
 }
 
-/** The address part of a `git:` or `npm:` source; `path:` and other texts have none. */
-function sourceAddress(source: string): string | undefined {
-  if (source.startsWith('git:')) {
-    const rest = source.slice('git:'.length);
-    const hash = rest.indexOf('#');
-    return hash === -1 ? rest : rest.slice(0, hash);
+interface AddressReading {
+  credentials: boolean;
+  shown: string;
+}
+
+/** A URL's scheme with the slashes after it; "https:/" counts as much as "https://". */
+const urlLead = /^[A-Za-z][A-Za-z0-9+.-]*:\/+/;
+/** Schemes whose user name is a login name, as in `ssh://git@host/repo`. */
+const sshLead = /^(?:ssh|git\+ssh|ssh\+git):/i;
+/** A fragment that holds parameters or user info (`#main?token=…`, `#main&token=…`). */
+const fragmentToken = /[?&@]/;
+
+/**
+ * Reads an address (a Git URL or scp-like address, an npm URL spec): user info runs to the last
+ * "@", so a password holding "/", "#", "?" or "@" is found whole. A password, anywhere, is a
+ * credential; so is any user name but an SSH login, any query, and a fragment with parameters.
+ */
+function readAddress(address: string): AddressReading {
+  const lead = urlLead.exec(address)?.[0] ?? '';
+  const at = address.lastIndexOf('@');
+  let userEnd = -1;
+  if (at >= lead.length) {
+    if (address.slice(lead.length, at).includes(':')) {
+      userEnd = at;
+    } else if (lead !== '' && !sshLead.test(lead)) {
+      const authority = address.slice(lead.length).split(/[/\\?#]/, 1)[0];
+      if (authority.includes('@')) userEnd = lead.length + authority.lastIndexOf('@');
+    }
   }
-  if (source.startsWith('npm:')) return source.slice('npm:'.length);
-  return undefined;
+  let tail = userEnd === -1 ? address : address.slice(userEnd + 1);
+  let token = false;
+  const hash = tail.indexOf('#');
+  let fragment = '';
+  if (hash !== -1) {
+    fragment = fragmentToken.test(tail.slice(hash + 1)) ? '#***' : tail.slice(hash);
+    token = fragment === '#***';
+    tail = tail.slice(0, hash);
+  }
+  const query = tail.indexOf('?');
+  if (query !== -1) {
+    tail = `${tail.slice(0, query)}?***`;
+    token = true;
+  }
+  return { credentials: userEnd !== -1 || token, shown: `${userEnd === -1 ? '' : `${lead}***@`}${tail}${fragment}` };
+}
+
+/**
+ * Reads an npm spec: the name, then what follows its "@" (a range, or an address such as
+ * `https://…` or `git+https://…`); an alias (`foo@npm:@scope/bar@…`) is read on to the spec it
+ * names. A spec whose name is no package name is an address as a whole.
+ */
+function readNpmSpec(spec: string): AddressReading {
+  let head = '';
+  let rest = spec;
+  for (;;) {
+    const at = rest.indexOf('@', 1);
+    const name = at === -1 ? rest : rest.slice(0, at);
+    if (/[:?#]/.test(name)) break;
+    if (at === -1) return { credentials: false, shown: spec };
+    const target = rest.slice(at + 1);
+    head += rest.slice(0, at + 1);
+    rest = target;
+    if (!target.startsWith('npm:')) break;
+    head += 'npm:';
+    rest = target.slice('npm:'.length);
+  }
+  const address = readAddress(rest);
+  return { credentials: address.credentials, shown: `${head}${address.shown}` };
+}
+
+/**
+ * Reads a pack source. Blanks around the source or after its prefix never hide a credential: the
+ * credential test reads the text without them, whatever its kind (a `path:` folder never has one).
+ */
+export function readPackSource(text: string): PackSourceReading {
+  const kind = sourceKinds.find((candidate) => text.startsWith(`${candidate}:`));
+  const rest = kind === undefined ? text : text.slice(kind.length + 1);
+  const reading: PackSourceReading = { kind, rest, credentials: false, shown: text };
+  if (kind === 'path') reading.folder = rest.trim();
+  if (kind === 'git') {
+    const hash = rest.indexOf('#');
+    reading.url = hash === -1 ? rest : rest.slice(0, hash);
+    if (hash !== -1) reading.ref = rest.slice(hash + 1);
+  }
+
+  const trimmed = text.trim();
+  const seenKind = sourceKinds.find((candidate) => trimmed.startsWith(`${candidate}:`));
+  if (seenKind === 'path') return reading;
+  const prefix = seenKind === undefined ? '' : `${seenKind}:`;
+  const body = trimmed.slice(prefix.length).trim();
+  const address = seenKind === 'npm' ? readNpmSpec(body) : readAddress(body);
+  if (address.credentials) {
+    reading.credentials = true;
+    reading.shown = `${prefix}${address.shown}`;
+  }
+  return reading;
 }
 
 export function packSourceCarriesCredentials(source: string): boolean {
-  const address = sourceAddress(source);
-  return address !== undefined && addressCarriesCredentials(address);
+  return readPackSource(source).credentials;
 }
 
-/**
- * The source as it may be shown: a source with credentials gets its user info and query replaced
- * with "***"; any other source is returned unchanged.
- */
+/** The source as it may be shown: a source with credentials has them replaced with "***". */
 export function maskPackSource(source: string): string {
-  if (!packSourceCarriesCredentials(source)) return source;
-  const scheme = source.slice(0, 'git:'.length);
-  const address = sourceAddress(source)!;
-  const rest = source.slice(scheme.length + address.length);
-  const masked = address
-    .replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1***@')
-    .replace(scpLikeWithPassword, '***@')
-    .replace(/\?.*$/, '?***');
-  return `${scheme}${masked}${rest}`;
+  return readPackSource(source).shown;
 }

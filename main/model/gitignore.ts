@@ -56,9 +56,11 @@ export function withGitignoreEntry(text: string): string {
   return `${text}${separator}${toolFolderLayout.gitignoreEntry}${eol}`;
 }
 
+export const gitignoreFileName = '.gitignore';
+
 /** Adds the tool folder's entry to the project's `.gitignore` when needed; true when it wrote. */
 export async function ensureGitignoreEntry(projectDir: string): Promise<boolean> {
-  const path = join(projectDir, '.gitignore');
+  const path = join(projectDir, gitignoreFileName);
   const current = (await readTextIfExists(path)) ?? '';
   const next = withGitignoreEntry(current);
   if (next === current) return false;

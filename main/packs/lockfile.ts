@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { z } from 'zod';
 import { errorCodeOf } from '../core/errors';
+import type { PackSourceKind } from '../core/source-credentials';
 import { writeJsonAtomic } from '../core/safe-write';
 import { byText, hasOwnKey } from '../model';
 import { PackError } from './errors';
@@ -36,7 +37,7 @@ export const lockfileSchema = z.strictObject({
 
 export type PackLockEntry = z.infer<typeof packLockEntrySchema>;
 export type Lockfile = z.infer<typeof lockfileSchema>;
-export type PackSourceKind = 'path' | 'npm' | 'git';
+export type { PackSourceKind };
 
 /** What a project without a lockfile has. */
 export const emptyLockfile: Readonly<Lockfile> = Object.freeze({ lockfileVersion: 2, packs: Object.freeze({}) });

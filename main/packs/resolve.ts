@@ -3,6 +3,7 @@
 // order), then merged with the catalog.
 import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { readPackSource } from '../core/source-credentials';
 import { byText } from '../model';
 import { PackError, throwFetchError } from './errors';
 import { readPackDirectory, type PackContents } from './folder';
@@ -58,12 +59,10 @@ export interface ResolvePacksOptions extends PackSourceOverrides {
   updatePacks?: boolean;
 }
 
-const sourceKinds: PackSourceKind[] = ['path', 'npm', 'git'];
-
 export function sourceKindOf(pack: string, source: string): PackSourceKind {
-  const kind = sourceKinds.find((candidate) => source.startsWith(`${candidate}:`));
+  const { kind, shown } = readPackSource(source);
   if (kind === undefined) {
-    throw new PackError('PACK_FETCH', pack, `unknown pack source ${JSON.stringify(source)}`, {
+    throw new PackError('PACK_FETCH', pack, `unknown pack source ${JSON.stringify(shown)}`, {
       hint: 'Write the pack source as path:<folder>, npm:<package> or git:<url>#<ref> in tarnex.json.',
     });
   }
@@ -72,8 +71,8 @@ export function sourceKindOf(pack: string, source: string): PackSourceKind {
 
 export async function resolvePathPack(source: string, options: { pack: string; projectRoot: string }): Promise<string> {
   const { pack } = options;
-  if (!source.startsWith('path:')) throwFetchError(pack, `not a folder pack source: ${source}`);
-  const folder = source.slice('path:'.length).trim();
+  const { folder, shown } = readPackSource(source);
+  if (folder === undefined) throwFetchError(pack, `not a folder pack source: ${shown}`);
   if (folder === '' || folder.includes('\u0000')) {
     throwFetchError(pack, `the folder of pack source ${JSON.stringify(source)} is empty or invalid`);
   }

@@ -6,6 +6,7 @@ import { readPackManifestId } from '../../packs';
 import type { AppContext } from '../../core/context';
 import { AppError } from '../../core/errors';
 import { isSameOrInside, validateProjectFolder } from '../../core/folder-rules';
+import { readPackSource, SOURCE_CREDENTIALS_MESSAGE } from '../../core/source-credentials';
 import { TRUSTED_FOLDER_TTL_MS } from '../../core/trusted-folders';
 
 export const PACK_SOURCE_REFUSED_MESSAGE =
@@ -23,7 +24,6 @@ export function packFolderNotTrustedMessage(name: string): string {
 }
 
 const packSourceForm = /^(path:.+|npm:.+|git:.+#.+)$/s;
-const PATH_PREFIX = 'path:';
 
 type SourceContext = Pick<AppContext, 'userData' | 'trustedFolders'>;
 
@@ -53,18 +53,23 @@ export function isInsideReal(parent: string, path: string): boolean {
  * dropped exactly as the pack resolution drops them, so the folder checked is the folder read.
  */
 export function packSourceFolder(projectFolder: string, source: string): string {
-  return resolve(projectFolder, source.slice(PATH_PREFIX.length).trim());
+  return resolve(projectFolder, readPackSource(source).folder ?? '');
 }
 
-/** Refuses a malformed source, and a folder outside the project not picked, with `notPicked`. */
+/**
+ * Refuses a source that carries credentials, a malformed source, and a folder outside the project
+ * not picked, with `notPicked`. No refusal repeats the source.
+ */
 export function assertPackSourceAllowed(
   ctx: SourceContext,
   projectFolder: string,
   source: string,
   notPicked: string = PACK_FOLDER_NOT_PICKED_MESSAGE,
 ): void {
+  const reading = readPackSource(source);
+  if (reading.credentials) throw new AppError('VALIDATION', SOURCE_CREDENTIALS_MESSAGE);
   if (!packSourceForm.test(source)) throw new AppError('VALIDATION', PACK_SOURCE_REFUSED_MESSAGE);
-  if (!source.startsWith(PATH_PREFIX)) return;
+  if (reading.kind !== 'path') return;
   const folder = packSourceFolder(projectFolder, source);
   if (isInsideReal(resolve(projectFolder), folder)) return;
   const checked = validateProjectFolder(folder, ctx.userData);
@@ -91,7 +96,7 @@ export function watchPackFolders(
 ): void {
   const folders: string[] = [];
   for (const source of sources) {
-    if (!source.startsWith(PATH_PREFIX)) continue;
+    if (readPackSource(source).kind !== 'path') continue;
     try {
       assertPackSourceAllowed(ctx, projectFolder, source);
     } catch {

@@ -2,7 +2,7 @@
 // the `git` client (restricted transports, no prompts, a time limit) into the project's cache.
 import { lstat, mkdir, mkdtemp, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addressCarriesCredentials, maskUrlCredentials } from '../../core/source-credentials';
+import { maskUrlCredentials, readPackSource } from '../../core/source-credentials';
 import { PackError, throwFetchError } from '../errors';
 import { gitCacheSegments, packCacheFolder } from './cache';
 import type { FetchedPack } from './npm';
@@ -75,14 +75,12 @@ export const GIT_CREDENTIALS_MESSAGE =
   'which would be stored in tarnex.json and tarnex.lock.json; remove them and use a git credential helper or an SSH key';
 
 export function parseGitSpec(source: string, pack: string): GitSpec {
-  if (!source.startsWith('git:')) refuse(pack, `not a git pack source: ${source}`);
-  const rest = source.slice('git:'.length);
-  const hash = rest.indexOf('#');
+  const reading = readPackSource(source);
   // Before any message that would repeat the address.
-  if (addressCarriesCredentials(hash === -1 ? rest : rest.slice(0, hash))) refuse(pack, GIT_CREDENTIALS_MESSAGE);
-  if (hash === -1) refuse(pack, `git pack source needs "#<tag, branch or commit>": ${JSON.stringify(source)}`);
-  const url = rest.slice(0, hash);
-  const ref = rest.slice(hash + 1);
+  if (reading.credentials) refuse(pack, GIT_CREDENTIALS_MESSAGE);
+  if (reading.kind !== 'git') refuse(pack, `not a git pack source: ${source}`);
+  const { url = '', ref } = reading;
+  if (ref === undefined) refuse(pack, `git pack source needs "#<tag, branch or commit>": ${JSON.stringify(source)}`);
   for (const [label, value] of [['URL', url], ['ref', ref]] as const) {
     if (value === '') refuse(pack, `git pack source has an empty ${label}: ${JSON.stringify(source)}`);
     if (value.startsWith('-')) refuse(pack, `git ${label} must not begin with "-": ${quoteValue(value)}`);

@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, readdir, readFile, realpath, rename, rm, rmdir, stat } 
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { errorCodeOf, errorMessage } from '../../core/errors';
-import { packSourceCarriesCredentials, SOURCE_CREDENTIALS_MESSAGE } from '../../core/source-credentials';
+import { readPackSource, SOURCE_CREDENTIALS_MESSAGE } from '../../core/source-credentials';
 import { byText } from '../../model';
 import { PackError, throwFetchError } from '../errors';
 import { npmCacheSegments, packCacheFolder } from './cache';
@@ -72,7 +72,7 @@ function specRefusal(spec: string): string | undefined {
 
 export function parseNpmSpec(spec: string, pack: string): NpmSpec {
   // Before any message that would repeat the package spec.
-  if (packSourceCarriesCredentials(`npm:${spec}`)) throwFetchError(pack, SOURCE_CREDENTIALS_MESSAGE);
+  if (readPackSource(`npm:${spec}`).credentials) throwFetchError(pack, SOURCE_CREDENTIALS_MESSAGE);
   const reason = specRefusal(spec);
   if (reason !== undefined) throwFetchError(pack, `invalid npm spec ${quoteValue(spec)}: ${reason}`);
   const at = spec.indexOf('@', 1);
@@ -165,8 +165,9 @@ async function exists(path: string): Promise<boolean> {
 export async function fetchNpmPack(source: string, options: NpmFetchOptions): Promise<FetchedPack> {
   const { pack, projectRoot } = options;
   const exec = options.exec ?? runCommand;
-  if (!source.startsWith('npm:')) throwFetchError(pack, `not an npm pack source: ${source}`);
-  const spec = parseNpmSpec(source.slice('npm:'.length), pack);
+  const reading = readPackSource(source);
+  if (reading.kind !== 'npm') throwFetchError(pack, `not an npm pack source: ${reading.shown}`);
+  const spec = parseNpmSpec(reading.rest, pack);
   const query = spec.range !== undefined ? `${spec.name}@${spec.range}` : spec.name;
 
   let version: string;
