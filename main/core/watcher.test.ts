@@ -140,17 +140,19 @@ describe('project watcher (controlled watches and clock)', () => {
   });
 
   it.each([
-    ['a folder found gone by a write, reported once', [1], (watcher: ReturnType<typeof make>) => {
+    ['a folder found gone by writes, reported once for calls close together', [1], (watcher: ReturnType<typeof make>) => {
       watcher.watch(1, '/p/app');
       existing.delete('/p/app');
       watcher.folderGone(1);
       watcher.folderGone(1);
       expect(flat.open('/p/app')).toHaveLength(0);
     }],
-    ['a folder that is not there when it is first watched, not reported then', [], (watcher: ReturnType<typeof make>) => {
+    ['a folder that is not there when it is first watched, reported when a write finds it gone', [1], (watcher: ReturnType<typeof make>) => {
       existing.delete('/p/app');
       flat.refused.add('/p/app');
       watcher.watch(1, '/p/app');
+      vi.advanceTimersByTime(1000);
+      expect(changes).toEqual([]);
       watcher.folderGone(1);
       flat.refused.clear();
     }],

@@ -179,7 +179,7 @@ export function createProjectWatcher(
       vanished(id, entry);
       return;
     }
-    if (awaited.get(id) === entry) return;
+    // Told again: the one who found it gone may not have heard the first report.
     entry.suppressedUntil = 0;
     entry.vanished = true;
     scheduleRootNotice(id, entry);
