@@ -1,13 +1,14 @@
 // Handler modules (a name and a table from channel to handler), the registration check that runs
 // before any channel is registered, and the small operations most handlers share.
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AppError } from './errors';
 import { getRepositories } from './db';
 import { isInvokeChannel, type HandlerInput, type InvokeChannel, type InvokeOutput } from './contract';
 import type { AppContext } from './context';
-import { CONFIG_SAVED_DETAIL, toIpcError, type Issue } from './ipc-result';
+import { CONFIG_SAVED_DETAIL, FOLDER_MISSING_DETAIL, toIpcError, type Issue } from './ipc-result';
 
-export { CONFIG_SAVED_DETAIL } from './ipc-result';
+export { CONFIG_SAVED_DETAIL, FOLDER_MISSING_DETAIL } from './ipc-result';
 
 /** One channel's handler: the validated input and the context; returns the output or throws. */
 export type Handler<C extends InvokeChannel> = (input: HandlerInput<C>, ctx: AppContext) => Promise<InvokeOutput<C>>;
@@ -105,6 +106,39 @@ export function withFolderLock<T>(
   operation: () => Promise<T>,
 ): Promise<T> {
   return ctx.singleFlight(folderLockKey(path), label, operation);
+}
+
+export const FOLDER_MISSING_SUFFIX = " is gone, so nothing was written; locate the project's folder or remove it from the list";
+
+/** Whether the path is a folder now; any failure of the look is no. */
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs a write into a registered project: the folder is looked up first, and then, under the
+ * project's lock and right before the operation, it must still be there. A write never brings a
+ * deleted folder back: it fails with the not-found code and `folderMissing`, and the watcher
+ * reports the loss (it waits for the folder to come back).
+ */
+export function withProjectWrite<T>(
+  ctx: Pick<AppContext, 'db' | 'singleFlight' | 'watcher'>,
+  id: number,
+  label: string,
+  operation: (folder: string) => Promise<T>,
+): Promise<T> {
+  const folder = getProjectPath(ctx, id);
+  return withProjectLock(ctx, id, label, async () => {
+    if (!isFolder(folder)) {
+      ctx.watcher.folderGone(id);
+      throw new AppError('NOT_FOUND', `${folder}${FOLDER_MISSING_SUFFIX}`, { [FOLDER_MISSING_DETAIL]: true });
+    }
+    return operation(folder);
+  });
 }
 
 export const DEFAULT_VALIDATION_MESSAGE = 'The configuration is invalid';

@@ -16,6 +16,9 @@ export interface IpcError {
 /** The detail that marks a failure which came after tarnex.json was written: the file stays saved. */
 export const CONFIG_SAVED_DETAIL = 'configSaved';
 
+/** The detail that marks a write refused because the project's folder is gone: nothing was written. */
+export const FOLDER_MISSING_DETAIL = 'folderMissing';
+
 export type IpcResult<T = unknown> = { ok: true; data: T } | { ok: false; error: IpcError };
 
 export function ok<T>(data: T): IpcResult<T> {

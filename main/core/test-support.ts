@@ -74,6 +74,7 @@ export function createFakeWatcher(): FakeWatcher {
     watchPacks: record('watchPacks'),
     unwatch: record('unwatch'),
     suppress: record('suppress'),
+    folderGone: record('folderGone'),
     close: record('close'),
   };
 }

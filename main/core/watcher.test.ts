@@ -118,6 +118,68 @@ describe('project watcher (controlled watches and clock)', () => {
     expect(deep.open('/p/app/packs/local')).toHaveLength(0);
   });
 
+  it('looks for a vanished folder until it comes back, then watches it and reports it once', () => {
+    const watcher = make();
+    watcher.watch(1, '/p/app');
+    existing.delete('/p/app');
+    flat.last('/p/app').emit('tarnex.json');
+    vi.advanceTimersByTime(3000);
+    expect(changes).toEqual([1]);
+    expect(flat.started).toHaveLength(1);
+
+    existing.add('/p/app');
+    vi.advanceTimersByTime(1000);
+    expect(flat.open('/p/app')).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    expect(changes).toEqual([1, 1]);
+    vi.advanceTimersByTime(5000);
+    expect(changes).toEqual([1, 1]);
+    flat.last('/p/app').emit('tarnex.json');
+    vi.advanceTimersByTime(200);
+    expect(changes).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['a folder found gone by writes, reported once for calls close together', [1], (watcher: ReturnType<typeof make>) => {
+      watcher.watch(1, '/p/app');
+      existing.delete('/p/app');
+      watcher.folderGone(1);
+      watcher.folderGone(1);
+      expect(flat.open('/p/app')).toHaveLength(0);
+    }],
+    ['a folder that is not there when it is first watched, reported when a write finds it gone', [1], (watcher: ReturnType<typeof make>) => {
+      existing.delete('/p/app');
+      flat.refused.add('/p/app');
+      watcher.watch(1, '/p/app');
+      vi.advanceTimersByTime(1000);
+      expect(changes).toEqual([]);
+      watcher.folderGone(1);
+      flat.refused.clear();
+    }],
+  ])('waits for %s, and watches and reports it when it appears', (_case, before, start) => {
+    const watcher = make();
+    start(watcher);
+    vi.advanceTimersByTime(2000);
+    expect(changes).toEqual(before);
+    existing.add('/p/app');
+    vi.advanceTimersByTime(1200);
+    expect(flat.open('/p/app')).toHaveLength(1);
+    expect(changes).toEqual([...before, 1]);
+  });
+
+  it('stops looking for a vanished folder once the project is unwatched', () => {
+    const watcher = make();
+    watcher.watch(1, '/p/app');
+    existing.delete('/p/app');
+    watcher.folderGone(1);
+    watcher.unwatch(1);
+    existing.add('/p/app');
+    vi.advanceTimersByTime(3000);
+    expect(flat.open('/p/app')).toHaveLength(0);
+    expect(changes).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('retries a folder watch that could not start and keeps an active one', () => {
     const watcher = make();
     flat.refused.add('/p/app');
@@ -248,6 +310,13 @@ describe('project watcher on real folders', () => {
       await vi.waitFor(() => expect(changes).toEqual([7, 7]), { timeout: 3000 });
       await settle(400);
       expect(changes).toEqual([7, 7]);
+
+      // The folder comes back: reported, and watched again.
+      await mkdir(project);
+      await vi.waitFor(() => expect(changes).toEqual([7, 7, 7]), { timeout: 5000 });
+      await settle(500);
+      await writeFile(join(project, 'tarnex.json'), '{}');
+      await vi.waitFor(() => expect(changes).toEqual([7, 7, 7, 7]), { timeout: 3000 });
     } finally {
       watcher.close();
     }

@@ -1,6 +1,7 @@
 // Watches each registered project's folder for changes of its configuration file and the
 // project's local pack folders for any change, collapses bursts of events into one notice per
-// project, and lets the back end silence the notices its own writes would cause.
+// project, and lets the back end silence the notices its own writes would cause. A project folder
+// that vanished is looked for again until it comes back, which is reported like a change.
 import { watch as chokidarWatch } from 'chokidar';
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
@@ -9,6 +10,8 @@ import { isSameOrInside } from './folder-rules';
 export const CONFIG_FILE_NAME = 'tarnex.json';
 export const DEFAULT_DEBOUNCE_MS = 200;
 export const DEFAULT_SUPPRESS_MS = 1500;
+/** How often the folders of vanished projects are looked for again. */
+export const DEFAULT_RETURN_POLL_MS = 1000;
 
 /** One event of a folder watch: its type and the changed entry's name (null when unknown). */
 export type FolderEventListener = (eventType: string, fileName: string | null) => void;
@@ -31,6 +34,8 @@ export interface ProjectWatcherOptions {
   watchRecursive?: FolderWatchFn;
   /** Without it pack folders are never watched. */
   onPacksChange?: (id: number) => void;
+  /** Milliseconds between two looks for the folders of vanished projects. */
+  returnPollMs?: number;
 }
 
 export interface ProjectWatcher {
@@ -38,6 +43,8 @@ export interface ProjectWatcher {
   watchPacks(id: number, dirs: string[]): void;
   unwatch(id: number): void;
   suppress(id: number, ms?: number): void;
+  /** The project's folder was found gone by someone else: report it and wait for it to come back. */
+  folderGone(id: number): void;
   close(): void;
 }
 
@@ -107,10 +114,42 @@ export function createProjectWatcher(
   const exists = options.exists ?? existsSync;
   const watchRecursive = options.watchRecursive ?? recursiveFolderWatch;
   const onPacksChange = options.onPacksChange;
+  const returnPollMs = options.returnPollMs ?? DEFAULT_RETURN_POLL_MS;
 
   const roots = new Map<number, RootEntry>();
   const suppressions = new Map<number, number>();
   const packs = new Map<number, PackEntry>();
+  /** Projects whose folder is gone, looked for again every `returnPollMs`. */
+  const awaited = new Map<number, RootEntry>();
+  let returnPoll: NodeJS.Timeout | null = null;
+
+  function lookForReturns(): void {
+    for (const [id, entry] of awaited) {
+      if (roots.get(id) !== entry) awaited.delete(id);
+      else if (exists(entry.root)) {
+        awaited.delete(id);
+        // The folder is back: watch it again and tell the page, which still shows it missing.
+        watch(id, entry.root);
+        const fresh = roots.get(id);
+        if (fresh) {
+          fresh.vanished = true;
+          scheduleRootNotice(id, fresh);
+        }
+      }
+    }
+    if (awaited.size === 0 && returnPoll) {
+      clearInterval(returnPoll);
+      returnPoll = null;
+    }
+  }
+
+  function awaitReturn(id: number, entry: RootEntry): void {
+    awaited.set(id, entry);
+    if (!returnPoll) {
+      returnPoll = setInterval(lookForReturns, returnPollMs);
+      returnPoll.unref?.();
+    }
+  }
 
   function scheduleRootNotice(id: number, entry: RootEntry): void {
     if (entry.timer) clearTimeout(entry.timer);
@@ -118,6 +157,7 @@ export function createProjectWatcher(
       entry.timer = null;
       if (roots.get(id) !== entry) return;
       if (!entry.vanished && Date.now() < entry.suppressedUntil) return;
+      entry.vanished = false;
       onChange(id);
     });
   }
@@ -129,6 +169,21 @@ export function createProjectWatcher(
     entry.suppressedUntil = 0;
     entry.vanished = true;
     scheduleRootNotice(id, entry);
+    awaitReturn(id, entry);
+  }
+
+  function folderGone(id: number): void {
+    const entry = roots.get(id);
+    if (!entry) return;
+    if (entry.watch) {
+      vanished(id, entry);
+      return;
+    }
+    // Told again: the one who found it gone may not have heard the first report.
+    entry.suppressedUntil = 0;
+    entry.vanished = true;
+    scheduleRootNotice(id, entry);
+    awaitReturn(id, entry);
   }
 
   function stopPacks(id: number): void {
@@ -141,6 +196,7 @@ export function createProjectWatcher(
 
   function unwatch(id: number): void {
     stopPacks(id);
+    awaited.delete(id);
     suppressions.delete(id);
     const entry = roots.get(id);
     if (!entry) return;
@@ -170,6 +226,8 @@ export function createProjectWatcher(
       );
     } catch {
       entry.watch = null;
+      // A folder that is not there yet is watched once it appears.
+      if (!exists(root)) awaitReturn(id, entry);
     }
   }
 
@@ -236,7 +294,9 @@ export function createProjectWatcher(
   function close(): void {
     for (const id of [...roots.keys()]) unwatch(id);
     for (const id of [...packs.keys()]) stopPacks(id);
+    if (returnPoll) clearInterval(returnPoll);
+    returnPoll = null;
   }
 
-  return { watch, watchPacks, unwatch, suppress, close };
+  return { watch, watchPacks, unwatch, suppress, folderGone, close };
 }

@@ -8,7 +8,7 @@ import { addPack, listPacks, removePack, updatePackLocks, usePackSource } from '
 import { insertPackAgent } from '../../setup';
 import type { AppContext } from '../../core/context';
 import { validateProjectFolder } from '../../core/folder-rules';
-import { defineHandlerModule, getProjectPath, lockLabels, validationError, withProjectLock } from '../../core/handler-module';
+import { defineHandlerModule, getProjectPath, lockLabels, validationError, withProjectWrite } from '../../core/handler-module';
 import { runPackOperation } from './packs-errors';
 import { renderArtifactPreview } from './packs-preview';
 import {
@@ -24,11 +24,14 @@ export const PACK_FOLDER_PICKER_TITLE = 'Choose a pack folder';
 export const PROJECT_RELATIVE_SOURCE_PREFIX = 'path:./';
 export const DRAFT_INVALID_MESSAGE = 'Draft config is invalid';
 
-/** Runs a writing pack command under the project's lock, the watcher silenced for its writes. */
-function underLock<T>(ctx: AppContext, id: number, label: string, command: () => Promise<T>): Promise<T> {
-  return withProjectLock(ctx, id, label, async () => {
+/**
+ * Runs a writing pack command under the project's lock, once its folder is found there, the
+ * watcher silenced for its writes.
+ */
+function underLock<T>(ctx: AppContext, id: number, label: string, command: (folder: string) => Promise<T>): Promise<T> {
+  return withProjectWrite(ctx, id, label, async (folder) => {
     ctx.watcher.suppress(id);
-    return runPackOperation(command);
+    return runPackOperation(() => command(folder));
   });
 }
 
@@ -46,9 +49,8 @@ export const packsHandlers = defineHandlerModule('packs', {
   },
 
   'packs:add': async ({ id, source, name }, ctx) => {
-    const folder = getProjectPath(ctx, id);
-    assertPackSourceAllowed(ctx, folder, source);
-    return underLock(ctx, id, lockLabels.packsAdd, () =>
+    assertPackSourceAllowed(ctx, getProjectPath(ctx, id), source);
+    return underLock(ctx, id, lockLabels.packsAdd, (folder) =>
       addPack(folder, {
         source,
         cliVersion: ctx.version,
@@ -58,28 +60,23 @@ export const packsHandlers = defineHandlerModule('packs', {
     );
   },
 
-  'packs:remove': async ({ id, name, resetToCatalog }, ctx) => {
-    const folder = getProjectPath(ctx, id);
-    return underLock(ctx, id, lockLabels.packsRemove, () =>
+  'packs:remove': async ({ id, name, resetToCatalog }, ctx) =>
+    underLock(ctx, id, lockLabels.packsRemove, (folder) =>
       removePack(folder, {
         name,
         cliVersion: ctx.version,
         saveRawConfig: saveRawProjectConfig,
         ...(resetToCatalog === true ? { resetToCatalog: true } : {}),
       }),
-    );
-  },
+    ),
 
-  'packs:update': async ({ id, name }, ctx) => {
-    const folder = getProjectPath(ctx, id);
-    return underLock(ctx, id, lockLabels.packsUpdate, () =>
+  'packs:update': async ({ id, name }, ctx) =>
+    underLock(ctx, id, lockLabels.packsUpdate, (folder) =>
       updatePackLocks(folder, { cliVersion: ctx.version, ...(name !== undefined ? { name } : {}) }),
-    );
-  },
+    ),
 
-  'packs:use-source': async ({ id, kind, entryId, from }, ctx) => {
-    const folder = getProjectPath(ctx, id);
-    return underLock(ctx, id, lockLabels.packsUseSource, () =>
+  'packs:use-source': async ({ id, kind, entryId, from }, ctx) =>
+    underLock(ctx, id, lockLabels.packsUseSource, (folder) =>
       usePackSource(folder, {
         kind,
         id: entryId,
@@ -88,8 +85,7 @@ export const packsHandlers = defineHandlerModule('packs', {
         saveRawConfig: saveRawProjectConfig,
         insertPackAgent,
       }),
-    );
-  },
+    ),
 
   'packs:pick-folder': async ({ id }, ctx) => {
     const folder = resolve(getProjectPath(ctx, id));

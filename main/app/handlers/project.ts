@@ -1,23 +1,11 @@
 // The project editor's work on one project's tarnex.json: reading its status, validating a draft,
 // and saving it (with the schema's defaults filled in), optionally regenerating. The save runs
 // under the project's lock and silences the watcher for its own write.
-import { generateProject, saveProjectConfig, sweepProjectTempFiles, type GenerateProjectFn } from '../../generation';
+import { saveProjectConfig, sweepProjectTempFiles } from '../../generation';
 import { readConfigStatus, validateConfig } from '../../model';
 import type { AppContext } from '../../core/context';
-import {
-  defineHandlerModule,
-  generationAfterSaveError,
-  getProjectPath,
-  lockLabels,
-  validationError,
-  withProjectLock,
-} from '../../core/handler-module';
-
-/** The generation after the write: its failure says that tarnex.json was saved all the same. */
-const generateAfterSave: GenerateProjectFn = (folder, options) =>
-  generateProject(folder, options).catch((thrown: unknown) => {
-    throw generationAfterSaveError(thrown);
-  });
+import { defineHandlerModule, getProjectPath, lockLabels, validationError, withProjectWrite } from '../../core/handler-module';
+import { generateAfterSave } from './generate-after-save';
 
 /** The project folders swept of temporary files in this run, per application context. */
 const sweptFolders = new WeakMap<AppContext, Set<string>>();
@@ -44,9 +32,8 @@ export const projectHandlers = defineHandlerModule('project', {
   },
 
   'project:save': async ({ id, config, regenerate }, ctx) => {
-    const folder = getProjectPath(ctx, id);
     const label = regenerate ? lockLabels.saveAndGenerate : lockLabels.save;
-    return withProjectLock(ctx, id, label, async () => {
+    return withProjectWrite(ctx, id, label, async (folder) => {
       const validation = validateConfig(config);
       if (!validation.ok) throw validationError(validation.issues);
       ctx.watcher.suppress(id);

@@ -5,15 +5,8 @@ import { saveRawProjectConfig } from '../../generation';
 import { configFileName, errorMessage, isPlainObject, readConfigText } from '../../model';
 import { isOnPath, setStackCategory, type CommandProbe } from '../../setup';
 import { AppError } from '../../core/errors';
-import {
-  defineHandlerModule,
-  getProjectPath,
-  lockLabels,
-  validationError,
-  withProjectLock,
-  wrapPlainErrors,
-  type HandlerModule,
-} from '../../core/handler-module';
+import { defineHandlerModule, lockLabels, validationError, withProjectWrite, wrapPlainErrors, type HandlerModule } from '../../core/handler-module';
+import { generateAfterSave } from './generate-after-save';
 
 export const CONFIG_OBJECT_PREFIX = 'tarnex.json cannot be used as it is: ';
 export const NOT_AN_OBJECT_TEXT = 'the configuration must be a JSON object';
@@ -38,12 +31,15 @@ export async function readConfigObject(folder: string): Promise<Record<string, u
 export function createStackHandlers(probe: CommandProbe = isOnPath): HandlerModule {
   return defineHandlerModule('stack', {
     'project:stack-set': async ({ id, category, ids, regenerate }, ctx) => {
-      const folder = getProjectPath(ctx, id);
-      return withProjectLock(ctx, id, lockLabels.stackSet, async () => {
+      return withProjectWrite(ctx, id, lockLabels.stackSet, async (folder) => {
         const raw = await readConfigObject(folder);
         const change = await wrapPlainErrors(() => setStackCategory(raw, category, ids, { probe }));
         ctx.watcher.suppress(id);
-        const saved = await saveRawProjectConfig(folder, change.raw, { generate: regenerate, cliVersion: ctx.version });
+        const saved = await saveRawProjectConfig(folder, change.raw, {
+          generate: regenerate,
+          cliVersion: ctx.version,
+          generateProject: generateAfterSave,
+        });
         if (!saved.ok) throw validationError(saved.issues);
         return { warnings: change.warnings, report: saved.outputs };
       });

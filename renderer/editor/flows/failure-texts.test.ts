@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_LOST_DETAIL } from '../../../bridge/api';
-import { CONFIG_SAVED_DETAIL } from '../../../main/core/ipc-result';
+import { CONFIG_SAVED_DETAIL, FOLDER_MISSING_DETAIL } from '../../../main/core/ipc-result';
 import { IpcFailure } from '../../shell/call';
 import { generateFailureText } from './generate/GenerateButton';
 import { migratedText } from './migration/MigrateModal';
@@ -17,7 +17,11 @@ describe('what the flows tell the user', () => {
     [new Error('socket closed'), 'Saving failed: socket closed. Your edits are kept; fix the cause and save again.'],
     [
       new IpcFailure({ code: 'INTERNAL', message: 'tarnex.json was saved, but generating the files failed: Project skill source not found: skills/notes/SKILL.md', details: { [CONFIG_SAVED_DETAIL]: true } }),
-      'tarnex.json was saved, but generating the files failed: Project skill source not found: skills/notes/SKILL.md. Fix the cause, then save again or press Generate.',
+      'tarnex.json was saved, but generating the files failed: Project skill source not found: skills/notes/SKILL.md. Fix the cause, then press Generate.',
+    ],
+    [
+      new IpcFailure({ code: 'NOT_FOUND', message: "/p/shop is gone, so nothing was written; locate the project's folder or remove it from the list", details: { [FOLDER_MISSING_DETAIL]: true } }),
+      "tarnex.json was not saved: /p/shop is gone, so nothing was written; locate the project's folder or remove it from the list. Your edits are kept.",
     ],
     [
       new IpcFailure({ code: 'INTERNAL', message: 'The connection to the application was lost', details: { [CONNECTION_LOST_DETAIL]: true } }),

@@ -10,11 +10,12 @@ import { keys } from '../keys';
 import { useProjectTabs } from '../features-context';
 import { useAppInfo, useBridgeEvent, useProjects } from '../query';
 import { pushToast } from '../toasts';
-import { discardDraft, isDraftDirty } from './draft-bridge';
+import { isDraftDirty } from './draft-bridge';
 import { MigrationBanner } from './MigrationBanner';
 import { useMigrationPrompt } from './migration-prompt';
 import { MissingProjectAlert } from './MissingProjectAlert';
 import { editorParts } from './editor-parts';
+import { changedOnDisk, filesBehind, reloadFromDisk } from './project-marks';
 import { ProjectStatusBadge, revealLabel } from './status';
 
 export const TAB_PANEL_ID = 'project-tab-panel';
@@ -152,15 +153,16 @@ export function ProjectLayout() {
   const info = useAppInfo();
   const client = useQueryClient();
   const navigate = useNavigate();
-  const [changedOnDisk, setChangedOnDisk] = useState<number | null>(null);
+  const changed = changedOnDisk.use(id);
+  const behind = filesBehind.use(id);
   const [manualMigration, setManualMigration] = useState(false);
   const prompt = useMigrationPrompt(id);
   const load = editorParts.useProjectLoad(id);
 
-  useBridgeEvent('event:project-changed', ({ id: changed }) => {
+  useBridgeEvent('event:project-changed', ({ id: changedId }) => {
     void client.invalidateQueries({ queryKey: keys.projects });
-    void client.invalidateQueries({ queryKey: keys.project(changed) });
-    if (changed === id && isDraftDirty(changed)) setChangedOnDisk(changed);
+    void client.invalidateQueries({ queryKey: keys.project(changedId) });
+    if (changedId === id && isDraftDirty(changedId)) changedOnDisk.set(changedId);
   });
   useBridgeEvent('event:packs-changed', ({ id: changed }) => {
     void client.invalidateQueries({ queryKey: keys.preview(changed) });
@@ -196,7 +198,8 @@ export function ProjectLayout() {
   const openOverview = () =>
     void navigate({ to: '/projects/$projectId/$tab', params: { projectId: String(id), tab: 'overview' } });
   const { GenerateButton, SaveBar, MigrateModal } = editorParts;
-  const showMigration = (prompt.open && needsMigration) || manualMigration;
+  // A missing project shows nothing but its alert, the migration dialog included.
+  const showMigration = !missing && ((prompt.open && needsMigration) || manualMigration);
   const closeMigration = () => {
     prompt.dismiss();
     setManualMigration(false);
@@ -209,7 +212,7 @@ export function ProjectLayout() {
         <div className="min-w-0 flex-1">
           <div className="flex flex-wrap items-center gap-2">
             <h1 className="text-xl font-semibold truncate">{project.name}</h1>
-            <ProjectStatusBadge status={project.status} />
+            <ProjectStatusBadge status={project.status} filesBehind={behind} />
           </div>
           <div className="flex items-center gap-1 text-sm text-base-content/75">
             <span className="font-mono truncate" title={project.path}>
@@ -263,15 +266,8 @@ export function ProjectLayout() {
         <>
           <div className="space-y-2 px-6 empty:hidden pt-4 empty:pt-0">
             {needsMigration && <MigrationBanner project={project} onReview={() => setManualMigration(true)} />}
-            {changedOnDisk === project.id && (
-              <ChangedOnDiskBanner
-                onReload={() => {
-                  discardDraft(project.id);
-                  setChangedOnDisk(null);
-                  void client.refetchQueries({ queryKey: keys.project(project.id) });
-                }}
-                onKeep={() => setChangedOnDisk(null)}
-              />
+            {changed && (
+              <ChangedOnDiskBanner onReload={() => reloadFromDisk(client, project.id)} onKeep={() => changedOnDisk.clear(project.id)} />
             )}
             {invalid && <InvalidBanner issueCount={load.issueCount} onOpenRaw={openRaw} />}
           </div>

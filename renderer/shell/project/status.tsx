@@ -9,8 +9,11 @@ export const badges: Record<ProjectStatus, { badge: string; dot: string; label: 
   missing: { badge: 'badge-ghost', dot: 'bg-base-content/30', label: 'Missing' },
 };
 
-export function ProjectStatusBadge({ status }: { status: ProjectStatus }) {
-  const entry = badges[status];
+/** What the badge says of a project whose tarnex.json is fine but whose generated files are behind it. */
+export const filesBehindBadge = { badge: 'badge-warning badge-soft', dot: 'bg-warning', label: 'Files not up to date' };
+
+export function ProjectStatusBadge({ status, filesBehind = false }: { status: ProjectStatus; filesBehind?: boolean }) {
+  const entry = status === 'ok' && filesBehind ? filesBehindBadge : badges[status];
   return (
     <span className={`badge badge-sm gap-1.5 ${entry.badge}`} data-testid="project-status">
       <span className={`size-2 rounded-full ${entry.dot}`} aria-hidden="true" />

@@ -1,6 +1,7 @@
 // A tarnex.json of an older version: the migration dialog prompts once per run, "Later" leaves the
 // file alone, "Migrate now" writes the migrated file.
-import { rm } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { addProject, checkA11y, openUi, readConfigText, smallConfig, switchTheme, type UiSession } from './harness';
 import { projectFolders, toast, twoTargetConfig } from './editor-helpers';
 
@@ -9,8 +10,11 @@ let root: string;
 let folders: Record<string, string>;
 
 beforeAll(async () => {
-  ({ root, folders } = await projectFolders({ current: twoTargetConfig(), older: smallConfig('0.7.0') }));
-  ui = await openUi({ pickFolder: [folders.current, folders.older] });
+  ({ root, folders } = await projectFolders({ current: twoTargetConfig(), older: smallConfig('0.7.0'), blocked: smallConfig('0.7.0') }));
+  // a file where the tool folder belongs: generating after the migration fails
+  await writeFile(join(folders.blocked, '.claude'), 'a file');
+  ui = await openUi({ pickFolder: [folders.current, folders.older, folders.blocked] });
+  await addProject(ui);
   await addProject(ui);
   await addProject(ui);
 });
@@ -74,6 +78,21 @@ describe('the migration dialog', () => {
     const text = await readConfigText(folders.older);
     expect(JSON.parse(text).version).toBe('0.7.3');
     expect(text.endsWith('}\n')).toBe(true);
+    expect(await page.getByRole('button', { name: 'Migrate…' }).count()).toBe(0);
+  });
+
+  it('closes as after a migration when only the generation after it failed, and the status says the files are behind', async () => {
+    const { page } = ui;
+    await sidebar().getByRole('button', { name: 'blocked', exact: true }).click();
+    await dialog().getByRole('button', { name: 'Migrate now' }).click();
+    await page
+      .getByRole('region', { name: 'Notifications' })
+      .getByRole('alert')
+      .filter({ hasText: /^tarnex\.json was saved, but generating the files failed: / })
+      .waitFor();
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('project-status').textContent()).toBe('Files not up to date');
+    expect(JSON.parse(await readConfigText(folders.blocked)).version).toBe('0.7.3');
     expect(await page.getByRole('button', { name: 'Migrate…' }).count()).toBe(0);
   });
 });

@@ -1,9 +1,11 @@
-// Saves that do not end plainly: the file was written but generating failed, and the connection
-// dropped before the answer came. The notification says what is known and what to do next.
-import { rm } from 'node:fs/promises';
+// Writes that do not end plainly: tarnex.json was written but generating failed (a save, a stack
+// change, MCP settings), and the connection dropped before the answer came. The page agrees with
+// the disk afterwards and says what is known and what to do next.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { WebSocketRoute } from 'playwright-core';
 import { addProject, checkA11y, openTab, openUi, readConfig, saveBar, switchTheme, type UiSession } from './harness';
-import { projectFolders, toast, twoTargetConfig, validated } from './editor-helpers';
+import { projectFolders, twoTargetConfig, validated } from './editor-helpers';
 
 let ui: UiSession;
 let root: string;
@@ -12,7 +14,13 @@ let id: number;
 
 beforeAll(async () => {
   // a project skill whose folder holds no SKILL.md: valid to save, but generating fails
-  const config = { ...twoTargetConfig(), projectSkills: ['release-notes'], projectSkillsDirectory: 'skills' };
+  const config = {
+    ...twoTargetConfig(),
+    stack: { frontend: ['react'], backend: null, orm: null, database: [], designLibrary: null },
+    mcpServers: { redis: { source: 'catalog', env: { REDIS_HOST: 'db.local', REDIS_PORT: '6379' } } },
+    projectSkills: ['release-notes'],
+    projectSkillsDirectory: 'skills',
+  };
   ({ root, folders: { shop: folder } } = await projectFolders({ shop: config }));
   ui = await openUi({ pickFolder: [folder] });
   id = await addProject(ui);
@@ -33,20 +41,87 @@ async function setCopilotAndOpenSave(checked: boolean): Promise<void> {
 }
 
 const alert = (text: string | RegExp) => ui.page.getByRole('region', { name: 'Notifications' }).getByRole('alert').filter({ hasText: text });
+const status = () => ui.page.getByTestId('project-status');
+const skillFile = () => join(folder, 'skills', 'release-notes', 'SKILL.md');
+const SAVED_BUT_FAILED = /^tarnex\.json was saved, but generating the files failed: /;
 
-describe('a save whose generation fails', () => {
-  it('says that tarnex.json was saved, that generating failed and why', async () => {
+/** Closes every notification, so that the next case waits for its own. */
+async function closeNotifications(): Promise<void> {
+  const close = ui.page.getByRole('region', { name: 'Notifications' }).getByRole('button', { name: 'Close notification' });
+  while ((await close.count()) > 0) await close.first().click();
+}
+
+/** Generates with the cause mended, so that the next case starts from files that are up to date. */
+async function mendAndGenerate(): Promise<void> {
+  await closeNotifications();
+  await mkdir(join(skillFile(), '..'), { recursive: true });
+  await writeFile(skillFile(), '---\nname: release-notes\ndescription: Use when writing release notes.\n---\nNotes.\n');
+  await ui.page.getByRole('button', { name: 'Generate', exact: true }).click();
+  await ui.page.getByRole('status').filter({ hasText: /^Generated/ }).first().waitFor();
+  await expect.poll(() => status().textContent()).toBe('Up to date');
+  await rm(join(folder, 'skills'), { recursive: true });
+  await closeNotifications();
+}
+
+describe('a write of tarnex.json whose generation fails', () => {
+  it('a save: the draft becomes the saved file, the dialog shows the failure with Close, the status says the files are behind', async () => {
     const { page } = ui;
     await setCopilotAndOpenSave(false);
-    await page.getByTestId('save-dialog').getByRole('button', { name: 'Save', exact: true }).click();
-    const shown = alert(/^tarnex\.json was saved, but generating the files failed: /);
+    const dialog = page.getByTestId('save-dialog');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    const shown = alert(SAVED_BUT_FAILED);
     await shown.waitFor();
-    expect(await shown.textContent()).toContain(
-      'tarnex.json was saved, but generating the files failed: Project skill source not found: skills/release-notes/SKILL.md. Fix the cause, then save again or press Generate.',
-    );
+    const text =
+      'tarnex.json was saved, but generating the files failed: Project skill source not found: skills/release-notes/SKILL.md. Fix the cause, then press Generate.';
+    expect(await shown.textContent()).toContain(text);
+    await dialog.getByRole('heading', { name: 'tarnex.json was saved, but the files were not generated' }).waitFor();
+    expect(await dialog.getByRole('alert').textContent()).toBe(text);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Close']);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Close');
+    // the draft differs from the file only in key order and filled-in defaults, and yet it is the saved file
+    await saveBar(page).waitFor({ state: 'detached' });
+    await expect.poll(() => status().textContent()).toBe('Files not up to date');
     expect(await page.getByText(/Saving failed|Your edits are kept/).count()).toBe(0);
     expect((await readConfig(folder)).targets).toEqual(['claude-code']);
     await checkA11y(page, 'the save dialog with a failed generation');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // the bar stays away once the project is read again
+    await page.waitForTimeout(500);
+    expect(await saveBar(page).count()).toBe(0);
+    await mendAndGenerate();
+  });
+
+  it('a stack change: the category is applied on its card and in the draft, and the status says the files are behind', async () => {
+    const { page } = ui;
+    await openTab(page, id, 'stack', 'Technology stack');
+    const card = page.getByRole('region', { name: 'Backend', exact: true });
+    await card.getByRole('combobox', { name: 'Backend' }).selectOption('express');
+    await card.getByRole('button', { name: 'Apply Backend' }).click();
+    await alert(SAVED_BUT_FAILED).waitFor();
+    await card.getByRole('button', { name: 'Apply Backend' }).waitFor({ state: 'detached' });
+    expect(await card.getByRole('combobox', { name: 'Backend' }).inputValue()).toBe('express');
+    await expect.poll(() => status().textContent()).toBe('Files not up to date');
+    expect(await saveBar(page).count()).toBe(0);
+    expect((await readConfig(folder)).stack.backend).toBe('express');
+    await mendAndGenerate();
+  });
+
+  it('MCP settings: the form shows the failure with the saved settings, and the status says the files are behind', async () => {
+    const { page } = ui;
+    await openTab(page, id, 'mcp');
+    const form = page.getByRole('form', { name: 'redis settings' });
+    await form.getByRole('textbox', { name: 'redis Port' }).fill('7000');
+    await form.getByRole('button', { name: 'Save settings' }).click();
+    const failure = form.getByRole('alert').filter({ hasText: 'tarnex.json was saved, but generating the files failed' });
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('Fix the cause, then press Generate.');
+    await expect.poll(() => status().textContent()).toBe('Files not up to date');
+    // the form now holds what is stored: nothing left to save
+    await form.getByRole('button', { name: 'Save settings' }).and(page.locator('[disabled]')).waitFor();
+    expect(await form.getByRole('textbox', { name: 'redis Port' }).inputValue()).toBe('7000');
+    expect((await readConfig(folder)).mcpServers.redis.env.REDIS_PORT).toBe('7000');
+    await checkA11y(page, 'the MCP settings form after a failed generation');
     await switchTheme(ui, 'tarnex-dark');
   });
 });

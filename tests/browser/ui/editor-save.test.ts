@@ -127,4 +127,47 @@ describe('a tarnex.json changed outside the application', () => {
     await saveBar(page).waitFor();
     await checkA11y(page, 'the changed-on-disk banner');
   });
+
+  const banner = () => session.ui.page.getByRole('alert').filter({ hasText: 'tarnex.json changed on disk' });
+  const warning = 'tarnex.json changed on disk since your edits began. Saving replaces that change with your edits.';
+
+  it('while the banner is up, the save dialog says that saving replaces the change on disk; the save lowers the banner', async () => {
+    const { page } = session.ui;
+    await validated(page);
+    await page.keyboard.press('Control+s');
+    const dialog = page.getByTestId('save-dialog');
+    await dialog.getByRole('heading', { name: 'Save tarnex.json?' }).waitFor();
+    const note = dialog.getByRole('note').filter({ hasText: warning });
+    await note.waitFor();
+    await note.getByRole('button', { name: 'Reload from disk' }).waitFor();
+    const save = dialog.getByRole('button', { name: 'Save', exact: true });
+    expect(await save.getAttribute('aria-describedby')).toBe(await note.getAttribute('id'));
+    await checkA11y(page, 'the save dialog over a change on disk');
+
+    await dialog.getByRole('checkbox', { name: 'Regenerate files after saving' }).uncheck();
+    await save.click();
+    await dialog.waitFor({ state: 'detached' });
+    await saveBar(page).waitFor({ state: 'detached' });
+    expect(await banner().count()).toBe(0);
+    expect(JSON.parse(await readConfigText(session.folder)).targets).toEqual(['claude-code', 'github-copilot']);
+  });
+
+  it('"Reload from disk" in the save dialog drops the edits for the file as it is on disk', async () => {
+    const { page } = session.ui;
+    await page.getByRole('checkbox', { name: 'GitHub Copilot' }).uncheck();
+    await saveBar(page).waitFor();
+    await page.waitForTimeout(1600);
+    await writeTargets(['github-copilot']);
+    await banner().waitFor({ timeout: 10000 });
+    await validated(page);
+    await page.keyboard.press('Control+s');
+    const dialog = page.getByTestId('save-dialog');
+    await dialog.getByRole('note').filter({ hasText: warning }).getByRole('button', { name: 'Reload from disk' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await saveBar(page).waitFor({ state: 'detached' });
+    expect(await banner().count()).toBe(0);
+    await expect.poll(() => page.getByRole('checkbox', { name: 'Claude Code' }).isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: 'GitHub Copilot' }).isChecked()).toBe(true);
+    expect(JSON.parse(await readConfigText(session.folder)).targets).toEqual(['github-copilot']);
+  });
 });

@@ -6,6 +6,7 @@ import { call, ipcErrorOf, messageOf } from '../../../shell/call';
 import { modKey } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import type { GenerationReport } from '../../draft/types';
+import { filesGenerated } from '../after-write';
 import { asSentence } from '../save/save-texts';
 import { useShortcut } from '../shortcut';
 import { generatedText } from './report';
@@ -33,6 +34,7 @@ export function GenerateButton({ projectId, disabledReason, onDone, secondary = 
     meta: { inlineError: true },
     onSuccess: (report) => {
       stashReport(projectId, report);
+      filesGenerated(projectId);
       pushToast({ kind: 'success', message: generatedText(report) });
       onDone?.(report);
     },

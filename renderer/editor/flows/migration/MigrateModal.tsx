@@ -8,6 +8,7 @@ import { CheckboxField, ErrorState, Modal, Overline } from '../../../shell/kit';
 import { useAppInfo } from '../../../shell/query';
 import { pushToast } from '../../../shell/toasts';
 import type { GenerationReport, MigrationPreview } from '../../draft/types';
+import { filesGenerated, noteSavedDespiteFailure } from '../after-write';
 import { WarningList } from '../choices';
 import { countReport, filesText } from '../generate/report';
 import { countDiff, diffLine, type DiffLineKind } from './diff-lines';
@@ -71,15 +72,25 @@ export function MigrateModal({ project, mode, onClose }: MigrateModalProps) {
   });
   useEffect(() => () => client.removeQueries({ queryKey: previewKey(project.id) }), [client, project.id]);
 
+  const reloaded = () =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: keys.project(project.id) }),
+      client.invalidateQueries({ queryKey: keys.projects }),
+    ]);
   const apply = useMutation({
     mutationFn: async (again: boolean) => call('project:migrate-apply', { id: project.id, regenerate: again }),
     onSuccess: async (answer) => {
       const version = preview.data?.to ?? project.appVersion;
+      if (answer.report) filesGenerated(project.id);
       pushToast({ kind: 'success', message: migratedText(project.name, version, answer.report as GenerationReport | null) });
-      await Promise.all([
-        client.invalidateQueries({ queryKey: keys.project(project.id) }),
-        client.invalidateQueries({ queryKey: keys.projects }),
-      ]);
+      await reloaded();
+      onClose();
+    },
+    // Migrated, but generating failed: the dialog's work is done as after a success, and the
+    // query client's notification says what failed.
+    onError: async (thrown) => {
+      if (!noteSavedDespiteFailure(client, project.id, thrown)) return;
+      await reloaded();
       onClose();
     },
   });

@@ -1,17 +1,27 @@
 // The unsaved-changes bar of a project's draft and the dialog that saves it (Ctrl+S / Cmd+S).
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { TriangleAlert } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { call, IpcFailure, isConnectionLost } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
 import { CheckboxField, Modal, modKey, useBottomBar } from '../../../shell/kit';
+import { changedOnDisk, reloadFromDisk } from '../../../shell/project/project-marks';
 import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraftSnapshot } from '../../draft/draft';
 import { blockingCount, canSave, draftIsDirty } from '../../draft/draft-store';
 import { focusFirstInvalid } from '../../draft/issues';
 import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
+import { filesGenerated, noteSavedDespiteFailure } from '../after-write';
 import { GenerateResults } from '../generate/GenerateResults';
 import { useShortcut } from '../shortcut';
-import { issuesText, RELOAD_FROM_DISK, SAVED_TEXT, savedDespiteFailure, saveFailureText } from './save-texts';
+import {
+  CHANGED_ON_DISK_WARNING,
+  issuesText,
+  RELOAD_FROM_DISK,
+  SAVED_BUT_NOT_GENERATED_TITLE,
+  SAVED_TEXT,
+  saveFailureText,
+} from './save-texts';
 
 export function SaveBar({ projectId }: { projectId: number }) {
   const draft = useDraftSnapshot(projectId);
@@ -93,19 +103,30 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
   const first = useRef<HTMLButtonElement>(null);
   const [regenerate, setRegenerate] = useState(true);
   const [report, setReport] = useState<GenerationReport | null>(null);
+  // The failure of a generation after tarnex.json was written: the save itself is done.
+  const [afterSaveFailure, setAfterSaveFailure] = useState<string | null>(null);
   const client = useQueryClient();
-  // The report replaces the buttons that had the focus: its Close button takes it.
+  const changedUnderEdits = changedOnDisk.use(projectId);
+  const warningId = useId();
+  // The outcome replaces the buttons that had the focus: its Close button takes it.
   useEffect(() => {
-    if (report) first.current?.focus();
-  }, [report]);
+    if (report || afterSaveFailure) first.current?.focus();
+  }, [report, afterSaveFailure]);
+
+  /** The draft becomes the file as written, and the banner of an outside change goes: the disk now holds the draft. */
+  const takeSavedDraft = () => {
+    const draft = draftStore.get(projectId);
+    if (draft) draftStore.load(projectId, draft.current);
+    changedOnDisk.clear(projectId);
+  };
 
   const save = useMutation({
     mutationFn: async ({ config, regenerate: again }: SaveInput) =>
       (await call('project:save', { id: projectId, config, regenerate: again })).report as GenerationReport | null,
     meta: { inlineError: true },
     onSuccess: (answer) => {
-      const draft = draftStore.get(projectId);
-      if (draft) draftStore.load(projectId, draft.current);
+      takeSavedDraft();
+      if (answer) filesGenerated(projectId);
       void client.invalidateQueries({ queryKey: keys.project(projectId) });
       void client.invalidateQueries({ queryKey: keys.projects });
       void client.invalidateQueries({ queryKey: keys.mcpSettings(projectId) });
@@ -126,12 +147,12 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
         onClose();
         return;
       }
-      pushToast({ kind: 'error', message: saveFailureText(thrown) });
-      if (savedDespiteFailure(thrown)) {
-        // tarnex.json holds the edits; the project's status and files may have changed with it.
-        void client.invalidateQueries({ queryKey: keys.project(projectId) });
-        void client.invalidateQueries({ queryKey: keys.projects });
-        void client.invalidateQueries({ queryKey: keys.mcpSettings(projectId) });
+      const text = saveFailureText(thrown);
+      pushToast({ kind: 'error', message: text });
+      // tarnex.json holds the edits: the draft is saved as after a success, the files are behind.
+      if (noteSavedDespiteFailure(client, projectId, thrown)) {
+        takeSavedDraft();
+        setAfterSaveFailure(text);
         return;
       }
       if (thrown instanceof IpcFailure && thrown.error.code === 'VALIDATION') {
@@ -153,12 +174,18 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
 
   return (
     <Modal labelledBy={headingId} onClose={onClose} dismissable={!save.isPending} initialFocus={first} testId="save-dialog">
-      {report ? (
+      {afterSaveFailure || report ? (
         <div className="space-y-4">
           <h2 id={headingId} className="text-lg font-semibold">
-            {SAVED_TEXT}
+            {afterSaveFailure ? SAVED_BUT_NOT_GENERATED_TITLE : SAVED_TEXT}
           </h2>
-          <GenerateResults report={report} />
+          {afterSaveFailure ? (
+            <p role="alert" className="alert alert-error alert-soft text-sm break-words">
+              {afterSaveFailure}
+            </p>
+          ) : (
+            report && <GenerateResults report={report} />
+          )}
           <div className="modal-action">
             <button ref={first} type="button" className="btn btn-primary" onClick={onClose}>
               Close
@@ -171,6 +198,23 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
             Save tarnex.json?
           </h2>
           <p className="text-sm">The edited configuration replaces tarnex.json in the project folder.</p>
+          {changedUnderEdits && (
+            <div id={warningId} role="note" className="alert alert-warning alert-soft items-start text-sm">
+              <TriangleAlert className="size-5 shrink-0" aria-hidden />
+              <span className="flex-1">{CHANGED_ON_DISK_WARNING}</span>
+              <button
+                type="button"
+                className="btn btn-sm"
+                disabled={save.isPending}
+                onClick={() => {
+                  reloadFromDisk(client, projectId);
+                  onClose();
+                }}
+              >
+                {RELOAD_FROM_DISK}
+              </button>
+            </div>
+          )}
           <CheckboxField
             label="Regenerate files after saving"
             checked={regenerate}
@@ -181,7 +225,14 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
             <button ref={first} type="button" className="btn" disabled={save.isPending} onClick={onClose}>
               Cancel
             </button>
-            <button type="button" className="btn btn-primary" disabled={save.isPending} aria-busy={save.isPending} onClick={start}>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={save.isPending}
+              aria-busy={save.isPending}
+              aria-describedby={changedUnderEdits ? warningId : undefined}
+              onClick={start}
+            >
               {save.isPending && <span className="loading loading-spinner loading-xs" aria-hidden />}
               Save
             </button>

@@ -1,6 +1,6 @@
 // One configured MCP server: its status, settings, environment and the agents that may use it.
 import { Trash2 } from 'lucide-react';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { messageOf, type McpServerView } from '../../../shell/call';
 import { ChipChecks, ErrorState } from '../../../shell/kit';
 import { draftIsDirty, issuesFor, type DraftGateValues } from '../../draft';
@@ -23,6 +23,9 @@ export function McpServerCard({
   settings: SettingsQuery;
 }) {
   const headingId = useId();
+  // The settings form's last failure lives here: a save that stored the settings but failed to
+  // generate brings a new view, and with it a fresh form, which still shows what failed.
+  const [settingsError, setSettingsError] = useState<string | null>(null);
   const { draft, config, catalog, update } = values;
   const catalogServer = catalog.mcpServers.find((server) => server.id === serverId);
   const label = catalogServer?.label ?? serverId;
@@ -73,7 +76,15 @@ export function McpServerCard({
           <div className="space-y-2">
             <h4 className="text-sm font-semibold">Settings</h4>
             {view ? (
-              <ServerSettings key={JSON.stringify(view)} projectId={projectId} label={label} view={view} blocked={blocked} />
+              <ServerSettings
+                key={JSON.stringify(view)}
+                projectId={projectId}
+                label={label}
+                view={view}
+                blocked={blocked}
+                error={settingsError}
+                onError={setSettingsError}
+              />
             ) : settings.isPending ? (
               <p role="status" className="text-sm flex items-center gap-2">
                 <span className="loading loading-spinner loading-xs" aria-hidden="true" />

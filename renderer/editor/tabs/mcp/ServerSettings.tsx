@@ -5,6 +5,8 @@ import { call, messageOf, type McpServerView } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
 import { ErrorState } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
+import { filesGenerated, noteSavedDespiteFailure } from '../../flows/after-write';
+import { AFTER_SAVED_BUT_NOT_GENERATED, asSentence } from '../../flows/save/save-texts';
 import { McpSettingsFields } from './SettingFields';
 import { settingsValid } from './env-values';
 import { formHasChanges, initialValues, settingsRequest, settingsSavedMessage } from './mcp-edits';
@@ -15,14 +17,28 @@ export const BLOCKED_NOTE = 'Save or discard pending tarnex.json changes first.'
  * The settings form of one configured catalog server. Typed secrets stay in this component's
  * state and travel once, in the request that stores them; after a save they are emptied.
  */
-export function ServerSettings({ projectId, label, view, blocked }: { projectId: number; label: string; view: McpServerView; blocked: boolean }) {
+export function ServerSettings({
+  projectId,
+  label,
+  view,
+  blocked,
+  error,
+  onError: setError,
+}: {
+  projectId: number;
+  label: string;
+  view: McpServerView;
+  blocked: boolean;
+  /** The last save's failure, kept by the card so that it outlives a new view. */
+  error: string | null;
+  onError: (error: string | null) => void;
+}) {
   const client = useQueryClient();
   const reasonId = useId();
   const [values, setValues] = useState<Record<string, string>>(() => initialValues(view));
   const [secrets, setSecrets] = useState<Record<string, string>>({});
   const [cleared, setCleared] = useState<ReadonlySet<string>>(new Set());
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   if (view.settings.length === 0) return <p className="text-sm text-base-content/75">This server has no settings.</p>;
 
@@ -48,9 +64,18 @@ export function ServerSettings({ projectId, label, view, blocked }: { projectId:
       setValues(initialValues(answer.server));
       setSecrets({});
       setCleared(new Set());
+      if (answer.report) filesGenerated(projectId);
       pushToast({ kind: 'success', message: settingsSavedMessage(label, answer.report as { warnings?: unknown[] } | null) });
     } catch (thrown) {
-      setError(messageOf(thrown));
+      if (noteSavedDespiteFailure(client, projectId, thrown)) {
+        // The settings are stored; only generating failed. The typed secrets have travelled and
+        // go, and the form follows the settings as read again.
+        setSecrets({});
+        setCleared(new Set());
+        setError(`${asSentence(messageOf(thrown))} ${AFTER_SAVED_BUT_NOT_GENERATED}`);
+      } else {
+        setError(messageOf(thrown));
+      }
     } finally {
       setSaving(false);
     }

@@ -10,6 +10,7 @@ import { CheckboxField, EmptyState, ErrorState, MultiCheck, PageSection, SelectF
 import { pushToast } from '../../../shell/toasts';
 import { issuesFor, loadedConfig, type CatalogView, type ProjectLoad } from '../../draft';
 import { draftStore, useCatalog, useDraft } from '../../draft/draft';
+import { filesGenerated, noteSavedDespiteFailure } from '../../flows/after-write';
 import { WarningList } from '../../flows/choices';
 import {
   NONE,
@@ -35,25 +36,35 @@ export function StackTab({ projectId }: { projectId: number }) {
   const [pending, setPending] = useState<Partial<Record<StackCategoryId, string[]>>>({});
   const [regenerate, setRegenerate] = useState(true);
   const [warnings, setWarnings] = useState<string[]>([]);
+  /** The category is in tarnex.json now: its pending edit goes and the draft is loaded from the file. */
+  const applied = async (category: StackCategoryId) => {
+    setPending(({ [category]: _applied, ...rest }) => rest);
+    void client.invalidateQueries({ queryKey: keys.projects });
+    try {
+      const load = (await client.fetchQuery({
+        queryKey: keys.project(projectId),
+        queryFn: () => call('project:load', { id: projectId }),
+        staleTime: 0,
+      })) as ProjectLoad;
+      const config = loadedConfig(load);
+      if (config) draftStore.load(projectId, config);
+    } catch (thrown) {
+      pushToast({ kind: 'error', message: messageOf(thrown) });
+    }
+  };
   const apply = useMutation({
     mutationFn: (input: { category: StackCategoryId; ids: string[] }) =>
       call('project:stack-set', { id: projectId, category: input.category, ids: input.ids, regenerate }),
     onSuccess: async (answer, input) => {
       setWarnings(answer.warnings);
-      setPending(({ [input.category]: _applied, ...rest }) => rest);
+      if (answer.report) filesGenerated(projectId);
       pushToast({ kind: 'success', message: 'Stack updated' });
-      void client.invalidateQueries({ queryKey: keys.projects });
-      try {
-        const load = (await client.fetchQuery({
-          queryKey: keys.project(projectId),
-          queryFn: () => call('project:load', { id: projectId }),
-          staleTime: 0,
-        })) as ProjectLoad;
-        const config = loadedConfig(load);
-        if (config) draftStore.load(projectId, config);
-      } catch (thrown) {
-        pushToast({ kind: 'error', message: messageOf(thrown) });
-      }
+      await applied(input.category);
+    },
+    // Applied, but generating failed: the category is saved all the same, so the card and the
+    // draft follow the file; the query client's notification says what failed.
+    onError: async (thrown, input) => {
+      if (noteSavedDespiteFailure(client, projectId, thrown)) await applied(input.category);
     },
   });
 
