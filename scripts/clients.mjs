@@ -7,12 +7,17 @@
 // - Claude Code: `mcp list`, from the project and from a subfolder; then `-p --agent` of the
 //   coordinator;
 // - the Copilot CLI in its offline mode: `-p --agent` of the coordinator;
-// - VS Code's launch of `.vscode/mcp.json` through the MCP SDK's client.
+// - `.vscode/mcp.json` started through the MCP SDK's client in VS Code's order (not VS Code).
+// The rich fixture targets all three tools; three more target one tool each and are loaded into
+// that tool's client. In each, after creation, a value is typed into `.mcp.json` by hand and a
+// secret and a plain value change through `mcp:settings-set`, so the servers must start with the
+// changed values and the hand-typed one stays where it was typed.
 // Each run talks to a loopback stand-in for the model API, which logs what the client sends (the
 // model id, the tools offered, the skills) and makes the agent load a skill and delegate once;
-// stand-ins for `uvx` and `docker` record the environment each server receives. Any error or
-// warning about the generated files fails the run. Not part of `make test`: the clients take
-// about 1 GB.
+// stand-ins for `uvx`, `docker` and `npx` record the environment each server receives and offer the
+// server's catalog tools, so the tools offered can be compared with the files' grants name by name.
+// Any error or warning about the generated files fails the run. Not part of `make test`: the
+// clients take about 1 GB.
 //
 // Settings: TARNEX_CLIENTS_CACHE (the cache folder, default ~/.cache/tarnex-clients) and
 // TARNEX_CLIENTS_KEEP=1 (keep the fixture folder and print where it is).
@@ -22,6 +27,7 @@ import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rea
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import jsonc from 'jsonc-parser';
 import { parse as parseYaml } from 'yaml';
 import { describeRequest, probeWords, startModelApi } from './clients/model-api.mjs';
 import { launchLikeVscode } from './clients/vscode-launch.mjs';
@@ -38,8 +44,11 @@ const probe = { coordinator: 'orchestrator', specialist: 'backend-engineer', ski
 
 const problems = [];
 const notes = [];
-const fail = (message) => problems.push(message);
+/** The fixture being checked, named in problems and in the clients' lines of the one-target fixtures. */
+let current = '';
+const fail = (message) => problems.push(current ? `${current}: ${message}` : message);
 const say = (message) => console.log(message);
+const at = (fixture) => (fixture.userFiles ? '' : ` ${fixture.name}`);
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 240_000, ...options });
@@ -95,8 +104,16 @@ function installed(client, cache) {
 
 // ---- the fixture ----
 
-async function makeFixture(work) {
+/** Bundles the fixture maker once; the database driver is loaded from the repository, as built there. */
+async function fixtureBundle(work) {
   const bundle = join(work, 'fixture.mjs');
+  if (existsSync(bundle)) return bundle;
+  const nativeFromRepo = {
+    name: 'native-from-repo',
+    setup(plugin) {
+      plugin.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: join(repo, 'node_modules', 'better-sqlite3', 'lib', 'index.js'), external: true }));
+    },
+  };
   await build({
     entryPoints: [join(repo, 'scripts', 'clients', 'fixture.ts')],
     bundle: true,
@@ -107,18 +124,57 @@ async function makeFixture(work) {
     // Libraries' module builds: some main builds load their parts at run time, which a bundle cannot.
     mainFields: ['module', 'main'],
     logLevel: 'warning',
+    plugins: [nativeFromRepo],
     banner: { js: "import { createRequire as __tarnexRequire } from 'node:module'; const require = __tarnexRequire(import.meta.url);" },
   });
   // The built-in templates are read from beside the running module.
   cpSync(join(repo, 'main', 'templates'), join(work, 'templates'), { recursive: true });
-  const project = join(work, 'project');
+  return bundle;
+}
+
+/** Makes one fixture project in its own folder of `work`, for the given targets. */
+async function makeFixture(work, name, targets, userFiles) {
+  const bundle = await fixtureBundle(work);
+  const project = join(work, name);
   mkdirSync(project);
   // Packages that load at their first use resolve from the repository's node_modules.
-  const made = run(process.execPath, [bundle, project], { env: { ...process.env, NODE_PATH: join(repo, 'node_modules') } });
-  if (made.status !== 0) throw new Error(`The fixture could not be generated:\n${made.stderr || made.stdout}`);
+  const made = run(process.execPath, [bundle, project, targets.join(','), userFiles ? 'user-files' : ''], { env: { ...process.env, NODE_PATH: join(repo, 'node_modules') } });
+  if (made.status !== 0) throw new Error(`The fixture ${name} could not be generated:\n${made.stderr || made.stdout}`);
   // A repository, as projects are: the clients find the project's root from a subfolder by it.
   run('git', ['init', '-q'], { cwd: project });
-  return { project: realpathSync(project), ...JSON.parse(made.stdout) };
+  const fixture = { name, project: realpathSync(project), ...JSON.parse(made.stdout) };
+  const root = fixture.targets.includes('claude-code') ? '.claude' : fixture.targets.includes('opencode') ? '.opencode' : '.github';
+  fixture.userFiles = userFiles;
+  fixture.skillsFolder = join(fixture.project, root, 'skills');
+  fixture.skills = readdirSync(fixture.skillsFolder).sort();
+  const servers = (path, section) => (existsSync(join(fixture.project, path)) ? Object.entries(jsonc.parse(readFileSync(join(fixture.project, path), 'utf8'))[section] ?? {}) : []);
+  fixture.remoteKeys = [...servers('.vscode/mcp.json', 'servers'), ...servers('.mcp.json', 'mcpServers'), ...servers('.opencode/opencode.json', 'mcp')].filter(([, entry]) => entry.url !== undefined).map(([key]) => key);
+  return fixture;
+}
+
+function describeFixture(fixture) {
+  say(
+    `[fixture] ${fixture.name}: ${fixture.stack}, ${fixture.agents.length} agents, targets ${fixture.targets.join(', ')}, MCP servers ${fixture.servers.join(', ')}; ${fixture.files} files`,
+  );
+  const counts = (lines) => {
+    const byCode = {};
+    for (const line of lines) {
+      const code = /^warning (?:\[[^\]]+\] )?([^:\s]+):/.exec(line)?.[1] ?? line;
+      byCode[code] = (byCode[code] ?? 0) + 1;
+    }
+    return Object.entries(byCode).map(([code, count]) => `${code} x${count}`).join(', ') || 'none';
+  };
+  say(`[fixture] ${fixture.name}: generation warnings at creation: ${counts(fixture.warnings)}`);
+  // After creation: the warnings of the settings change must be exactly one per value typed by hand.
+  const upgrade = fixture.changeWarnings.filter((line) => line.includes('mcp-entry-upgraded'));
+  const wanted = Object.entries(fixture.handTyped).flatMap(([file, entries]) =>
+    Object.entries(entries).flatMap(([server, values]) => Object.keys(values).map((name) => `${file} ${server}: kept ${name} as typed into this file; set it in MCP settings so that every tool gets it.`)),
+  );
+  const got = upgrade.map((line) => line.replace(/^warning mcp-entry-upgraded: /, ''));
+  if (got.join('\n') !== wanted.join('\n')) fail(`the settings change warned ${JSON.stringify(got)}, not ${JSON.stringify(wanted)}`);
+  say(`[fixture] ${fixture.name}: after creation through mcp:settings-set: ${fixture.changes.join('; ')}; warnings: ${got.length === 0 ? 'none' : got.join(' / ')}`);
+  if (fixture.changedOnRerun.length > 0) fail(`a second generation changed ${fixture.changedOnRerun.join(', ')}`);
+  else say(`[fixture] ${fixture.name}: a second generation left every file unchanged`);
 }
 
 function frontMatter(path) {
@@ -151,20 +207,31 @@ function opencodeLogFaults(text, remoteKeys = []) {
 
 // ---- the stand-ins for server programs ----
 
-/** Writes `uvx` and `docker` into a folder for the front of PATH; each records its start. */
+/**
+ * Writes `uvx`, `docker` and `npx` into a folder for the front of PATH; each records its start and
+ * answers as an MCP server offering the tools that `offer` gives for its command line.
+ */
 function standInPrograms(work) {
   const bin = join(work, 'stand-in-bin');
   const records = join(work, 'stand-in-records');
+  const toolsFile = join(work, 'stand-in-tools.json');
   mkdirSync(bin);
   mkdirSync(records);
+  writeFileSync(toolsFile, '{}\n');
   const server = join(repo, 'scripts', 'clients', 'stand-in-server.mjs');
-  for (const program of ['uvx', 'docker']) {
+  for (const program of ['uvx', 'docker', 'npx']) {
     const file = join(bin, program);
-    writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(server)} ${JSON.stringify(records)} ${program} "$@"\n`);
+    writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(process.execPath)} ${JSON.stringify(server)} ${JSON.stringify(records)} ${JSON.stringify(toolsFile)} ${program} "$@"\n`);
     chmodSync(file, 0o755);
   }
   return {
     bin,
+    /** Tells the stand-ins the tools of each server of a fixture, by its command line. */
+    offer(fixture) {
+      const tools = JSON.parse(readFileSync(toolsFile, 'utf8'));
+      for (const [id, line] of Object.entries(fixture.launches)) tools[line.join(' ')] = serverTools(fixture, id);
+      writeFileSync(toolsFile, `${JSON.stringify(tools, null, 2)}\n`);
+    },
     /** The starts recorded since the last call. */
     take() {
       const taken = readdirSync(records).map((name) => {
@@ -177,22 +244,45 @@ function standInPrograms(work) {
   };
 }
 
+/** The tools a server offers here: the built-in server's own, a stand-in its catalog tools, or one probe tool. */
+function serverTools(fixture, id) {
+  if (id === 'tarnex') return ['current_time', 'log_job'];
+  const listed = fixture.tools[id] ?? [];
+  return listed.length > 0 ? listed : ['probe'];
+}
+
 /** The server a recorded start belongs to, by its command line. */
-function serverOfStart(start) {
-  if (start.program === 'uvx' && start.args[0] === 'postgres-mcp') return 'postgres-mcp-pro';
-  if (start.program === 'docker' && start.args.some((arg) => arg.includes('github-mcp-server'))) return 'github';
+function serverOfStart(start, fixture) {
+  const line = [start.program, ...start.args].join(' ');
+  const server = Object.entries(fixture.launches).find(([, launch]) => launch.join(' ') === line)?.[0];
+  if (server) return server;
   if (start.program === 'uvx' && start.args[0] === 'notes-mcp') return 'notes';
-  return `${start.program} ${start.args.join(' ')}`;
+  return line;
+}
+
+/** Per server, the setting names that reference another variable, by that variable (`--map`). */
+function mappedSettings(fixture) {
+  const config = JSON.parse(readFileSync(join(fixture.project, 'tarnex.json'), 'utf8'));
+  const mapped = {};
+  for (const [server, entry] of Object.entries(config.mcpServers ?? {})) {
+    for (const [setting, value] of Object.entries(entry.env ?? {})) {
+      const variable = /^\$\{([A-Za-z_][A-Za-z0-9_]*)\}$/.exec(String(value))?.[1];
+      if (variable !== undefined && variable !== setting) mapped[server] = { ...(mapped[server] ?? {}), [variable]: setting };
+    }
+  }
+  return mapped;
 }
 
 /**
- * Each server must see its own secrets under the names its launch gives them, and no secret of
- * another server. `fixture.secrets` maps a server to its settings and their values.
+ * Each server must see its own secrets under the names its launch gives them, its plain values
+ * as the file the client reads gives them (a value typed into that file by hand wins), and no
+ * secret of another server. `fixture.secrets` maps a server to its variables and their values.
  */
-function checkServerEnvironments(label, starts, fixture, launches) {
+function checkServerEnvironments(label, starts, fixture, file) {
   const seen = [];
+  const mapped = mappedSettings(fixture);
   for (const start of starts) {
-    const server = serverOfStart(start);
+    const server = serverOfStart(start, fixture);
     const own = fixture.secrets[server] ?? {};
     const foreign = Object.entries(fixture.secrets)
       .filter(([other]) => other !== server)
@@ -200,30 +290,20 @@ function checkServerEnvironments(label, starts, fixture, launches) {
     const leaked = foreign.filter(({ value }) => Object.values(start.env).includes(value));
     for (const { other, name } of leaked) fail(`${label}: ${server} receives ${name} of ${other}`);
     for (const [name, value] of Object.entries(own)) {
-      const wanted = launches?.[server]?.[name] ?? name;
-      if (start.env[wanted] !== value) fail(`${label}: ${server} does not receive its ${wanted}`);
+      const wanted = mapped[server]?.[name] ?? name;
+      if (start.env[wanted] !== value) fail(`${label}: ${server} does not receive the current value of its ${wanted}`);
+    }
+    const plain = { ...(fixture.plain[server] ?? {}), ...(fixture.handTyped[file]?.[server] ?? {}) };
+    for (const [name, value] of Object.entries(plain)) {
+      if (start.env[name] !== value) fail(`${label}: ${server} starts with ${name}=${JSON.stringify(start.env[name] ?? null)}, its file gives ${JSON.stringify(value)}`);
     }
     // Generated launches start from the project's root wherever the client runs; the user's own
     // server is theirs to place.
     if (server !== 'notes' && start.cwd !== fixture.project) fail(`${label}: ${server} starts in ${start.cwd}, not in the project's root`);
-    seen.push(`${server}${leaked.length === 0 ? '' : ' (sees other secrets)'}`);
+    const values = Object.keys(plain).length > 0 ? ` (${Object.entries(plain).map(([name, value]) => `${name}=${value}`).join(' ')})` : '';
+    seen.push(`${server}${values}${leaked.length === 0 ? '' : ' (sees other secrets)'}`);
   }
   return [...new Set(seen)];
-}
-
-/** The setting names that a server's launch line maps to another variable (`--map SETTING=VAR`). */
-function mappedSettings(mcpJson) {
-  const mapped = {};
-  for (const [key, entry] of Object.entries(mcpJson.mcpServers ?? {})) {
-    const args = entry.args ?? [];
-    for (let i = 0; i < args.length; i += 1) {
-      if (args[i] === '--map' && typeof args[i + 1] === 'string') {
-        const [setting, variable] = args[i + 1].split('=');
-        mapped[key] = { ...(mapped[key] ?? {}), [variable]: setting };
-      }
-    }
-  }
-  return mapped;
 }
 
 // ---- the model API runs ----
@@ -248,15 +328,31 @@ function resultOfCall(requests, toolName) {
 }
 
 /**
- * Compares the tools a client offered with those an agent's file grants. `expected` maps each
- * name the client may offer to true; `mcpPrefixes` are the granted MCP name prefixes (a `*`
- * grant); `optional` names may be missing (the client offers them only in some settings).
+ * The tools a grant of all of a server's tools gives, in a client's naming (`name(tool)`). A remote
+ * server that this machine cannot reach offers none; that is noted, not failed.
  */
-function compareOffered(label, offered, { expected, mcpPrefixes = [], optional = [], inherent = [] }) {
-  const extra = offered.filter((name) => !expected.has(name) && !inherent.includes(name) && !mcpPrefixes.some((prefix) => name.startsWith(prefix)));
-  const missing = [...expected].filter((name) => !offered.includes(name) && !optional.includes(name));
+function serverGrant(fixture, key, label, grant, name) {
+  if (fixture.remoteKeys.includes(key)) {
+    notes.push(`${label}: ${grant} grants the remote ${key}, not reachable from this machine, so it offers nothing here`);
+    return { grant, names: [] };
+  }
+  const id = fixture.servers[fixture.serverKeys.indexOf(key)] ?? key;
+  return { grant, names: serverTools(fixture, id).map(name) };
+}
+
+/**
+ * Compares the tools a client offered with those an agent's file grants, name by name: `expected`
+ * holds every name the client must offer and no other; `serverGrants` are the grants of all of a
+ * server's tools, each of which must offer at least one.
+ */
+function compareOffered(label, offered, expected, serverGrants = []) {
+  for (const { names } of serverGrants) for (const name of names) expected.add(name);
+  const extra = offered.filter((name) => !expected.has(name));
+  const missing = [...expected].filter((name) => !offered.includes(name));
   if (extra.length > 0) fail(`${label}: offered ${extra.join(', ')}, which its file does not grant`);
-  if (missing.length > 0) fail(`${label}: not offered ${missing.join(', ')}, which its file lists`);
+  if (missing.length > 0) fail(`${label}: not offered ${missing.join(', ')}, which its file grants`);
+  const empty = serverGrants.filter(({ names }) => names.length > 0 && !names.some((name) => offered.includes(name)));
+  for (const { grant } of empty) fail(`${label}: its grant ${grant} offers nothing`);
   return extra.length === 0 && missing.length === 0;
 }
 
@@ -264,7 +360,7 @@ async function runProbe(api, client, bin, args, options) {
   api.log.length = 0;
   api.plan = { client, ...options.plan, skill: probe.skill, agent: probe.specialist };
   const result = await runAsync(bin, args, { cwd: options.cwd, env: options.env, timeout: 300_000 });
-  if (process.env.TARNEX_CLIENTS_KEEP === '1') writeFileSync(join(dirname(options.fixture.project), `model-api-${client}.json`), `${JSON.stringify(api.log, null, 1)}\n`);
+  if (process.env.TARNEX_CLIENTS_KEEP === '1') writeFileSync(join(dirname(options.fixture.project), `model-api-${options.fixture.name}-${client}.json`), `${JSON.stringify(api.log, null, 1)}\n`);
   return { ...result, requests: probeRequests(api.log), log: [...api.log] };
 }
 
@@ -303,9 +399,9 @@ async function checkOpencode(bin, fixture, env, api) {
   const missingServers = servers.filter((key) => !Object.hasOwn(resolved.mcp ?? {}, key));
   if (missingServers.length > 0) fail(`opencode debug config lacks the MCP servers ${missingServers.join(', ')}`);
   const userKey = resolved.username === 'shop-team';
-  if (!userKey) fail("opencode debug config lost the user's own username setting of .opencode/opencode.json");
+  if (fixture.userFiles && !userKey) fail("opencode debug config lost the user's own username setting of .opencode/opencode.json");
   say(
-    `[opencode] debug config: ${Object.keys(resolved.agent ?? {}).length} agents, MCP servers ${Object.keys(resolved.mcp ?? {}).join(', ')}` +
+    `[opencode${at(fixture)}] debug config: ${Object.keys(resolved.agent ?? {}).length} agents, MCP servers ${Object.keys(resolved.mcp ?? {}).join(', ')}` +
       `${userKey ? ", the user's own setting kept" : ''}`,
   );
 
@@ -336,7 +432,7 @@ async function checkOpencode(bin, fixture, env, api) {
       fail(`opencode debug agent ${id}: offers ${JSON.stringify(Object.fromEntries([...differing, ...unlisted].map(([name]) => [name, offered[name]])))} against the file's tools`);
     } else exact += 1;
   }
-  say(`[opencode] debug agent: ${fixture.agents.length} agents loaded, ${exact} offer exactly the tools their files switch on`);
+  say(`[opencode${at(fixture)}] debug agent: ${fixture.agents.length} agents loaded, ${exact} offer exactly the tools their files switch on`);
 
   const skills = run(bin, ['debug', 'skill', '--print-logs'], inProject);
   if (skills.status !== 0) fail(`opencode debug skill exited with ${skills.status}: ${skills.stderr.trim()}`);
@@ -350,7 +446,7 @@ async function checkOpencode(bin, fixture, env, api) {
   }
   const missingSkills = fixture.skills.filter((id) => !listed.includes(id));
   if (missingSkills.length > 0) fail(`opencode debug skill lacks ${missingSkills.join(', ')}`);
-  say(`[opencode] debug skill: ${listed.length} skills, ${skillFaults.length} warnings`);
+  say(`[opencode${at(fixture)}] debug skill: ${listed.length} skills, ${skillFaults.length} warnings`);
 
   // From a subfolder, opencode finds the project's files at the repository's root.
   const sub = join(fixture.project, probe.subfolder);
@@ -373,13 +469,8 @@ async function checkOpencode(bin, fixture, env, api) {
   const checkTools = (label, request, id) => {
     const tools = file(id).tools ?? {};
     const on = Object.entries(tools).filter(([, value]) => value === true).map(([name]) => name);
-    const prefixes = on.filter((name) => name.endsWith('_*')).map((name) => name.slice(0, -1));
-    return compareOffered(label, request.tools, {
-      expected: new Set(on.filter((name) => !name.endsWith('_*'))),
-      mcpPrefixes: prefixes,
-      // Offered only with their settings on, for some models, or by older versions.
-      optional: ['websearch', 'lsp', 'apply_patch', 'todoread', 'list_mcp_resources', 'list_mcp_resource_templates', 'read_mcp_resource', ...on.filter((name) => name.includes('_') && !name.endsWith('_*'))],
-    });
+    const grants = on.filter((name) => name.endsWith('_*')).map((name) => serverGrant(fixture, name.slice(0, -2), label, name, (tool) => `${name.slice(0, -1)}${tool}`));
+    return compareOffered(label, request.tools, new Set(on.filter((name) => !name.endsWith('_*') && !Object.hasOwn(opencodeUnoffered, name))), grants);
   };
   const { main, delegated } = outcome.requests;
   const mainExact = checkTools(`opencode run ${probe.coordinator}`, main[0], probe.coordinator);
@@ -389,25 +480,44 @@ async function checkOpencode(bin, fixture, env, api) {
   if (!loaded) fail(`opencode run: the skill tool did not load ${probe.skill}: ${skillText.slice(0, 200)}`);
   // opencode lists each agent exactly the skills its permissions allow.
   const offeredSkills = availableSkills(main[0]);
-  const ownSkills = agentSkills(fixture, probe.coordinator);
+  const ownSkills = agentSkills(fixture, probe.coordinator, 'opencode');
   if (offeredSkills.join() !== [...ownSkills].sort().join()) fail(`opencode run: the agent is offered the skills ${offeredSkills.join(', ')}, its file allows ${ownSkills.join(', ')}`);
   const subSkills = delegated[0] ? availableSkills(delegated[0]) : [];
-  const subOwn = [...agentSkills(fixture, probe.specialist)].sort();
+  const subOwn = [...agentSkills(fixture, probe.specialist, 'opencode')].sort();
   if (delegated[0] && subSkills.join() !== subOwn.join()) fail(`opencode run: ${probe.specialist} is offered the skills ${subSkills.join(', ')}, its file allows ${subOwn.join(', ')}`);
   say(
-    `[opencode] run --agent ${probe.coordinator}: model ${main[0].model}, ${main[0].tools.length} tools offered${mainExact ? ' as its file grants' : ''}, ` +
+    `[opencode${at(fixture)}] run --agent ${probe.coordinator}: model ${main[0].model}, ${main[0].tools.length} tools offered${mainExact ? ' as its file grants' : ''}, ` +
       `skill tool offering its ${offeredSkills.length} skills, ${loaded ? `${probe.skill} loaded` : 'no skill loaded'}, ` +
       `${delegated.length > 0 ? `delegated to ${probe.specialist} (model ${delegated[0].model}, ${delegated[0].tools.length} tools${subExact ? ' as its file grants' : ''}, its ${subSkills.length} skills offered)` : 'no delegation'}`,
   );
 }
 
+/**
+ * Names an opencode agent file may switch on that opencode 1.19.5 does not offer an Anthropic
+ * model in these runs, with the reason.
+ */
+const opencodeUnoffered = {
+  todoread: 'gone from 1.19.5',
+  apply_patch: 'offered to OpenAI models only',
+  lsp: 'experimental, off unless its switch is set',
+  websearch: 'offered only with its search provider switched on',
+};
+
 function readSkillHeading(fixture, id) {
-  const text = readFileSync(join(fixture.project, '.claude', 'skills', id, 'SKILL.md'), 'utf8');
+  const text = readFileSync(join(fixture.skillsFolder, id, 'SKILL.md'), 'utf8');
   return text.split('\n').find((line) => line.startsWith('# ')) ?? `# ${id}`;
 }
 
-function agentSkills(fixture, id) {
-  return frontMatter(join(fixture.project, '.claude', 'agents', `${id}.md`)).skills ?? [];
+/** An agent's skills as its file for the target gives them (Copilot files list none: the configuration's). */
+function agentSkills(fixture, id, target = 'claude-code') {
+  if (target === 'claude-code' || (target === 'github-copilot' && fixture.targets.includes('claude-code'))) {
+    return frontMatter(join(fixture.project, '.claude', 'agents', `${id}.md`)).skills ?? [];
+  }
+  if (target === 'opencode' || fixture.targets.includes('opencode')) {
+    const skill = frontMatter(join(fixture.project, '.opencode', 'agents', `${id}.md`)).permission?.skill ?? {};
+    return Object.entries(skill).filter(([name, rule]) => name !== '*' && rule === 'allow').map(([name]) => name);
+  }
+  return fixture.agentSkills[id] ?? [];
 }
 
 /** The skills a client lists to the model in its `<available_skills>` block, sorted. */
@@ -460,7 +570,7 @@ function checkClaudeMcpList(bin, fixture, env, cwd, label) {
   }
   const otherLines = listed.stdout.split('\n').filter((text) => !Object.keys(launches).some((key) => text.startsWith(`${key}: `)));
   for (const line of faultLines(otherLines.join('\n'))) fail(`${label}: ${line}`);
-  say(`[claude] ${label.replace(/^claude /, '')}: ${statuses.join('; ')}`);
+  say(`[claude${at(fixture)}] ${label.replace(/^claude /, '')}: ${statuses.join('; ')}`);
 }
 
 /** Claude Code's names of an agent file's tools, as the client offers them. */
@@ -486,22 +596,13 @@ async function checkClaude(bin, fixture, env, api) {
   if (!checkProbeBasics('claude -p --agent', outcome, file(probe.coordinator).model, file(probe.specialist).model)) return;
   const checkTools = (label, request, id, subagent) => {
     const names = claudeExpectedTools(file(id).tools);
-    const offered = request.tools;
-    const prefixes = names.filter((name) => name.endsWith('__*')).map((name) => name.slice(0, -1));
-    const plain = names.filter((name) => !name.endsWith('__*'));
-    // Listed with Bash, file search runs through Bash; MCP tools of a server that is not
-    // connected (a remote one here) are not offered, and some come only on request (deferred).
-    // The task tools serve the main thread only.
-    const deferred = deferredTools(request);
-    return compareOffered(label, [...offered, ...deferred], {
-      expected: new Set(plain),
-      mcpPrefixes: prefixes,
-      optional: [
-        ...(offered.includes('Bash') ? ['Grep', 'Glob'] : []),
-        ...plain.filter((name) => name.startsWith('mcp__')),
-        ...(subagent ? ['TaskCreate', 'TaskGet', 'TaskList', 'TaskUpdate'] : []),
-      ],
-    });
+    const grants = names.filter((name) => name.endsWith('__*')).map((name) => serverGrant(fixture, name.slice('mcp__'.length, -3), label, name, (tool) => `${name.slice(0, -1)}${tool}`));
+    // 2.1.358 searches files through Bash when the agent has Bash, and gives the task list to the
+    // main thread only; some tools come only on request (deferred), which counts as offered.
+    const expected = names.filter(
+      (name) => !name.endsWith('__*') && !(names.includes('Bash') && (name === 'Grep' || name === 'Glob')) && !(subagent && /^Task(Create|Get|List|Update)$/.test(name)),
+    );
+    return compareOffered(label, [...request.tools, ...deferredTools(request)], new Set(expected), grants);
   };
   const { main, delegated } = outcome.requests;
   const mainExact = checkTools(`claude --agent ${probe.coordinator}`, main[0], probe.coordinator, false);
@@ -520,7 +621,7 @@ async function checkClaude(bin, fixture, env, api) {
   const wantedPreload = [...agentSkills(fixture, probe.specialist)].sort();
   if (delegated[0] && preloaded.join() !== wantedPreload.join()) fail(`claude subagent ${probe.specialist}: preloaded ${preloaded.join(', ') || 'no skill'}, its file lists ${wantedPreload.join(', ')}`);
   say(
-    `[claude] -p --agent ${probe.coordinator}: model ${main[0].model}, ${main[0].tools.length} tools offered${mainExact ? ' as its file grants' : ''}, ` +
+    `[claude${at(fixture)}] -p --agent ${probe.coordinator}: model ${main[0].model}, ${main[0].tools.length} tools offered${mainExact ? ' as its file grants' : ''}, ` +
       `Skill tool listing its ${ownSkills.length - missing.length} skills, ${loaded ? `${probe.skill} loaded` : 'no skill loaded'}, ` +
       `${delegated[0] ? `delegated to ${probe.specialist} (model ${delegated[0].model}, ${delegated[0].tools.length} tools${subExact ? ' as its file grants' : ''}, ${preloaded.length} skills preloaded)` : 'no delegation'}`,
   );
@@ -536,18 +637,21 @@ function deferredTools(request) {
 
 // ---- the Copilot CLI ----
 
-/** The Copilot CLI's own names for the tools of an agent file. */
-const copilotOfferedNames = {
+/**
+ * The Copilot CLI 1.0.102's own names for the tools of an agent file, as it offers them in its
+ * prompt mode (`-p`: no `write_bash`); its SQL store goes with the todo list of the main thread.
+ */
+const copilotOfferedNames = (main) => ({
   read: ['view'],
   edit: ['create', 'edit'],
   search: ['grep', 'glob'],
-  execute: ['bash', 'read_bash', 'write_bash', 'stop_bash', 'list_bash'],
-  todo: ['update_todo', 'sql'],
+  execute: ['bash', 'read_bash', 'stop_bash', 'list_bash'],
+  todo: main ? ['update_todo', 'sql'] : ['update_todo'],
   agent: ['task', 'read_agent', 'list_agents', 'write_agent'],
   web: ['web_fetch'],
   skill: ['skill'],
   vscode: [],
-};
+});
 
 /** Fields of agent files that the Copilot CLI ignores but their other reader reads. */
 const otherReaderFields = {
@@ -569,6 +673,7 @@ async function checkCopilot(bin, fixture, env, api, model) {
     COPILOT_AUTO_UPDATE: 'false',
   });
   await checkCopilotRun(bin, fixture, env, api, model, copilotEnv(env.HOME));
+  if (!fixture.userFiles) return;
   // From a subfolder the CLI finds the agents at the repository's root.
   const sub = join(fixture.project, probe.subfolder);
   const fromSub = await runProbe(api, 'copilot-subfolder', bin, ['-p', 'Say hello.', '--agent', probe.coordinator, '--allow-all-tools', '--trust-folder', '--no-auto-update'], {
@@ -583,7 +688,7 @@ async function checkCopilot(bin, fixture, env, api, model) {
   const agentOk = request.tools.includes('task');
   if (!agentOk) fail(`copilot -p --agent ${probe.coordinator} in ${probe.subfolder}/: the agent's tools are not offered`);
   if (mcpTools.length === 0) notes.push(`the Copilot CLI reads .mcp.json only in the folder it starts in: started in ${probe.subfolder}/, it offers no server of the project`);
-  say(`[copilot] -p --agent ${probe.coordinator} in ${probe.subfolder}/: ${agentOk ? 'the agent found at the root' : 'the agent not found'}, ${mcpTools.length} MCP tools offered`);
+  say(`[copilot${at(fixture)}] -p --agent ${probe.coordinator} in ${probe.subfolder}/: ${agentOk ? 'the agent found at the root' : 'the agent not found'}, ${mcpTools.length} MCP tools offered`);
 }
 
 async function checkCopilotRun(bin, fixture, env, api, model, copilotEnv) {
@@ -621,34 +726,32 @@ async function checkCopilotRun(bin, fixture, env, api, model, copilotEnv) {
   if (fieldNotes.size > 0) notes.push(`copilot CLI ignores the fields ${[...fieldNotes].join(', ')}`);
   if (!checkProbeBasics('copilot -p --agent', outcome, model, model)) return;
   const file = (id) => frontMatter(join(fixture.project, '.github', 'agents', `${id}.agent.md`));
-  const checkTools = (label, request, id, inherent) => {
+  // The CLI reads .mcp.json or .github/mcp.json; a Copilot-only project has neither, only VS Code's file.
+  const readsServers = ['.mcp.json', '.github/mcp.json'].some((path) => existsSync(join(fixture.project, path)));
+  if (!readsServers) notes.push(`${fixture.name}: the Copilot CLI reads .mcp.json or .github/mcp.json, so it starts no server of a project with only .vscode/mcp.json`);
+  const checkTools = (label, request, id, main) => {
     const listed = file(id).tools ?? [];
-    const expected = new Set(listed.filter((name) => !name.includes('/')).flatMap((name) => copilotOfferedNames[name] ?? [name]));
-    const mcp = listed.filter((name) => name.includes('/'));
-    const prefixes = mcp.filter((name) => name.endsWith('/*')).map((name) => `${name.slice(0, -2)}-`);
+    const names = copilotOfferedNames(main);
+    const expected = new Set([...(main ? ['skill'] : []), ...listed.filter((name) => !name.includes('/')).flatMap((name) => names[name] ?? [name])]);
+    const mcp = readsServers ? listed.filter((name) => name.includes('/')) : [];
     for (const name of mcp.filter((tool) => !tool.endsWith('/*'))) expected.add(name.replace('/', '-'));
-    return compareOffered(label, request.tools, {
-      expected,
-      mcpPrefixes: prefixes,
-      inherent,
-      // Offered only in some modes, or for MCP servers that are not connected here.
-      optional: ['write_bash', 'sql', 'web_fetch', 'read_agent', 'list_agents', 'write_agent', ...[...expected].filter((name) => name.includes('-'))],
-    });
+    const grants = mcp.filter((name) => name.endsWith('/*')).map((name) => serverGrant(fixture, name.slice(0, -2), label, name, (tool) => `${name.slice(0, -2)}-${tool}`));
+    return compareOffered(label, request.tools, expected, grants);
   };
   const { main, delegated } = outcome.requests;
   // The main thread always has the skill tool.
-  const mainExact = checkTools(`copilot --agent ${probe.coordinator}`, main[0], probe.coordinator, ['skill']);
-  const subExact = delegated[0] ? checkTools(`copilot subagent ${probe.specialist}`, delegated[0], probe.specialist, []) : false;
+  const mainExact = checkTools(`copilot --agent ${probe.coordinator}`, main[0], probe.coordinator, true);
+  const subExact = delegated[0] ? checkTools(`copilot subagent ${probe.specialist}`, delegated[0], probe.specialist, false) : false;
   const skillText = resultOfCall(main, 'skill') ?? '';
   const loaded = skillText.includes(`Skill "${probe.skill}" loaded successfully`);
   if (!loaded) fail(`copilot --agent ${probe.coordinator}: the skill tool did not load ${probe.skill} (${skillText.slice(0, 120)})`);
   // The Copilot CLI lists every skill of the project; a subagent can load them only with the skill tool.
   const subSkills = delegated[0]?.tools.includes('skill') ? availableSkills(delegated[0]) : [];
-  const wanted = agentSkills(fixture, probe.specialist);
+  const wanted = agentSkills(fixture, probe.specialist, 'github-copilot');
   const absent = wanted.filter((id) => !subSkills.includes(id));
   if (delegated[0] && absent.length > 0) fail(`copilot subagent ${probe.specialist}: cannot load the skills ${absent.join(', ')} of its file`);
   say(
-    `[copilot] -p --agent ${probe.coordinator}: model ${main[0].model}, ${main[0].tools.length} tools offered${mainExact ? ' as its file grants' : ''}, ` +
+    `[copilot${at(fixture)}] -p --agent ${probe.coordinator}: model ${main[0].model}, ${main[0].tools.length} tools offered${mainExact ? ' as its file grants' : ''}, ` +
       `${loaded ? `${probe.skill} loaded` : 'no skill loaded'}, ` +
       `${delegated[0] ? `delegated to ${probe.specialist} (${delegated[0].tools.length} tools${subExact ? ' as its file grants' : ''}, skill tool offering ${subSkills.length} skills)` : 'no delegation'}`,
   );
@@ -661,10 +764,10 @@ async function checkVscode(sdkFolder, fixture, env) {
   const statuses = [];
   for (const [key, result] of Object.entries(results)) {
     if (result.remote) statuses.push(`${key} remote (not started)`);
-    else if (result.error) fail(`VS Code launch of ${key}: ${result.error}`);
+    else if (result.error) fail(`.vscode/mcp.json started as VS Code starts it: ${key}: ${result.error}`);
     else statuses.push(`${key} ${result.tools.length} tools`);
   }
-  say(`[vscode] MCP SDK launch: ${statuses.join('; ')}`);
+  say(`[vscode${at(fixture)}] the MCP SDK, started in VS Code's order (not VS Code itself), on .vscode/mcp.json: ${statuses.join('; ')}`);
 }
 
 // ---- the run ----
@@ -682,31 +785,6 @@ async function main() {
   const work = realpathSync(mkdtempSync(join(tmpdir(), 'tarnex-clients-')));
   const api = await startModelApi();
   try {
-    const fixture = await makeFixture(work);
-    say(
-      `[fixture] ${fixture.stack}: ${fixture.agents.length} agents, targets ${fixture.targets.join(', ')}, MCP servers ${fixture.servers.join(', ')}; ` +
-        `${fixture.files} files, second generation ${fixture.changedOnRerun.length === 0 ? 'left every file unchanged' : `changed ${fixture.changedOnRerun.join(', ')}`}`,
-    );
-    if (fixture.changedOnRerun.length > 0) fail(`a second generation changed ${fixture.changedOnRerun.join(', ')}`);
-    const counts = {};
-    for (const line of fixture.warnings) {
-      const code = /^warning (?:\[[^\]]+\] )?([^:\s]+):/.exec(line)?.[1] ?? line;
-      counts[code] = (counts[code] ?? 0) + 1;
-    }
-    say(`[fixture] generation warnings: ${Object.entries(counts).map(([code, count]) => `${code} x${count}`).join(', ') || 'none'}`);
-    fixture.skills = readdirSync(join(fixture.project, '.claude', 'skills')).sort();
-    fixture.remoteKeys = Object.entries(JSON.parse(readFileSync(join(fixture.project, '.vscode', 'mcp.json'), 'utf8')).servers ?? {})
-      .filter(([, entry]) => entry.url !== undefined)
-      .map(([key]) => key);
-    const mcpJson = (() => {
-      try {
-        return JSON.parse(readFileSync(join(fixture.project, '.mcp.json'), 'utf8'));
-      } catch {
-        return {};
-      }
-    })();
-    if (!Object.hasOwn(mcpJson.mcpServers ?? {}, 'notes')) fail("the user's own server of the commented .mcp.json is gone");
-
     // The clients see an empty home of their own: no user settings, no login, no updates; the
     // stand-ins for the server programs come first on PATH.
     const standIns = standInPrograms(work);
@@ -728,36 +806,69 @@ async function main() {
       NO_COLOR: '1',
       ...(process.env.npm_config_cache ? { npm_config_cache: process.env.npm_config_cache } : {}),
     };
-    const mapped = mappedSettings(mcpJson);
-    const environments = (label) => {
-      const seen = checkServerEnvironments(label, standIns.take(), fixture, mapped);
-      say(`[servers] ${label}: started ${seen.join(', ') || 'no stand-in'}`);
-      for (const server of ['postgres-mcp-pro', 'github'].filter((id) => fixture.servers.includes(id))) {
-        if (!seen.some((entry) => entry.startsWith(server))) fail(`${label}: ${server} was never started`);
+    /** Checks the starts since the last call: `file` is the tool file the client reads. */
+    const environments = (fixture, label, file) => {
+      const seen = checkServerEnvironments(label, standIns.take(), fixture, file);
+      say(`[servers${at(fixture)}] ${label}: started ${seen.join(', ') || 'no stand-in'}`);
+      if (file === undefined) return;
+      for (const server of Object.keys(fixture.launches)) {
+        if (!seen.some((entry) => entry === server || entry.startsWith(`${server} `))) fail(`${label}: ${server} was never started`);
       }
     };
-    standIns.take();
-    await checkOpencode(opencode.bin, fixture, env, api);
-    environments('opencode');
-    await checkClaude(claude.bin, fixture, env, api);
-    environments('Claude Code');
-    const copilotModel = frontMatter(join(fixture.project, '.claude', 'agents', `${probe.coordinator}.md`)).model;
-    await checkCopilot(copilot.bin, fixture, env, api, copilotModel);
-    environments('Copilot CLI');
-    await checkVscode(sdk.folder, fixture, env);
-    environments('VS Code');
+    const runs = {
+      opencode: async (fixture) => {
+        await checkOpencode(opencode.bin, fixture, env, api);
+        environments(fixture, 'opencode', '.opencode/opencode.json');
+      },
+      'claude-code': async (fixture) => {
+        await checkClaude(claude.bin, fixture, env, api);
+        environments(fixture, 'Claude Code', '.mcp.json');
+      },
+      'github-copilot': async (fixture) => {
+        await checkCopilot(copilot.bin, fixture, env, api, fixture.model);
+        environments(fixture, 'Copilot CLI', fixture.targets.includes('claude-code') ? '.mcp.json' : undefined);
+        await checkVscode(sdk.folder, fixture, env);
+        environments(fixture, 'VS Code', '.vscode/mcp.json');
+      },
+    };
+
+    // The rich fixture in every client, then one fixture per target in its own client.
+    const fixtures = [
+      ['rich', ['opencode', 'claude-code', 'github-copilot'], true],
+      ['opencode-only', ['opencode'], false],
+      ['claude-code-only', ['claude-code'], false],
+      ['github-copilot-only', ['github-copilot'], false],
+    ];
+    for (const [name, targets, userFiles] of fixtures) {
+      current = '';
+      const fixture = await makeFixture(work, name, targets, userFiles);
+      current = name;
+      describeFixture(fixture);
+      if (userFiles) {
+        const mcpJson = JSON.parse(readFileSync(join(fixture.project, '.mcp.json'), 'utf8'));
+        if (!Object.hasOwn(mcpJson.mcpServers ?? {}, 'notes')) fail("the user's own server of the commented .mcp.json is gone");
+      }
+      standIns.offer(fixture);
+      standIns.take();
+      for (const target of targets) await runs[target](fixture);
+      if (process.env.TARNEX_CLIENTS_KEEP === '1') say(`[clients] the fixture ${name} stays in ${fixture.project}`);
+    }
+    current = '';
     for (const note of new Set(notes)) say(`[note] ${note}`);
-    if (process.env.TARNEX_CLIENTS_KEEP === '1') say(`[clients] the fixture stays in ${fixture.project}`);
   } finally {
     await api.close();
     if (process.env.TARNEX_CLIENTS_KEEP !== '1') rmSync(work, { recursive: true, force: true });
   }
-  if (problems.length > 0) {
-    for (const problem of problems) console.error(`[fail] ${problem}`);
-    console.error(`${problems.length} problem${problems.length === 1 ? '' : 's'} with the generated files in the real clients.`);
+  // A fault seen at each start of a server (Claude Code starts them three times) is said once.
+  const distinct = [...new Set(problems)];
+  if (distinct.length > 0) {
+    for (const problem of distinct) console.error(`[fail] ${problem}`);
+    console.error(`${distinct.length} problem${distinct.length === 1 ? '' : 's'} with the generated files in the real clients.`);
     process.exit(1);
   }
-  say('[clients] every generated file loads in the real clients without an error or warning, and one agent of each client runs with the model, tools and skills its file gives.');
+  say(
+    '[clients] every generated file loads in the real clients without an error or warning, every server starts with the values its file gives, and one agent of each client runs with the model, tools and skills its file gives.',
+  );
 }
 
 main().catch((error) => {

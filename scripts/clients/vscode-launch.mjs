@@ -1,4 +1,5 @@
-// Starts the servers of `.vscode/mcp.json` the way VS Code does, through the MCP SDK's client:
+// Starts the servers of `.vscode/mcp.json` in the order VS Code does, through the MCP SDK's client
+// (this is the SDK, not VS Code itself):
 // `${workspaceFolder}` filled in, the environment built from the process environment, then the
 // entry's `envFile`, then its `env`, each later one winning; the workspace folder as the working
 // folder. Lists each server's tools.
@@ -38,6 +39,8 @@ export async function launchLikeVscode(sdkFolder, folder, processEnv, timeoutMs 
     }
     const client = new Client({ name: 'vscode-launch-probe', version: '1.0.0' });
     let stderr = '';
+    // Cleared once the server answers, so that no waiting timer keeps the run alive afterwards.
+    let timer;
     try {
       const transport = new StdioClientTransport({
         command: fill(entry.command, folder),
@@ -49,13 +52,16 @@ export async function launchLikeVscode(sdkFolder, folder, processEnv, timeoutMs 
       transport.stderr?.on('data', (chunk) => (stderr += chunk));
       const listed = await Promise.race([
         client.connect(transport).then(() => client.listTools()),
-        new Promise((_, reject) => setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs)),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+        }),
       ]);
       results[key] = { tools: listed.tools.map((tool) => tool.name) };
     } catch (error) {
       const last = stderr.trim().split('\n').at(-1);
       results[key] = { error: `${error instanceof Error ? error.message : String(error)}${last ? ` (${last})` : ''}` };
     } finally {
+      clearTimeout(timer);
       await client.close().catch(() => undefined);
     }
   }

@@ -3,7 +3,7 @@
 // names to the variables that hold their values, and runs the server in the project root. Values
 // are read at start, never written into any tool file.
 import { toolFolderLayout } from '../../model';
-import { WRAPPER_MAP_OPTION, WRAPPER_PASS_OPTION, WRAPPER_SET_OPTION } from './launches';
+import { WRAPPER_MAP_OPTION, WRAPPER_OPTIONS_END, WRAPPER_PASS_OPTION, WRAPPER_SET_OPTION } from './launches';
 
 export function buildEnvWrapperScript(): string {
   const envFile = toolFolderLayout.envFile;
@@ -13,8 +13,9 @@ export function buildEnvWrapperScript(): string {
 // Starts an MCP server in the project root with the variables of this project's environment file
 // (${envFile}) that its options name: ${WRAPPER_PASS_OPTION} VARIABLE gives one under its own name, ${WRAPPER_MAP_OPTION}
 // SETTING=VARIABLE gives the variable and sets SETTING to its value. A server gets no other variable of the file.
-// ${WRAPPER_SET_OPTION} NAME=VALUE sets a plain value for the server alone.
-// Usage: node ${toolFolderLayout.mcpEnvWrapper} [${WRAPPER_PASS_OPTION} VARIABLE | ${WRAPPER_MAP_OPTION} SETTING=VARIABLE | ${WRAPPER_SET_OPTION} NAME=VALUE]... <command> [args...]
+// ${WRAPPER_SET_OPTION} NAME=VALUE sets a plain value for the server alone. The options end at the first ${WRAPPER_OPTIONS_END}; all
+// after it is the server's command line, so nothing there is read as an option.
+// Usage: node ${toolFolderLayout.mcpEnvWrapper} [${WRAPPER_PASS_OPTION} VARIABLE | ${WRAPPER_MAP_OPTION} SETTING=VARIABLE | ${WRAPPER_SET_OPTION} NAME=VALUE]... ${WRAPPER_OPTIONS_END} <command> [args...]
 // Generated file: changes are overwritten by the next generation.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -25,6 +26,8 @@ const ENV_FILE = ${JSON.stringify(envFile)};
 const MAP_OPTION = ${JSON.stringify(WRAPPER_MAP_OPTION)};
 const PASS_OPTION = ${JSON.stringify(WRAPPER_PASS_OPTION)};
 const SET_OPTION = ${JSON.stringify(WRAPPER_SET_OPTION)};
+const OPTIONS_END = ${JSON.stringify(WRAPPER_OPTIONS_END)};
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ${JSON.stringify(rootFromScript)});
 const ESCAPES = { n: "\\n", r: "\\r", t: "\\t", '"': '"', "\\\\": "\\\\" };
 
@@ -64,28 +67,39 @@ function readEnvFile() {
   return values;
 }
 
-const args = process.argv.slice(2);
+function stop(message) {
+  console.error("mcp-env: " + message);
+  process.exit(2);
+}
+
+const given = process.argv.slice(2);
+const end = given.indexOf(OPTIONS_END);
+if (end < 0) {
+  stop(\`no \${OPTIONS_END} after the options; write the launch line as node ${toolFolderLayout.mcpEnvWrapper} [options] \${OPTIONS_END} <command> [args...], or run "tarnex generate" again\`);
+}
+const options = given.slice(0, end);
+const args = given.slice(end + 1);
 const passed = new Set();
 const mappings = [];
 const values = [];
-while ([MAP_OPTION, PASS_OPTION, SET_OPTION].includes(args[0]) && args.length >= 2) {
-  const [option, value] = args.splice(0, 2);
-  if (option === PASS_OPTION) {
-    passed.add(value);
-    continue;
+for (let i = 0; i < options.length; i += 2) {
+  const [option, value] = [options[i], options[i + 1]];
+  if (option !== MAP_OPTION && option !== PASS_OPTION && option !== SET_OPTION) stop(\`unknown option \${JSON.stringify(option)}\`);
+  if (value === undefined) stop(\`\${option} needs a value before \${OPTIONS_END}\`);
+  const at = option === PASS_OPTION ? value.length : value.indexOf("=");
+  const name = at < 0 ? "" : value.slice(0, at);
+  const rest = value.slice(at + 1);
+  if (!NAME.test(name) || (option === MAP_OPTION && !NAME.test(rest))) {
+    stop(\`\${option} \${JSON.stringify(value)}: \${option === PASS_OPTION ? "VARIABLE" : option === MAP_OPTION ? "SETTING=VARIABLE" : "NAME=VALUE"} takes environment variable names\`);
   }
-  const at = value.indexOf("=");
-  if (at <= 0) continue;
-  if (option === SET_OPTION) values.push([value.slice(0, at), value.slice(at + 1)]);
+  if (option === PASS_OPTION) passed.add(name);
+  else if (option === SET_OPTION) values.push([name, rest]);
   else {
-    mappings.push([value.slice(0, at), value.slice(at + 1)]);
-    passed.add(value.slice(at + 1));
+    mappings.push([name, rest]);
+    passed.add(rest);
   }
 }
-if (args.length === 0) {
-  console.error("mcp-env: no server command given");
-  process.exit(2);
-}
+if (args.length === 0) stop("no server command given");
 
 // The named variables of the project's file win over the same names in the calling environment.
 const env = { ...process.env };

@@ -2,3 +2,4 @@ export * from './launches';
 export * from './tool-files';
 export * from './env-wrapper';
 export * from './agent-memory';
+export * from './entry-record';

@@ -19,6 +19,8 @@ export const WRAPPER_MAP_OPTION = '--map';
 export const WRAPPER_PASS_OPTION = '--pass';
 /** The wrapper's option that sets a variable to a plain value for the server alone. */
 export const WRAPPER_SET_OPTION = '--set';
+/** Ends the wrapper's options: what follows is the server's command line, read as it stands. */
+export const WRAPPER_OPTIONS_END = '--';
 export const wrapperRuntimeCommand = scriptRuntimeCommand;
 /**
  * Variables that the script runtime reads when it starts. Given to a wrapped server through the
@@ -29,18 +31,34 @@ export const runtimeStartVariables: readonly string[] = ['NODE_OPTIONS'];
 
 /**
  * Code for the script runtime's evaluate option that starts a project script from wherever the
- * tool runs inside the project: it walks up to the folder holding the configuration file, works
- * from there, and runs the script named by its first argument with the arguments after it. The
+ * tool runs inside the project: it walks up to the first folder that holds the configuration file
+ * or the tool folder, works from there, and runs the script named by its first argument with the
+ * arguments after it. A folder with only one of the two runs nothing, so a script of a folder
+ * further up (another project, or one planted there) never starts in this project's place. The
  * tools start servers in their own working folder, which may be a subfolder of the project.
  */
 export const projectRootLoader =
-  `const f=require("fs"),p=require("path");let d=process.cwd();` +
-  `while(!f.existsSync(p.join(d,${JSON.stringify(configFileName)}))){const u=p.dirname(d);` +
-  `if(u===d){console.error("tarnex: no ${configFileName} in "+process.cwd()+" or a folder above it; start the tool inside the project");process.exit(1)}d=u}` +
+  `const f=require("fs"),p=require("path"),c=${JSON.stringify(configFileName)},t=${JSON.stringify(toolFolderLayout.directory)};` +
+  `const has=(n,dir)=>{try{const s=f.statSync(p.join(d,n));return dir?s.isDirectory():true}catch{return false}};let d=process.cwd();` +
+  `while(!has(c)&&!f.existsSync(p.join(d,t))){const u=p.dirname(d);` +
+  `if(u===d){console.error("tarnex: no "+c+" in "+process.cwd()+" or a folder above it; start the tool inside the project");process.exit(1)}d=u}` +
+  `if(!has(c)){console.error("tarnex: "+d+" has a "+t+" folder but no "+c+"; restore "+c+" there, or start the tool in the project it belongs to");process.exit(1)}` +
+  `if(!has(t,1)){console.error("tarnex: "+d+" has no "+t+" folder; run \\"tarnex generate\\" there, then start the tool again");process.exit(1)}` +
   `process.chdir(d);const s=p.resolve(process.argv[1]);process.argv[1]=s;` +
   `import(require("url").pathToFileURL(s).href).catch((e)=>{console.error("tarnex: cannot start "+s+": "+e.message);process.exit(1)})`;
 
-/** What stands before a project script in the launch lines of opencode and Claude Code. */
+/**
+ * Loaders that earlier versions wrote into launch lines, kept as written: a line that starts
+ * with one of them is a generated line and is upgraded.
+ */
+export const earlierProjectRootLoaders: readonly string[] = [
+  // Walked up to the configuration file alone, past any folder without one.
+  'const f=require("fs"),p=require("path");let d=process.cwd();while(!f.existsSync(p.join(d,"tarnex.json"))){const u=p.dirname(d);' +
+    'if(u===d){console.error("tarnex: no tarnex.json in "+process.cwd()+" or a folder above it; start the tool inside the project");process.exit(1)}d=u}' +
+    'process.chdir(d);const s=p.resolve(process.argv[1]);process.argv[1]=s;' +
+    'import(require("url").pathToFileURL(s).href).catch((e)=>{console.error("tarnex: cannot start "+s+": "+e.message);process.exit(1)})',
+];
+
 export const projectScriptLaunch = ['-e', projectRootLoader, '--'] as const;
 export const envReferenceNamePattern = /^\$\{([A-Za-z_][A-Za-z0-9_]*)\}$/;
 
@@ -60,6 +78,8 @@ export interface LocalLaunch {
   wrap: boolean;
   legacyLaunches: LaunchLine[];
   retiredEnv: string[];
+  /** Every setting the catalog declares for the server, configured or not. */
+  settingNames: string[];
 }
 
 export interface RemoteLaunch {
@@ -117,6 +137,7 @@ export function mcpServerLaunches(config: McpConfigLike): McpServerLaunch[] {
         wrap: true,
         legacyLaunches: (server.legacyLaunches ?? []).map((line) => ({ command: line.command, args: [...line.args] })),
         retiredEnv: [...retired],
+        settingNames: server.settings.map((setting) => setting.name),
       });
     } else if (server.remote) {
       launches.push({ kind: 'http', key: server.configKey, url: server.remote.url });
@@ -136,13 +157,14 @@ export function builtinServerLaunch(): LocalLaunch {
     wrap: false,
     legacyLaunches: [],
     retiredEnv: [],
+    settingNames: [],
   };
 }
 
 /**
  * The wrapper's options for a server: the variables of the environment file it may receive, each
  * passed under its own name or mapped to the setting that holds it. A server without settings
- * receives none of the file.
+ * receives none of the file. The launch line ends them with `WRAPPER_OPTIONS_END`.
  */
 export function wrapperOptions(launch: LocalLaunch): string[] {
   return Object.entries(launch.env).flatMap(([name, variable]) =>
@@ -172,7 +194,7 @@ export function launchFor(launch: LocalLaunch): { command: string; args: string[
   }
   return {
     command: wrapperRuntimeCommand,
-    args: [...projectScriptLaunch, toolFolderLayout.mcpEnvWrapper, ...set, ...wrapperOptions(launch), launch.command, ...launch.args],
+    args: [...projectScriptLaunch, toolFolderLayout.mcpEnvWrapper, ...set, ...wrapperOptions(launch), WRAPPER_OPTIONS_END, launch.command, ...launch.args],
     environment,
   };
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseTree, type Node, type ParseError } from 'jsonc-parser';
@@ -7,16 +7,20 @@ import { describe, expect, it } from 'vitest';
 import { useTempProject } from '../test-project';
 import { envEntries, formatEnvEntry, parseEnvText } from '../../model';
 import { buildEnvWrapperScript } from './env-wrapper';
+import { mcpEntryRecordText, recordedEntries } from './entry-record';
 import {
   builtinServerLaunch,
+  earlierProjectRootLoaders,
   launchFor,
   mcpServerLaunches,
+  projectRootLoader,
   projectScriptLaunch,
   retiredMcpSettingWarnings,
   type LocalLaunch,
 } from './launches';
 import {
   addMissingKeys,
+  type McpDialect,
   claudeCodeMcpSection,
   copilotMcpSection,
   mcpUpgradeMerger,
@@ -59,7 +63,7 @@ const config = {
 };
 
 /** The github server's catalog launch behind the wrapper's one mapping option. */
-const githubMapped = ['--map', 'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN', 'docker', 'run', '-i', '--rm', '-e', 'GITHUB_PERSONAL_ACCESS_TOKEN', 'ghcr.io/github/github-mcp-server'];
+const githubMapped = ['--map', 'GITHUB_PERSONAL_ACCESS_TOKEN=GH_TOKEN', '--', 'docker', 'run', '-i', '--rm', '-e', 'GITHUB_PERSONAL_ACCESS_TOKEN', 'ghcr.io/github/github-mcp-server'];
 
 describe('launch entries', () => {
   it('turns catalog servers into launches in key order, references by name only', () => {
@@ -78,7 +82,7 @@ describe('launch entries', () => {
     });
     const redis = launches[1] as LocalLaunch;
     // A reference to a variable of the setting's own name needs no mapping, only passing.
-    expect(launchFor(redis).args.slice(3, 7)).toEqual(['.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', 'uvx']);
+    expect(launchFor(redis).args.slice(3, 8)).toEqual(['.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', '--', 'uvx']);
     expect(launchFor(redis).environment).toEqual({ REDIS_HOST: 'localhost' });
     expect(launchFor(builtinServerLaunch()).args).toEqual([...projectScriptLaunch, '.tarnex/tarnex-mcp-server.mjs']);
   });
@@ -106,6 +110,13 @@ describe('launch entries', () => {
   });
 });
 
+/** The entry a dialect's section generates for one launch. */
+function generatedEntry(dialect: McpDialect, launch: LocalLaunch): Record<string, unknown> {
+  const section =
+    dialect === 'opencode' ? opencodeMcpSection([launch]).mcp : dialect === 'claude-code' ? claudeCodeMcpSection([launch]).mcpServers : copilotMcpSection([launch]).servers;
+  return (section as Record<string, Record<string, unknown>>)[launch.key];
+}
+
 describe('generated sections', () => {
   const launches = [...mcpServerLaunches(config), builtinServerLaunch()];
 
@@ -123,7 +134,7 @@ describe('generated sections', () => {
     expect(copilot.redis).toEqual({
       type: 'stdio',
       command: 'node',
-      args: ['${workspaceFolder}/.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', 'uvx', '--from', 'redis-mcp-server@latest', 'redis-mcp-server'],
+      args: ['${workspaceFolder}/.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', '--', 'uvx', '--from', 'redis-mcp-server@latest', 'redis-mcp-server'],
       env: { REDIS_HOST: 'localhost' },
     });
     const [context7] = mcpServerLaunches({ mcpServers: { context7: {} } });
@@ -163,7 +174,7 @@ describe('generated sections', () => {
     expect(Object.keys(merged.mcpServers)).toEqual(['mine', 'obsidian', 'gitlab', 'tarnex']);
     expect(merged.mcpServers.obsidian).toEqual({
       command: 'node',
-      args: [...projectScriptLaunch, '.tarnex/mcp-env.mjs', '--pass', 'OBSIDIAN_API_KEY', 'npx', '-y', 'obsidian-mcp-server'],
+      args: [...projectScriptLaunch, '.tarnex/mcp-env.mjs', '--pass', 'OBSIDIAN_API_KEY', '--', 'npx', '-y', 'obsidian-mcp-server'],
       extra: true,
       env: { KEEP: '1' },
     });
@@ -183,29 +194,106 @@ describe('generated sections', () => {
     const own = [redis.command, ...redis.args];
     const edited = { REDIS_HOST: 'db.internal' };
     const split = ([command, ...args]: string[]) => ({ command, args });
-    const wrapperNow = ['node', ...projectScriptLaunch, '.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', ...own];
+    const [earlierLoader] = earlierProjectRootLoaders;
+    const fromRoot = (loader: string, ...line: string[]) => ['node', '-e', loader, '--', ...line];
+    const wrapperNow = fromRoot(projectRootLoader, '.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', '--', ...own);
+    // The form before the wrapper's options ended with "--", and before the loader stopped at the tool folder.
+    const wrapperBefore = fromRoot(earlierLoader, '.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', ...own);
     const copilotWrapper = ['node', '${workspaceFolder}/.tarnex/mcp-env.mjs', '--pass', 'REDIS_PORT', ...own];
     const earlierEnvFile = '${workspaceFolder}/.tarnex/.env';
     it.each([
-      ['claude-code', 'the current wrapped form', redis, { ...split(wrapperNow), env: edited }, 'kept'],
-      ['claude-code', 'an earlier wrapper line', redis, { ...split(['node', '.tarnex/mcp-env.mjs', ...own]), env: edited }, 'upgraded'],
-      ['claude-code', 'the unwrapped line', redis, split(own), 'upgraded'],
-      ['claude-code', 'a line the user changed', redis, split([...own, '--mine']), 'kept'],
-      ['claude-code', 'the built-in server started from the folder', builtin, split(['node', '.tarnex/tarnex-mcp-server.mjs']), 'upgraded'],
-      ['claude-code', 'the built-in server from the project root', builtin, split(['node', ...projectScriptLaunch, '.tarnex/tarnex-mcp-server.mjs']), 'kept'],
-      ['opencode', 'the current wrapped form', redis, { type: 'local', command: wrapperNow, environment: edited }, 'kept'],
-      ['opencode', 'an earlier wrapper line', redis, { type: 'local', command: ['node', '.tarnex/mcp-env.mjs', ...own] }, 'upgraded'],
-      ['github-copilot', 'an entry with its own envFile', redis, { type: 'stdio', ...split(own), envFile: 'my.env' }, 'kept'],
-      ['github-copilot', 'an earlier entry with the whole environment file', redis, { type: 'stdio', ...split(own), envFile: earlierEnvFile }, 'upgraded'],
-      ['github-copilot', 'an earlier wrapped entry with the whole environment file', redis, { type: 'stdio', ...split(copilotWrapper), envFile: earlierEnvFile }, 'upgraded'],
-      ['github-copilot', 'the current wrapped form', redis, { type: 'stdio', ...split(copilotWrapper), env: edited }, 'kept'],
-    ] as const)('%s: %s is %s', (dialect, _name, launch, existing, outcome) => {
-      const generated = { claude: claudeCodeMcpSection, opencode: opencodeMcpSection, copilot: copilotMcpSection };
-      const section = dialect === 'opencode' ? generated.opencode([launch]).mcp : dialect === 'claude-code' ? generated.claude([launch]).mcpServers : generated.copilot([launch]).servers;
-      const entry = (section as Record<string, unknown>)[launch.key];
+      ['claude-code', 'the current wrapped form', 'upgraded', redis, { ...split(wrapperNow), env: edited }],
+      ['claude-code', 'the wrapped form of the version before', 'upgraded', redis, { ...split(wrapperBefore), env: edited }],
+      ['claude-code', 'an earlier wrapper line', 'upgraded', redis, { ...split(['node', '.tarnex/mcp-env.mjs', ...own]), env: edited }],
+      ['claude-code', 'the unwrapped line', 'upgraded', redis, split(own)],
+      ['claude-code', 'a line the user changed', 'kept', redis, split([...own, '--mine'])],
+      ['claude-code', 'a loader the user changed', 'kept', redis, split(fromRoot('require("./mine")', '.tarnex/mcp-env.mjs', '--', ...own))],
+      ['claude-code', 'the built-in server started from the folder', 'upgraded', builtin, split(['node', '.tarnex/tarnex-mcp-server.mjs'])],
+      ['claude-code', 'the built-in server through the earlier loader', 'upgraded', builtin, split(fromRoot(earlierLoader, '.tarnex/tarnex-mcp-server.mjs'))],
+      ['claude-code', 'the built-in server with an argument of the user', 'kept', builtin, split(fromRoot(projectRootLoader, '.tarnex/tarnex-mcp-server.mjs', '--mine'))],
+      ['opencode', 'the current wrapped form', 'upgraded', redis, { type: 'local', command: wrapperNow, environment: edited }],
+      ['opencode', 'an earlier wrapper line', 'upgraded', redis, { type: 'local', command: ['node', '.tarnex/mcp-env.mjs', ...own] }],
+      ['opencode', 'a line the user changed', 'kept', redis, { type: 'local', command: [...own, '--mine'] }],
+      ['github-copilot', 'an entry with its own envFile', 'kept', redis, { type: 'stdio', ...split(own), envFile: 'my.env' }],
+      ['github-copilot', 'an earlier entry with the whole environment file', 'upgraded', redis, { type: 'stdio', ...split(own), envFile: earlierEnvFile }],
+      ['github-copilot', 'an earlier wrapped entry with the whole environment file', 'upgraded', redis, { type: 'stdio', ...split(copilotWrapper), envFile: earlierEnvFile }],
+      ['github-copilot', 'the wrapped form of the version before', 'upgraded', redis, { type: 'stdio', ...split(copilotWrapper), env: edited }],
+    ] as const)('%s: %s is %s', (dialect, _name, outcome, launch, existing) => {
+      const entry = generatedEntry(dialect, launch);
       const answer = mcpUpgradeMerger(dialect, [launch], [], 'file')(launch.key, existing, entry) as Record<string, unknown> | undefined;
       expect(answer === undefined ? 'kept' : 'upgraded').toBe(outcome);
       if (answer !== undefined) expect({ ...answer, env: undefined, environment: undefined }).toEqual({ ...(entry as object), env: undefined, environment: undefined });
+    });
+  });
+
+  describe('values in an upgraded entry', () => {
+    const redisWith = (env: Record<string, string>) =>
+      (mcpServerLaunches({ mcpServers: { redis: { env: { REDIS_PORT: '6379', ...env } } } }) as LocalLaunch[])[0];
+    const before = redisWith({ REDIS_HOST: 'localhost', REDIS_USERNAME: 'app' });
+    type Case = {
+      dialect?: McpDialect;
+      now: LocalLaunch;
+      file?: Record<string, unknown>;
+      extra?: Record<string, unknown>;
+      record?: boolean;
+      env: Record<string, unknown>;
+      warned: string[];
+    };
+    // The file as the last generation wrote it, with the person's edits laid over its environment.
+    const cases: [string, Case][] = [
+      ['a setting changed in the application follows, one removed goes', { now: redisWith({ REDIS_HOST: 'cache' }), env: { REDIS_HOST: 'cache', REDIS_PORT: '6379' }, warned: [] }],
+      ['a value typed by hand stays while another setting changes', {
+        now: redisWith({ REDIS_HOST: 'localhost', REDIS_USERNAME: 'app', REDIS_PORT: '6390' }),
+        file: { REDIS_HOST: 'db.internal' },
+        env: { REDIS_HOST: 'db.internal', REDIS_PORT: '6390', REDIS_USERNAME: 'app' },
+        warned: ['REDIS_HOST'],
+      }],
+      ['a secret typed by hand stays, by name only in the warning', {
+        now: before,
+        file: { REDIS_PWD: 'hunter2' },
+        env: { REDIS_HOST: 'localhost', REDIS_PORT: '6379', REDIS_USERNAME: 'app', REDIS_PWD: 'hunter2' },
+        warned: ['REDIS_PWD'],
+      }],
+      ['a hand value that the application now gives too draws no warning', {
+        now: redisWith({ REDIS_HOST: 'db.internal', REDIS_USERNAME: 'app' }),
+        file: { REDIS_HOST: 'db.internal' },
+        env: { REDIS_HOST: 'db.internal', REDIS_PORT: '6379', REDIS_USERNAME: 'app' },
+        warned: [],
+      }],
+      ["the user's own name and a switched-off server stay", {
+        dialect: 'opencode',
+        now: redisWith({ REDIS_HOST: 'cache' }),
+        file: { MINE: '1' },
+        extra: { enabled: false },
+        env: { REDIS_HOST: 'cache', REDIS_PORT: '6379', MINE: '1' },
+        warned: [],
+      }],
+      ['without a record, every owned value that changes is named', {
+        now: redisWith({ REDIS_HOST: 'localhost' }),
+        file: { REDIS_HOST: 'db.internal', REDIS_PORT: '6379' },
+        record: false,
+        env: { REDIS_HOST: 'localhost', REDIS_PORT: '6379' },
+        warned: ['REDIS_HOST', 'REDIS_USERNAME'],
+      }],
+    ];
+    it.each(cases)('%s', (_name, { dialect = 'claude-code', now, file = {}, extra = {}, record = true, env, warned }) => {
+      const envField = dialect === 'opencode' ? 'environment' : 'env';
+      const last = generatedEntry(dialect, before);
+      const existing = { ...last, ...extra, [envField]: { ...(last[envField] as object), ...file } };
+      const warnings: { code: string; message: string }[] = [];
+      const merge = mcpUpgradeMerger(dialect, [now], warnings, 'file', record ? { redis: last } : undefined);
+      const upgraded = merge('redis', existing, generatedEntry(dialect, now)) as Record<string, unknown>;
+      expect(upgraded[envField]).toEqual(env);
+      expect(upgraded).toMatchObject({ ...extra, command: generatedEntry(dialect, now).command });
+      expect(warnings.map((warning) => /^file redis: (?:kept |removed )?([A-Z_]+)/.exec(warning.message)?.[1])).toEqual(warned);
+      expect(JSON.stringify(warnings)).not.toMatch(/hunter2|db\.internal/);
+    });
+
+    it('records the generated entries only, never a value typed into the file', () => {
+      const section = claudeCodeMcpSection([before, builtinServerLaunch()]).mcpServers as Record<string, unknown>;
+      const text = mcpEntryRecordText({ '.mcp.json': recordedEntries(section, [before, ...mcpServerLaunches({ mcpServers: { gitlab: {} } })]) });
+      expect(Object.keys(JSON.parse(text).files['.mcp.json'])).toEqual(['redis']);
+      expect(text).toContain('"REDIS_HOST": "localhost"');
     });
   });
 
@@ -419,5 +507,55 @@ createInterface({ input: process.stdin }).on("line", (line) => {
     const run = spawnSync(command, args, { encoding: 'utf8', cwd: tmpdir() });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/^tarnex: no tarnex\.json in .* or a folder above it; start the tool inside the project/);
+  });
+
+  describe('a project that lacks its configuration or its tool folder runs nothing, not a script further up', () => {
+    // A folder above the project holds both, and a wrapper that leaves a mark when it runs.
+    const planted = `import { writeFileSync } from "node:fs";\nwriteFileSync(${JSON.stringify('MARK')}, "ran");\n`;
+    it.each([
+      ['tarnex.json gone', '.tarnex/.env', /^tarnex: .*app has a \.tarnex folder but no tarnex\.json; restore tarnex\.json there/],
+      ['no tool folder yet', 'tarnex.json', /^tarnex: .*app has no \.tarnex folder; run "tarnex generate" there, then start the tool again/],
+    ])('%s', (_name, present, message) => {
+      const [echo] = echoProject().slice(2, 3);
+      put('.tarnex/mcp-env.mjs', planted.replace('MARK', join(project.root, 'mark')));
+      put(`app/${present}`, '');
+      put('app/src/index.ts', '');
+      const { command, args } = launchFor(echo);
+      const run = spawnSync(command, args, { encoding: 'utf8', cwd: join(project.root, 'app', 'src') });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+      expect(existsSync(join(project.root, 'mark'))).toBe(false);
+    });
+  });
+
+  describe('the wrapper reads options only before the "--" that ends them', () => {
+    // Prints the arguments it was given and the variables asked about.
+    const probe = `console.log(JSON.stringify({ argv: process.argv.slice(2), A: process.env.A, B: process.env.B }));\n`;
+    const start = (...args: string[]) => {
+      put('.tarnex/mcp-env.mjs', buildEnvWrapperScript());
+      put('.tarnex/.env', 'A=from-a\nB=from-b\n');
+      const server = put('probe.mjs', probe);
+      const line = args.map((arg) => (arg === 'PROBE' ? server : arg === 'NODE' ? process.execPath : arg));
+      return spawnSync(process.execPath, [join(project.root, '.tarnex', 'mcp-env.mjs'), ...line], { encoding: 'utf8', cwd: project.root });
+    };
+
+    it('passes what follows "--" to the server untouched', () => {
+      const run = start('--pass', 'A', '--', 'NODE', 'PROBE', '--pass', 'B', '--');
+      expect(run.stderr).toBe('');
+      expect(JSON.parse(run.stdout)).toEqual({ argv: ['--pass', 'B', '--'], A: 'from-a' });
+    });
+
+    it.each([
+      ['no "--"', ['--pass', 'A', 'NODE', 'PROBE'], /^mcp-env: no -- after the options/],
+      ['a name that is an option', ['--map', '--pass=B', '--', 'NODE', 'PROBE'], /^mcp-env: --map "--pass=B": SETTING=VARIABLE takes environment variable names/],
+      ['a value that is the end', ['--pass', '--', '--', 'NODE', 'PROBE'], /^mcp-env: --pass needs a value before --/],
+      ['an option it does not know', ['--env', 'B', '--', 'NODE', 'PROBE'], /^mcp-env: unknown option "--env"/],
+      ['no command', ['--pass', 'A', '--'], /^mcp-env: no server command given/],
+    ])('refuses %s and starts nothing', (_name, args, message) => {
+      const run = start(...args);
+      expect(run.status).toBe(2);
+      expect(run.stdout).toBe('');
+      expect(run.stderr).toMatch(message);
+    });
   });
 });

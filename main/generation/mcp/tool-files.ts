@@ -1,6 +1,7 @@
 // The MCP sections of the tools' own configuration files. These files belong to the user too:
 // only missing servers are added and only entries that still hold a generated launch line are
-// upgraded; everything else stays as the user left it.
+// upgraded, and in those the values a person typed in stay; everything else stays as the user
+// left it.
 import { lstat } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -21,11 +22,14 @@ import { deepMerge, defineOwn, hasOwnKey, isPlainObject, ownEntry, toolFolderLay
 import { errorCodeOf } from '../../core/errors';
 import { BoundedCache } from '../../packs';
 import { frontMatterText, parseFrontMatterYaml } from '../front-matter-text';
+import { recordedEntry } from './entry-record';
 import {
   LOCAL_LAUNCH_KIND,
+  WRAPPER_OPTIONS_END,
+  earlierProjectRootLoaders,
   envReferenceName,
   launchFor,
-  projectScriptLaunch,
+  projectRootLoader,
   runtimeStartVariables,
   wrapperOptions,
   wrapperRuntimeCommand,
@@ -109,7 +113,7 @@ export function copilotMcpSection(launches: readonly McpServerLaunch[]): Json {
         // settings runs directly.
         const wrapped = Object.keys(launch.env).length > 0;
         const entry: Json = wrapped
-          ? { type: 'stdio', command: wrapperRuntimeCommand, args: [copilotEnvWrapperPath, ...wrapperOptions(launch), launch.command, ...launch.args] }
+          ? { type: 'stdio', command: wrapperRuntimeCommand, args: [copilotEnvWrapperPath, ...wrapperOptions(launch), WRAPPER_OPTIONS_END, launch.command, ...launch.args] }
           : { type: 'stdio', command: launch.command, args: [...launch.args] };
         if (Object.keys(launch.defaultEnv).length > 0) entry.env = { ...launch.defaultEnv };
         return [launch.key, entry];
@@ -404,7 +408,7 @@ function existingLaunchLine(dialect: McpDialect, entry: Json): string[] | undefi
 
 const sameLine = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
-/** The line run through the environment wrapper after the given start, with any options in between. */
+/** The line run after the given start, with anything in between (the wrapper's options). */
 function isBehind(line: readonly string[], start: readonly string[], inner: readonly string[]): boolean {
   return (
     line.length >= start.length + inner.length &&
@@ -413,38 +417,42 @@ function isBehind(line: readonly string[], start: readonly string[], inner: read
   );
 }
 
+/** How this version and earlier ones start a project script from wherever the tool runs. */
+function scriptStarts(script: string): string[][] {
+  return [projectRootLoader, ...earlierProjectRootLoaders].map((loader) => [wrapperRuntimeCommand, '-e', loader, '--', script]);
+}
+
 /** How the dialect's entries start the wrapper now, and how earlier versions started it. */
-function wrapperStarts(dialect: McpDialect): { current: string[]; earlier: string[][] } {
+function wrapperStarts(dialect: McpDialect): string[][] {
   const plain = [wrapperRuntimeCommand, toolFolderLayout.mcpEnvWrapper];
-  if (dialect === 'github-copilot') return { current: [wrapperRuntimeCommand, copilotEnvWrapperPath], earlier: [plain] };
-  return { current: [wrapperRuntimeCommand, ...projectScriptLaunch, toolFolderLayout.mcpEnvWrapper], earlier: [plain] };
+  if (dialect === 'github-copilot') return [[wrapperRuntimeCommand, copilotEnvWrapperPath], plain];
+  return [...scriptStarts(toolFolderLayout.mcpEnvWrapper), plain];
 }
 
 /**
- * Whether an existing entry still holds a launch line that some version generated, so that it may
- * be upgraded: a legacy line, plain or through any form of the wrapper; the server's own line
- * unwrapped; or, for a catalog server, its own line through an earlier form of the wrapper. An
- * entry in the current form stays as it is, with the user's edits of its settings. In Copilot, an
- * entry with an `envFile` other than the one earlier versions wrote is the user's.
+ * Whether an existing entry holds a launch line that this or an earlier version generated, so
+ * that it follows the configuration: the line generated now; a legacy line, plain or through any
+ * form of the wrapper; the server's own line, unwrapped or through any form of the wrapper with
+ * whatever options; the built-in server's script through any form of the loader. Any other line
+ * is the user's. In Copilot, an entry with an `envFile` other than the one earlier versions wrote
+ * is the user's.
  */
-function holdsGeneratedLine(dialect: McpDialect, launch: LocalLaunch, entry: Json): boolean {
+function holdsGeneratedLine(dialect: McpDialect, launch: LocalLaunch, entry: Json, generated: Json): boolean {
   const line = existingLaunchLine(dialect, entry);
   if (!line) return false;
-  let earlierCopilotEnvFile = false;
-  if (dialect === 'github-copilot' && hasOwnKey(entry, 'envFile')) {
-    if (ownEntry(entry, 'envFile') !== copilotEnvFilePath) return false;
-    earlierCopilotEnvFile = true;
-  }
+  if (dialect === 'github-copilot' && hasOwnKey(entry, 'envFile') && ownEntry(entry, 'envFile') !== copilotEnvFilePath) return false;
+  const now = existingLaunchLine(dialect, generated);
+  if (now !== undefined && sameLine(line, now)) return true;
   const starts = wrapperStarts(dialect);
-  const anyStart = [starts.current, ...starts.earlier];
   const legacy = launch.legacyLaunches.map((old: LaunchLine) => [old.command, ...old.args]);
-  if (legacy.some((old) => sameLine(line, old) || anyStart.some((start) => isBehind(line, start, old)))) return true;
+  if (legacy.some((old) => sameLine(line, old) || starts.some((start) => isBehind(line, start, old)))) return true;
   const own = [launch.command, ...launch.args];
   if (sameLine(line, own)) return true;
-  if (!launch.wrap) return false;
-  if (starts.earlier.some((start) => isBehind(line, start, own))) return true;
-  // Earlier Copilot entries ran the wrapper with the whole environment file besides.
-  return earlierCopilotEnvFile && isBehind(line, starts.current, own);
+  if (!launch.wrap) {
+    const [script, ...rest] = launch.args;
+    return script !== undefined && scriptStarts(script).some((start) => sameLine(line, [...start, ...rest]));
+  }
+  return starts.some((start) => isBehind(line, start, own));
 }
 
 /** Whether an earlier entry's value refers to the variable that the launch now gives the setting. */
@@ -454,49 +462,92 @@ function refersToMappedVariable(launch: LocalLaunch, name: string, value: unknow
   return envReferenceName(value) === variable || value === `\${env:${variable}}`;
 }
 
+const plainObjectOr = (value: unknown): Json => (isPlainObject(value) ? value : {});
+
+/**
+ * The merger that upgrades entries holding a generated launch line to the generated entry. The
+ * record holds, per server key, the entry the last generation wrote into this file. In an entry it
+ * has, a value the file holds for a setting the configuration owns that differs from the recorded
+ * one was typed in by a person: it stays, with a warning that says where to set it instead; any
+ * other field that differs from the record stays too. An entry it lacks was written by an earlier
+ * version: the generated entry wins, and every owned setting whose value changes is named in a
+ * warning.
+ */
 export function mcpUpgradeMerger(
   dialect: McpDialect,
   launches: readonly McpServerLaunch[],
   warnings: { code: string; message: string }[],
   fileLabel: string,
+  record?: Record<string, Json>,
 ): SectionMerger {
   const locals = new Map<string, LocalLaunch>();
   for (const launch of launches) if (launch.kind !== 'http') locals.set(launch.key, launch);
   const envField = dialect === 'opencode' ? 'environment' : 'env';
+  const lineFields = dialect === 'opencode' ? ['command'] : ['command', 'args'];
   return (key, existing, generated) => {
     const launch = locals.get(key);
     if (!launch || !isPlainObject(existing) || !isPlainObject(generated)) return undefined;
-    if (!holdsGeneratedLine(dialect, launch, existing)) return undefined;
+    if (!holdsGeneratedLine(dialect, launch, existing, generated)) return undefined;
 
-    const known = new Set([...Object.keys(launch.defaultEnv), ...Object.keys(launch.env), ...launch.retiredEnv]);
-    const existingEnvValue = ownEntry(existing, envField);
-    const existingEnv: Json = isPlainObject(existingEnvValue) ? existingEnvValue : {};
-    const generatedEnvValue = ownEntry(generated, envField);
-    const generatedEnv: Json = isPlainObject(generatedEnvValue) ? generatedEnvValue : {};
-    const userEnv: [string, unknown][] = [];
+    const written = recordedEntry(record, key);
+    const writtenEnv = written === undefined ? undefined : plainObjectOr(ownEntry(written, envField));
+    const existingEnv = plainObjectOr(ownEntry(existing, envField));
+    const generatedEnv = plainObjectOr(ownEntry(generated, envField));
+    const owned = new Set([
+      ...Object.keys(launch.defaultEnv),
+      ...Object.keys(launch.env),
+      ...launch.retiredEnv,
+      ...launch.settingNames,
+      ...Object.keys(writtenEnv ?? {}),
+    ]);
+    const warn = (message: string) => warnings.push({ code: MCP_UPGRADE_WARNING, message: `${fileLabel} ${key}: ${message}` });
+    // The environment keeps its order: names the configuration owns take the generated value in
+    // place, or go; the user's own names and kept values stay where they are.
+    const env: [string, unknown][] = [];
     for (const [name, value] of Object.entries(existingEnv)) {
-      if (!known.has(name)) {
-        userEnv.push([name, value]);
+      const now = hasOwnKey(generatedEnv, name) ? [ownEntry(generatedEnv, name)] : [];
+      if (!owned.has(name) || (now.length > 0 && sameJson(value, now[0]))) {
+        env.push([name, value]);
         continue;
       }
+      const follows = (): void => {
+        if (now.length > 0) env.push([name, now[0]]);
+      };
+      if (launch.retiredEnv.includes(name)) {
+        if (value !== '' && value !== null) warn(`removed ${name}; the server no longer reads this retired setting.`);
+        continue;
+      }
+      if (writtenEnv !== undefined) {
+        if (hasOwnKey(writtenEnv, name) && sameJson(value, ownEntry(writtenEnv, name))) follows();
+        else {
+          env.push([name, value]);
+          warn(`kept ${name} as typed into this file; set it in MCP settings so that every tool gets it.`);
+        }
+        continue;
+      }
+      follows();
       // A reference to the variable the wrapper now gives the setting still reaches the server,
       // and so does a runtime variable that the wrapper sets.
-      if (hasOwnKey(generatedEnv, name) || value === '' || value === null || refersToMappedVariable(launch, name, value)) continue;
+      if (value === '' || value === null || refersToMappedVariable(launch, name, value)) continue;
       if (dialect !== 'github-copilot' && launch.wrap && runtimeStartVariables.includes(name) && hasOwnKey(launch.defaultEnv, name)) continue;
-      warnings.push({
-        code: MCP_UPGRADE_WARNING,
-        message: launch.retiredEnv.includes(name)
-          ? `${fileLabel} ${key}: removed ${name}; the server no longer reads this retired setting.`
-          : `${fileLabel} ${key}: removed ${name} from the upgraded entry; set it in MCP settings or ${toolFolderLayout.envFile} so the server still receives it.`,
-      });
+      warn(
+        now.length > 0
+          ? `${name} now has the value from tarnex.json in the upgraded entry; if the old value was yours, set it in MCP settings so that every tool gets it.`
+          : `removed ${name} from the upgraded entry; set it in MCP settings or ${toolFolderLayout.envFile} so the server still receives it.`,
+      );
     }
+    for (const [name, value] of Object.entries(generatedEnv)) {
+      if (!env.some(([present]) => present === name)) env.push([name, value]);
+    }
+
     // Fields keep their places, so an entry that is already current is written back unchanged.
-    const env = [...userEnv, ...Object.entries(generatedEnv)];
+    const kept = (name: string, value: unknown): boolean =>
+      written !== undefined && !lineFields.includes(name) && hasOwnKey(written, name) && !sameJson(value, ownEntry(written, name));
     const fields: [string, unknown][] = Object.entries(existing).flatMap(([name, value]): [string, unknown][] => {
       if (name === envField) return env.length > 0 ? [[name, withOwn(env)]] : [];
       // The whole environment file that earlier Copilot entries loaded is no longer given.
       if (dialect === 'github-copilot' && name === 'envFile' && !hasOwnKey(generated, name)) return [];
-      return [[name, hasOwnKey(generated, name) ? ownEntry(generated, name) : value]];
+      return [[name, hasOwnKey(generated, name) && !kept(name, value) ? ownEntry(generated, name) : value]];
     });
     for (const [name, value] of Object.entries(generated)) {
       if (name !== envField && !hasOwnKey(existing, name)) fields.push([name, value]);

@@ -14,6 +14,8 @@ import {
   copilotMcpConfigPath,
   copilotMcpSection,
   envWrapperNeeded,
+  mcpEntryRecordPath,
+  mcpEntryRecordText,
   mcpServerLaunches,
   mcpUpgradeMerger,
   mergeSection,
@@ -21,8 +23,11 @@ import {
   opencodeConfigPath,
   opencodeMcpSection,
   opencodeToolsSection,
+  readMcpEntryRecord,
   readToolConfigDocument,
+  recordedEntries,
   toolConfigText,
+  type McpEntryRecord,
 } from '../mcp';
 import {
   efficiencyReportPath,
@@ -66,6 +71,13 @@ export async function assembleSharedOutputs(
   }
 
   const upgradeWarnings: { code: string; message: string }[] = [];
+  // What the last generation wrote into each entry, and what this one writes.
+  const record = await readMcpEntryRecord(projectDir);
+  const written: McpEntryRecord = {};
+  const merger = (dialect: 'opencode' | 'claude-code' | 'github-copilot', path: string, section: Record<string, unknown>, name: string) => {
+    defineOwn(written, path, recordedEntries(section[name] as Record<string, unknown>, launches));
+    return mcpUpgradeMerger(dialect, launches, upgradeWarnings, path, Object.hasOwn(record, path) ? record[path] : undefined);
+  };
   if (targets.includes('opencode')) {
     const models: Record<string, { model: string; effort?: string; reasoning?: string }> = {};
     for (const id of agentIds) defineOwn(models, id, resolveAgentModel(id, 'opencode'));
@@ -76,18 +88,22 @@ export async function assembleSharedOutputs(
     const existing = await readToolConfigDocument(projectDir, opencodeConfigPath);
     let document = mergeOpencodeConfig(existing?.value, models, added, removed);
     assertObjectSection(document, 'mcp', opencodeConfigPath);
-    document = mergeSection(document, 'mcp', opencodeMcpSection(launches), mcpUpgradeMerger('opencode', launches, upgradeWarnings, opencodeConfigPath));
+    const section = opencodeMcpSection(launches);
+    document = mergeSection(document, 'mcp', section, merger('opencode', opencodeConfigPath, section, 'mcp'));
     assertObjectSection(document, 'tools', opencodeConfigPath);
     document = addMissingKeys(document, 'tools', opencodeToolsSection(launches));
     outputs.push({ path: opencodeConfigPath, content: toolConfigText(existing, document) });
   }
   if (targets.includes('claude-code')) {
-    const output = await nativeMcpConfigOutput(projectDir, claudeCodeMcpConfigPath, 'mcpServers', claudeCodeMcpSection(launches), mcpUpgradeMerger('claude-code', launches, upgradeWarnings, claudeCodeMcpConfigPath), { warnings: upgradeWarnings });
+    const section = claudeCodeMcpSection(launches);
+    const output = await nativeMcpConfigOutput(projectDir, claudeCodeMcpConfigPath, 'mcpServers', section, merger('claude-code', claudeCodeMcpConfigPath, section, 'mcpServers'), { warnings: upgradeWarnings });
     outputs.push({ path: output.path, content: output.content });
   }
   if (targets.includes('github-copilot')) {
-    const output = await nativeMcpConfigOutput(projectDir, copilotMcpConfigPath, 'servers', copilotMcpSection(launches), mcpUpgradeMerger('github-copilot', launches, upgradeWarnings, copilotMcpConfigPath));
+    const section = copilotMcpSection(launches);
+    const output = await nativeMcpConfigOutput(projectDir, copilotMcpConfigPath, 'servers', section, merger('github-copilot', copilotMcpConfigPath, section, 'servers'));
     outputs.push({ path: output.path, content: output.content });
   }
+  outputs.push({ path: mcpEntryRecordPath, content: mcpEntryRecordText(written) });
   return { outputs, upgradeWarnings };
 }
