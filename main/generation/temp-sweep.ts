@@ -7,7 +7,7 @@ import { agentMemoryPaths, configFileName, gitignoreFileName, identifierPattern,
 import { lockfileName, skillFilePath } from '../packs';
 import { sweepStaleTempFiles, type SweptFolder } from '../core/stale-temp-files';
 import { targetAdapters } from './adapters';
-import { claudeCodeMcpConfigPath, copilotMcpConfigPath, opencodeConfigPath } from './mcp/tool-files';
+import { claudeCodeMcpConfigPath, copilotMcpConfigPath, mcpEntryRecordPath, opencodeConfigPath } from './mcp';
 import { efficiencyReportPath } from './metrics';
 import { instructionPath } from './skill-files';
 
@@ -32,6 +32,7 @@ function writtenProjectPaths(): string[] {
     opencodeConfigPath,
     claudeCodeMcpConfigPath,
     copilotMcpConfigPath,
+    mcpEntryRecordPath,
     ...targetIds.flatMap((target) => [
       targetAdapters[target].agentPath(ID),
       skillFilePath(target, ID),
