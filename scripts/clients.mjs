@@ -653,6 +653,13 @@ const copilotOfferedNames = (main) => ({
   vscode: [],
 });
 
+/**
+ * Server names whose `<name>/*` grant the Copilot CLI 1.0.102 does not turn into that project
+ * server's tools (tried by hand: the same stand-in server under the name `gh` is offered through
+ * `gh/*`, under `github` through `github/*` it is not, with or without the CLI's own servers).
+ */
+const copilotCliUnreachable = new Set(['github']);
+
 /** Fields of agent files that the Copilot CLI ignores but their other reader reads. */
 const otherReaderFields = {
   'argument-hint': { folder: '.github/agents/', reader: 'VS Code' },
@@ -735,7 +742,14 @@ async function checkCopilotRun(bin, fixture, env, api, model, copilotEnv) {
     const expected = new Set([...(main ? ['skill'] : []), ...listed.filter((name) => !name.includes('/')).flatMap((name) => names[name] ?? [name])]);
     const mcp = readsServers ? listed.filter((name) => name.includes('/')) : [];
     for (const name of mcp.filter((tool) => !tool.endsWith('/*'))) expected.add(name.replace('/', '-'));
-    const grants = mcp.filter((name) => name.endsWith('/*')).map((name) => serverGrant(fixture, name.slice(0, -2), label, name, (tool) => `${name.slice(0, -2)}-${tool}`));
+    const grants = mcp
+      .filter((name) => name.endsWith('/*'))
+      .map((name) => {
+        const key = name.slice(0, -2);
+        if (!copilotCliUnreachable.has(key)) return serverGrant(fixture, key, label, name, (tool) => `${key}-${tool}`);
+        notes.push(`${label}: the Copilot CLI gives no agent the tools of a project server named ${key} through ${name} (a server of another name is reached so), so it offers nothing here; VS Code reads the grant`);
+        return { grant: name, names: [] };
+      });
     return compareOffered(label, request.tools, expected, grants);
   };
   const { main, delegated } = outcome.requests;
