@@ -747,7 +747,7 @@ async function checkCopilotRun(bin, fixture, env, api, model, copilotEnv) {
       .map((name) => {
         const key = name.slice(0, -2);
         if (!copilotCliUnreachable.has(key)) return serverGrant(fixture, key, label, name, (tool) => `${key}-${tool}`);
-        notes.push(`${label}: the Copilot CLI gives no agent the tools of a project server named ${key} through ${name} (a server of another name is reached so), so it offers nothing here; VS Code reads the grant`);
+        notes.push(`${label}: the Copilot CLI gives no agent the tools of a project server named ${key} through ${name} (a server of another name is reached so), so it offers nothing here`);
         return { grant: name, names: [] };
       });
     return compareOffered(label, request.tools, expected, grants);
