@@ -12,11 +12,15 @@ import {
   validationError,
   withProjectLock,
 } from '../../core/handler-module';
+import { templateFailureToAppError } from './packs-errors';
 
-/** The generation after the write: its failure says that tarnex.json was saved all the same. */
+/**
+ * The generation after the write: its failure says that tarnex.json was saved all the same, and
+ * a template's failure carries its template code, as it does when generating alone.
+ */
 const generateAfterSave: GenerateProjectFn = (folder, options) =>
   generateProject(folder, options).catch((thrown: unknown) => {
-    throw generationAfterSaveError(thrown);
+    throw generationAfterSaveError(templateFailureToAppError(thrown));
   });
 
 /** The project folders swept of temporary files in this run, per application context. */
