@@ -27,11 +27,13 @@ const templates: Record<string, string> = {
   slow: '{% assign r = (1..2000) %}{% assign b = (1..200000) | where_exp: "x", "r contains 0" %}{{ b.size }}',
   quick: '# Quick\n\nAnswers at once.',
 };
+/** The other project's agents: one for each round, so that no round is answered from what an earlier one rendered. */
+const quietAgents = Array.from({ length: ROUNDS }, (_, round) => `quick-${round}`);
 
 function project(root: string, name: string, agents: string[]) {
   const folder = join(root, name);
   put(folder, 'packs/team/tarnex-pack.yaml', manifest);
-  for (const agent of agents) put(folder, `packs/team/agents/${agent}.md.liquid`, `---\ndescription: ${agent}\n---\n${templates[agent]}\n`);
+  for (const agent of agents) put(folder, `packs/team/agents/${agent}.md.liquid`, `---\ndescription: ${agent}\n---\n${templates[agent] ?? templates.quick}\n`);
   const base = smallConfig();
   const config = {
     ...base,
@@ -43,15 +45,16 @@ function project(root: string, name: string, agents: string[]) {
   return { folder, config };
 }
 
-/** The resident memory of a process and of its children, in MB, as `ps` reports it. */
-function residentMb(pid: number): { own: number; children: number } {
+/** The resident memory of a process and of its children, in MB, as `ps` reports it, and the number of children. */
+function residentMb(pid: number): { own: number; children: number; count: number } {
   const rows = execFileSync('ps', ['-A', '-o', 'pid=,ppid=,rss='], { encoding: 'utf8' })
     .trim()
     .split('\n')
     .map((line) => line.trim().split(/\s+/).map(Number));
   const own = rows.find(([id]) => id === pid)?.[2] ?? 0;
-  const children = rows.filter(([, parent]) => parent === pid).reduce((sum, [, , rss]) => sum + rss, 0);
-  return { own: own / 1024, children: children / 1024 };
+  const mine = rows.filter(([, parent]) => parent === pid);
+  const children = mine.reduce((sum, [, , rss]) => sum + rss, 0);
+  return { own: own / 1024, children: children / 1024, count: mine.length };
 }
 
 /** Runs the work while sampling memory; the peaks of the back end and of its renderers. */
@@ -78,7 +81,7 @@ const outcome = (answer: { ok: boolean; error?: any }) =>
 async function main() {
   const root = mkdtempSync(join(tmpdir(), 'tarnex-bench-isolation-'));
   const hostile = project(root, 'hostile', ['greedy-3m', 'greedy-4m', 'greedy-group', 'slow', 'quick']);
-  const quiet = project(root, 'quiet', ['quick']);
+  const quiet = project(root, 'quiet', ['quick', ...quietAgents]);
   const dialogs = join(root, 'dialogs.json');
   writeFileSync(dialogs, JSON.stringify({ pickFolder: [hostile.folder, quiet.folder], saveFile: [], log: join(root, 'dialogs.log') }));
   const app = await startBackEnd(MAIN, join(root, 'user-data'), dialogs);
@@ -114,18 +117,21 @@ async function main() {
 
     console.log(`isolation: another project's preview while one where_exp call holds a renderer, ${ROUNDS} rounds`);
     const waits: number[] = [];
+    const renderers: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
+      renderers.push(residentMb(app.pid).count);
       const slowStarted = performance.now();
       const slow = preview(hostileId, hostile.config, 'slow').then((answer) => ({ answer, ms: performance.now() - slowStarted }));
       await new Promise((done) => setTimeout(done, 300));
       const asked = performance.now();
-      const other = await preview(quietId, quiet.config, 'quick');
+      const other = await preview(quietId, quiet.config, quietAgents[round]);
       waits.push(performance.now() - asked);
       const stopped = await slow;
       if (round === 0) console.log(`  the slow preview: ${outcome(stopped.answer)} after ${stopped.ms.toFixed(0)} ms; the other: ${outcome(other)}`);
     }
     const worst = Math.max(...waits);
     const waitVerdict = worst <= WAIT_BUDGET_MS ? 'reached' : 'NOT reached';
+    console.log(`  renderers running as each round began: ${renderers.join(', ')} (a stopped renderer is replaced when a render needs one)`);
     console.log(`  the other preview waited ${waits.map((ms) => ms.toFixed(0)).join(', ')} ms; worst ${worst.toFixed(0)} ms (target within ${WAIT_BUDGET_MS} ms, the render limit and its grace: ${waitVerdict})`);
   } finally {
     await app.stop();
