@@ -7,6 +7,8 @@ export type Invoke = (channel: string, input: unknown) => Promise<{ ok: boolean;
 export type InvokeRaw = (channel: string, input: unknown) => Promise<string>;
 
 export interface Started {
+  /** The back end's process id. */
+  pid: number;
   /** The page address the back end printed, with its secret. */
   address: URL;
   /** From the process's start to its "[main] window:" line. */
@@ -74,6 +76,7 @@ export async function startBackEnd(main: string, userData: string, dialogs?: str
   });
   const first = await connectTo(address);
   return {
+    pid: child.pid!,
     address,
     windowMs,
     invoke: first.invoke,

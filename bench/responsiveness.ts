@@ -23,7 +23,8 @@ function slowProject(root: string) {
   const agents: Record<string, unknown> = { ...config.agents };
   for (let i = 0; i < SLOW_AGENTS; i += 1) {
     const id = `slow-${i}`;
-    const loop = `{% for i in (1..${LOOP_THOUSANDS}) %}{% for j in (1..1000) %}{% endfor %}{% endfor %}`;
+    // The inner range is made once: each one made counts against the render's memory.
+    const loop = `{% assign thousand = (1..1000) %}{% for i in (1..${LOOP_THOUSANDS}) %}{% for j in thousand %}{% endfor %}{% endfor %}`;
     put(root, `packs/slow/agents/${id}.md.liquid`, `---\ndescription: Slow ${i}.\n---\n# Slow ${i}\n${loop}\nDone.\n`);
     agents[id] = { source: 'pack:slow', role: 'specialist', skills: [], tools: [], mcps: {} };
   }

@@ -42,6 +42,9 @@ const benchStartUp = () => runBundled('start-up');
 /** How long other channels wait while a generation renders slow pack templates. */
 const benchResponsiveness = () => runBundled('responsiveness');
 
+/** The back end's and its renderers' memory under templates that would take gigabytes, and another project's preview beside a slow one. */
+const benchIsolation = () => runBundled('isolation');
+
 /** The interface: drives the built application in Chromium. */
 const benchInterface = () => runBundled('interface');
 
@@ -50,5 +53,5 @@ const benchScale = () => runBundled('scale');
 
 requireBuild();
 let status = 0;
-for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchInterface, benchScale]) status = (await bench()) || status;
+for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchIsolation, benchInterface, benchScale]) status = (await bench()) || status;
 process.exit(status);

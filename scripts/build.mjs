@@ -38,7 +38,7 @@ const englishOnlyZod = {
   },
 };
 
-// The back end, and beside it the thread it renders templates on. Their npm packages are bundled
+// The back end, and beside it the renderer it renders templates in. Their npm packages are bundled
 // with them: loading and compiling them file by file was most of the start-up. The database driver
 // is a native module, and `diff`, Liquid, YAML and ws load at their first use, so these stay in
 // node_modules; ws's optional native helpers are not installed. Bundled CommonJS
@@ -47,7 +47,7 @@ const englishOnlyZod = {
 await esbuild({
   entryPoints: {
     main: join(root, 'main/app/main.ts'),
-    'render-thread': join(root, 'main/packs/template/render-thread.ts'),
+    'render-process': join(root, 'main/packs/template/render-process.ts'),
   },
   bundle: true,
   platform: 'node',

@@ -11,7 +11,7 @@ import { askForWindow, claimInstance, silentInstanceMessage, type InstanceLock }
 import { preloadSocketPackage } from '../core/shell/local-server';
 import { createLocalShell, type LocalShell } from '../core/shell/local-shell';
 import { readShellSettings } from '../core/shell/settings';
-import { warmRenderThread } from '../packs';
+import { warmRenderers } from '../packs';
 
 const state: { db: AppDatabase | null; ctx: AppContext | null; shell: LocalShell | null; lock: InstanceLock | null } = {
   db: null,
@@ -105,9 +105,9 @@ async function ready(): Promise<void> {
     if (settings.platform !== 'darwin') void quit();
   });
 
-  // Once the window is on its way: the render thread starts, the socket package loads for the
-  // page, and one small plan in memory readies the user's first generation.
-  warmRenderThread();
+  // Once the window is on its way: a renderer starts, the socket package loads for the page, and
+  // one small plan in memory readies the user's first generation.
+  warmRenderers();
   setImmediate(() => {
     preloadSocketPackage();
     warmUpGeneration(ctx.version).catch((error: unknown) => console.error('[main] the generation warm-up failed:', error));

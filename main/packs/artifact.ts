@@ -15,8 +15,8 @@ import {
 } from './template/context';
 import type { BudgetEntry, RenderBudget } from './template/budget';
 import type { RenderResult } from './template/render';
-import type { RenderRequest } from './template/thread-protocol';
-import { renderOffLoop } from './template/threaded';
+import type { RenderRequest } from './template/render-protocol';
+import { renderOffLoop } from './template/off-loop';
 import { templateExtension } from './folder';
 import { packPartialPattern } from './template/partials';
 import { TemplateError } from './template/template-error';
@@ -28,6 +28,11 @@ export type RenderInput = Omit<ContextInput, 'agentId' | 'source' | 'pack'> & {
   builtinDiagnostics?: boolean;
   /** The render time of the whole generation or preview, shared by all its renders. */
   budget?: RenderBudget;
+  /**
+   * Whose renders these are (the project folder): one owner's renders run one at a time, and
+   * owners take turns at the renderers, so one project cannot hold up another's.
+   */
+  owner?: string;
 };
 
 /** The pack fields of a registry entry or instruction that rendering reads. */
@@ -102,7 +107,7 @@ export function packPartialMap(pack: RegistryPackContents): Map<string, string> 
 
 /** Renders off the event loop and counts the render's time against the input's budget. */
 async function renderCounted(input: RenderInput, request: RenderRequest, entry: BudgetEntry): Promise<RenderResult> {
-  const { result, ms } = await renderOffLoop(request);
+  const { result, ms } = await renderOffLoop(request, input.owner);
   input.budget?.spend(ms, entry);
   return result;
 }
@@ -184,7 +189,7 @@ export async function renderAgent(entry: RegistryEntry, input: RenderInput): Pro
     if (isBuiltinAgent(entry.id) && input.requiredSkills === undefined) {
       context = { ...context, skills: buildRenderContext({ ...base, agentId: entry.id }).skills };
     }
-    return renderOffLoop({ kind: 'agent', body, context, file, packPartials: packPartialMap(pack) });
+    return renderOffLoop({ kind: 'agent', body, context, file, packPartials: packPartialMap(pack) }, input.owner);
   });
   input.budget?.spend(result.ms, { file, pack: packName });
   return shiftTemplateLines(entry, result.result);
@@ -194,7 +199,7 @@ async function renderPackSkillLike(entry: PackTemplateEntry, input: RenderInput)
   const { packName, pack, file, body } = resolvePackTemplate(entry, input);
   const result = await withPackErrorContext(packName, entry, () => {
     const context = buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [], ...packOrigin(packName, pack) });
-    return renderOffLoop({ kind: 'skill', body, context, file, packPartials: packPartialMap(pack) });
+    return renderOffLoop({ kind: 'skill', body, context, file, packPartials: packPartialMap(pack) }, input.owner);
   });
   input.budget?.spend(result.ms, { file, pack: packName });
   return shiftTemplateLines(entry, result.result);

@@ -1,6 +1,6 @@
 // Error types of the pack layer: `PackError` for anything wrong with a pack's source, files,
 // lock entry or templates, and `PackOperationError` for refusals of the pack commands.
-import { ownEntry } from '../model';
+import { ownEntry } from '../model/own-keys';
 
 /** The class label shared by every pack error; the pack handlers recognise pack errors by it. */
 export const PACK_ERROR_NAME = 'PackError';

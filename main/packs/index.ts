@@ -19,7 +19,7 @@ export * from './template/template-error';
 export * from './template/builtin';
 export * from './template/bounded-cache';
 export * from './template/budget';
-export { warmRenderThread } from './template/threaded';
+export { warmRenderers } from './template/off-loop';
 export * from './sources/npm';
 export * from './sources/git';
 export * from './resolve';

@@ -1,6 +1,6 @@
 // Pack and template maps arrive as `Map`s or as plain records; these read either in its own
 // order, looking at own keys only.
-import { ownEntry } from '../model';
+import { ownEntry } from '../model/own-keys';
 
 export type OrderedMap<T> = ReadonlyMap<string, T> | Readonly<Record<string, T>>;
 

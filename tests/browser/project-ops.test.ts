@@ -63,7 +63,7 @@ beforeAll(async () => {
     'tarnex.json': slowConfig,
     'packs/slow/tarnex-pack.yaml': manifest('slow'),
     'packs/slow/agents/slow-helper.md.liquid':
-      '---\ndescription: Takes its time\n---\n# Slow\n{% for i in (1..10000) %}{% for j in (1..10000) %}{% endfor %}{% endfor %}\n',
+      '---\ndescription: Takes its time\n---\n# Slow\n{% assign r = (1..10000) %}{% for i in r %}{% for j in r %}{% endfor %}{% endfor %}\n',
   });
   const db = openDatabase(join(userData, DATABASE_FILE_NAME));
   ops = { id: getRepositories(db).projects.add(opsFolder, 'ops').id, folder: opsFolder };

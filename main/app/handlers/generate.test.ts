@@ -25,6 +25,26 @@ describe('project:generate', () => {
     expect((await h.call('project:generate', { id })).ok).toBe(true);
   });
 
+  it('answers a template over its limits with its template code, as a preview does', async () => {
+    const config = validConfig();
+    config.packs = { team: { source: 'path:packs/team' } };
+    config.agents.greedy = { source: 'pack:team', role: 'specialist' };
+    config.agents.orchestrator.canCall.push('greedy');
+    config.modelProfiles.default.agents.greedy = { model: 'm' };
+    const { id, folder } = h.project('app', config);
+    h.put(folder, 'packs/team/tarnex-pack.yaml', 'id: team\nname: team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n');
+    const body = '{% assign a = (1..3000000) %}{% assign b = a | group_by_exp: "x", "x" %}';
+    h.put(folder, 'packs/team/agents/greedy.md.liquid', `---\ndescription: Greedy\n---\n${body}\n`);
+    expect(await h.call('project:generate', { id })).toMatchObject({
+      ok: false,
+      error: {
+        code: 'VALIDATION',
+        message: expect.stringMatching(/^\[team\] agents\/greedy\.md\.liquid:4:\d+: .*memory limit exceeded/),
+        details: { packCode: 'TPL_LIMIT', pack: 'team', file: 'agents/greedy.md.liquid', line: 4 },
+      },
+    });
+  });
+
   it('fails with NOT_FOUND for an unknown id', async () => {
     expect(await h.call('project:generate', { id: 5 })).toMatchObject({ ok: false, error: { code: 'NOT_FOUND' } });
   });

@@ -1,6 +1,6 @@
-import { PackError, PackOperationError } from '../../packs';
+import { PackError, PackOperationError, RenderBudget, TemplateError } from '../../packs';
 import { AppError } from '../../core/errors';
-import { packErrorToAppError, runPackOperation } from './packs-errors';
+import { packErrorToAppError, runPackOperation, templateFailureToAppError } from './packs-errors';
 
 const issue = (line: number, path?: string) => ({
   file: 'tarnex-pack.yaml',
@@ -74,5 +74,35 @@ describe('packErrorToAppError', () => {
     await expect(runPackOperation(async () => Promise.reject(new PackOperationError('PACK_EXISTS', 'taken')))).rejects.toMatchObject({
       code: 'CONFLICT',
     });
+  });
+});
+
+describe('templateFailureToAppError', () => {
+  const refusal = (pack?: string) => {
+    try {
+      new RenderBudget(0).spend(1, { file: 'agents/slow.md.liquid', ...(pack !== undefined ? { pack } : {}) });
+    } catch (error) {
+      return error;
+    }
+    throw new Error('the budget did not refuse');
+  };
+
+  it.each([
+    ["a pack template's", refusal('slow'), { pack: 'slow' }],
+    ["a built-in template's", refusal(), {}],
+  ])('answers %s render budget refusal as VALIDATION with the code TPL_LIMIT, its file and hint', (_name, error, place) => {
+    const mapped = templateFailureToAppError(error) as AppError;
+    expect(mapped).toBeInstanceOf(AppError);
+    expect(mapped).toMatchObject({
+      code: 'VALIDATION',
+      message: expect.stringContaining('render budget exceeded'),
+      details: { packCode: 'TPL_LIMIT', file: 'agents/slow.md.liquid', hint: expect.any(String), ...place },
+    });
+  });
+
+  it("leaves every failure that is not a template's alone", () => {
+    const layout = new PackError('PACK_LAYOUT', 'demo', 'bad folder');
+    for (const value of [layout, new Error('disk full'), new AppError('BUSY', 'busy')]) expect(templateFailureToAppError(value)).toBe(value);
+    expect(templateFailureToAppError(new TemplateError('TPL_UNKNOWN_VAR', 'f', 1, 2, 'x'))).toMatchObject({ details: { packCode: 'TPL_UNKNOWN_VAR', line: 1, column: 2 } });
   });
 });

@@ -1,7 +1,7 @@
 // Pack failures as application errors: the command refusals by a fixed table, the failures of a
 // pack's files with everything the interface needs to point at the pack, file and position.
-import { ownEntry } from '../../model';
-import { isPackError, PackOperationError, type PackError } from '../../packs';
+import { hasOwnKey, ownEntry } from '../../model';
+import { isPackError, PackOperationError, TemplateError, templateErrorHints, type PackError } from '../../packs';
 import { AppError, type AppErrorCode } from '../../core/errors';
 
 export const packOperationCodes: Readonly<Record<string, AppErrorCode>> = {
@@ -33,8 +33,15 @@ function packErrorDetails(error: PackError): Record<string, unknown> {
   return details;
 }
 
+/** A built-in template's failure: its template code, place and hint, as a pack template's has. */
+function templateErrorDetails(error: TemplateError): Record<string, unknown> {
+  const { code, file, line, column, hint } = error;
+  return { packCode: code, hint, file, line, column };
+}
+
 /** The application error of a pack failure; any other value is given back unchanged. */
 export function packErrorToAppError(thrown: unknown): unknown {
+  if (thrown instanceof TemplateError) return new AppError('VALIDATION', thrown.message, templateErrorDetails(thrown));
   if (thrown instanceof PackOperationError) {
     const code = ownEntry(packOperationCodes, thrown.code) ?? 'VALIDATION';
     const details: Record<string, unknown> = { packCode: thrown.code };
@@ -47,6 +54,16 @@ export function packErrorToAppError(thrown: unknown): unknown {
     return new AppError(thrown.code === 'PACK_FETCH' ? 'IO' : 'VALIDATION', thrown.message, packErrorDetails(thrown));
   }
   return thrown;
+}
+
+/**
+ * A template's failure (a pack's template or a built-in one) as the pack failures of a preview
+ * are answered: `VALIDATION` with the template code, such as `TPL_LIMIT` for a render or a
+ * generation's renders over their limits; any other value is given back unchanged.
+ */
+export function templateFailureToAppError(thrown: unknown): unknown {
+  const template = thrown instanceof TemplateError || (isPackError(thrown) && hasOwnKey(templateErrorHints, thrown.code));
+  return template ? packErrorToAppError(thrown) : thrown;
 }
 
 export async function runPackOperation<T>(operation: () => Promise<T>): Promise<T> {

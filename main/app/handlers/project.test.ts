@@ -96,6 +96,20 @@ describe('project:save', () => {
   it.each([
     ['a project skill without SKILL.md', () => undefined, { projectSkills: ['release-notes'], projectSkillsDirectory: 'skills' }, 'INTERNAL', /Project skill source not found: .*release-notes\/SKILL\.md/],
     ['a file where the tool folder belongs', (folder: string) => writeFileSync(join(folder, '.claude'), 'a file'), {}, 'IO', /.+/],
+    [
+      'a pack template over its memory limit',
+      (folder: string) => {
+        h.put(folder, 'packs/team/tarnex-pack.yaml', 'id: team\nname: team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n');
+        h.put(folder, 'packs/team/agents/greedy.md.liquid', '---\ndescription: Greedy\n---\n{% assign a = (1..3000000) %}\n');
+      },
+      {
+        packs: { team: { source: 'path:packs/team' } },
+        agents: { ...validConfig().agents, greedy: { source: 'pack:team', role: 'specialist' } },
+        modelProfiles: { default: { agents: { ...validConfig().modelProfiles.default.agents, greedy: { model: 'm' } } } },
+      },
+      'VALIDATION',
+      /^\[team\] agents\/greedy\.md\.liquid:4:\d+: .*memory limit exceeded/,
+    ],
   ])('keeps the new file when the generation after it fails (%s) and says it was saved', async (_label, prepare, extra, code, why) => {
     const { id, folder } = h.project('app', '{}');
     prepare(folder);

@@ -40,7 +40,7 @@ export interface PlanSelection {
   projectSkills: PlannedSkill[];
   resolveAgentModel: ReturnType<typeof createModelResolver>;
   /** The render input every render starts from. */
-  base: Pick<RenderInput, 'targets' | 'preferences' | 'packs' | 'builtinDiagnostics' | 'budget'>;
+  base: Pick<RenderInput, 'targets' | 'preferences' | 'packs' | 'builtinDiagnostics' | 'budget' | 'owner'>;
 }
 
 /** Skills that capabilities add to the configured agents the skill catalog recommends them to. */
@@ -119,8 +119,9 @@ export async function selectEntries(
     targets,
     preferences: templatePreferences(config),
     packs,
-    // One render budget for everything the plan (or preview) renders.
+    // One render budget for everything the plan (or preview) renders, which renders for the project.
     budget: new RenderBudget(),
+    owner: projectDir,
     ...(options.builtinDiagnostics === false ? { builtinDiagnostics: false } : {}),
   };
   let projectSkills: PlannedSkill[] = [];

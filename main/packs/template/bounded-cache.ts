@@ -49,6 +49,11 @@ export class BoundedCache<V> {
     this.entries.delete(key);
     this.total -= entry.weight;
   }
+
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
 }
 
 /**

@@ -187,6 +187,34 @@ describe('template renderer', () => {
       expect(failure('{% for i in (1..20000000) %}{% endfor %}').code).toBe('TPL_LIMIT');
     });
 
+    // Each would take from tens of megabytes to gigabytes, while the engine's own count passes
+    // it: it counts a range's number or a list's element as one, whatever it costs, and counts
+    // neither captured texts nor the texts of some filters.
+    const longText = 'x'.repeat(600_000);
+    it.each([
+      ['a range of three million, grouped', '{% assign a = (1..3000000) %}{% assign b = a | group_by_exp: "x", "x" %}'],
+      ['a group of every one of 100,000 numbers', '{% assign b = (1..100000) | group_by_exp: "x", "x" %}'],
+      ['sorting 200,000 numbers', '{% assign b = (1..200000) | sort %}'],
+      ['a set of 300,000 numbers', '{% assign b = (1..300000) | uniq %}'],
+      ['splitting a long text into characters', `{% assign b = "${longText}" | split: "" %}`],
+      [
+        'url-encoded texts kept in a list',
+        `{% assign keep = "" | split: "," %}{% for i in (1..40) %}{% assign e = "${'中'.repeat(100_000)}" | url_encode %}{% assign keep = keep | push: e %}{% endfor %}`,
+      ],
+      ['escaping a text again and again', '{% assign s = "**" %}{% for i in (1..22) %}{% assign s = s | md_escape %}{% endfor %}'],
+      [
+        'captured texts kept in a list',
+        `{% assign keep = "" | split: "," %}{% for i in (1..40) %}{% capture c %}{{ "${longText}" }}{% endcapture %}{% assign keep = keep | push: c %}{% endfor %}`,
+      ],
+    ])('stops %s at the memory limit, before it is made', (_name, text) => {
+      expect(failure(text)).toMatchObject({ code: 'TPL_LIMIT', message: expect.stringContaining('memory limit exceeded') });
+    });
+
+    it('still renders lists and texts of a sensible size', () => {
+      const text = '{% assign g = (1..2000) | group_by_exp: "x", "x" %}{{ g.size }} {{ (1..5000) | sort | uniq | join: "," | size }} {{ "a,b" | split: "," | last | url_encode }}';
+      expect(render(text).output).toBe('2000 23892 b');
+    });
+
     it('stops a render over the time limit', () => {
       const started = Date.now();
       const text = "{% assign r = (1..4000) %}{% for a in r %}{% for b in r %}{% endfor %}{% endfor %}";

@@ -2,7 +2,7 @@
 // partials held in memory, and cannot run longer or grow larger than fixed limits.
 import { createHash } from 'node:crypto';
 import type * as LiquidPackage from 'liquidjs';
-import type { Emitter, Liquid, LiquidOptions } from 'liquidjs';
+import type { Context, Emitter, Liquid, LiquidOptions } from 'liquidjs';
 import { lazyModule } from '../../core/lazy-module';
 import { BoundedCache } from './bounded-cache';
 import type { TemplateContext } from './context';
@@ -10,6 +10,7 @@ import { disallowedFilters, refusingFilter, templateFilters } from './filters';
 import { builtinTemplates } from './builtin';
 import { entriesOf } from '../ordered-map';
 import type { RenderDiagnostic } from './diagnostic';
+import { RenderMemory, weighFilters } from './memory';
 import { builtinPartialPattern, createPartialFileSystem, type PartialMap, type PartialSources } from './partials';
 import { TemplateError, toTemplateError } from './template-error';
 
@@ -63,18 +64,22 @@ function outputText(value: unknown): string {
 }
 
 /**
- * The engine's output buffer, refusing a write that would carry it past the output limit. The
- * engine's memory measure does not count what a render writes, so without this a few loops over
- * a large text write hundreds of megabytes before any other limit is reached.
+ * The engine's output buffer, refusing a write that would carry it past the output limit, and
+ * counting every write against the render's memory. The engine's own measure does not count what
+ * a render writes, so without this a few loops over a large text write hundreds of megabytes
+ * before any other limit is reached, and captured texts kept in a list grow without bound.
  */
 class LimitedEmitter implements Emitter {
   buffer = '';
+
+  constructor(private readonly memory: unknown) {}
 
   write(html: unknown): void {
     const text = outputText(html);
     if (this.buffer.length + text.length > templateOutputLimit) {
       throw new Error(`output limit exceeded: a render may write at most ${templateOutputLimit} characters`);
     }
+    if (this.memory instanceof RenderMemory) this.memory.chargeWrite(text);
     this.buffer += text;
   }
 }
@@ -83,7 +88,17 @@ class LimitedEmitter implements Emitter {
 function limitOutput(engine: Liquid): void {
   const renderer = engine.renderer;
   const renderTemplates = renderer.renderTemplates.bind(renderer);
-  renderer.renderTemplates = (templates, ctx, emitter) => renderTemplates(templates, ctx, emitter ?? new LimitedEmitter());
+  renderer.renderTemplates = (templates, ctx, emitter) =>
+    renderTemplates(templates, ctx, emitter ?? new LimitedEmitter(ctx.memoryLimit));
+}
+
+/** A render's context: the template context as its globals, and memory measured in bytes. */
+function renderContext(engine: Liquid, globals: TemplateContext): Context {
+  const { Context: RenderContext } = liquidPackage();
+  // The engine's limiter type is not exported; the measure has its shape.
+  type Limits = NonNullable<ConstructorParameters<typeof RenderContext>[3]>;
+  const memoryLimit = new RenderMemory(templateMemoryLimit) as unknown as Limits['memoryLimit'];
+  return new RenderContext({}, engine.options, { sync: true, globals }, { liquid: engine, memoryLimit });
 }
 
 /**
@@ -130,6 +145,7 @@ function createEngine(sources: PartialSources, placed: () => string[]): Liquid {
   for (const tag of disabledTags) delete engine.tags[tag];
   for (const [name, filter] of Object.entries(templateFilters)) engine.registerFilter(name, filter);
   for (const name of Object.keys(disallowedFilters)) engine.registerFilter(name, refusingFilter(name));
+  weighFilters(engine);
   limitOutput(engine);
   return engine;
 }
@@ -200,7 +216,7 @@ export function createTemplateRenderer(sources: PartialSources): TemplateRendere
           templates = engine.parse(text);
           parsed.set(text, templates);
         }
-        output = String(engine.renderSync(templates, {}, { globals: context }));
+        output = String(engine.renderSync(templates, renderContext(engine, context)));
       } catch (error) {
         throw toTemplateError(error, file, (input) => (input === text ? undefined : partialReferenceOf(sources, input)));
       } finally {
@@ -234,4 +250,10 @@ export function getTemplateRenderer(sources?: RendererSources): TemplateRenderer
   }
   builtinRenderer ??= createTemplateRenderer({ builtinPartials: builtinTemplates.partials });
   return builtinRenderer;
+}
+
+/** Lets go of every renderer with what it keeps (parsed templates, remembered renders). */
+export function forgetRenderers(): void {
+  builtinRenderer = undefined;
+  packRenderers.clear();
 }

@@ -1,5 +1,5 @@
 // The error types of the template engine and the translation of engine failures into them.
-import { errorMessage } from '../../model';
+import { errorMessage } from '../../core/errors';
 import { packErrorHints } from '../errors';
 
 export type TemplateErrorCode =

@@ -1,5 +1,5 @@
-// The messages between the back end and its render thread, and the one render step both sides
-// run: a template failure travels as its fields and is made a `TemplateError` again.
+// The messages between the back end and its renderers, and the one render step both sides run:
+// a template failure travels as its fields and is made a `TemplateError` again.
 import { performance } from 'node:perf_hooks';
 import type { TemplateContext } from './context';
 import { builtinTemplates } from './builtin';
@@ -18,7 +18,7 @@ export interface RenderRequest {
   options?: RenderOptions;
 }
 
-/** A request as it is posted: pack partials go once per thread, then by their number. */
+/** A request as it is posted: pack partials go once per renderer, then by their number. */
 export interface PostedRequest extends Omit<RenderRequest, 'packPartials'> {
   id: number;
   partialsId?: number;
@@ -32,8 +32,11 @@ export type SentFailure =
 export type RenderReply =
   | { id: number; ok: true; result: RenderResult; ms: number }
   | { id: number; ok: false; failure: SentFailure; ms: number }
-  /** The thread no longer holds the pack partials of that number: send them again. */
+  /** The renderer no longer holds the pack partials of that number: send them again. */
   | { id: number; needPartials: true };
+
+/** What a renderer sends: once, that it is ready to render; then one reply per request. */
+export type RendererMessage = RenderReply | { ready: true };
 
 /** Renders one request on the calling thread; the time it took counts against a budget. */
 export function renderHere(request: RenderRequest): { result: RenderResult; ms: number } {
