@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { configFileName } from '../../model';
 import { loadWizardPackAgents } from '../../packs';
+import { generateProject } from '../../generation';
 import {
   buildWizardOptions,
   CATALOG_DEFAULTS_PRESELECT,
@@ -16,6 +17,7 @@ import {
   type CreateConfigOptions,
 } from '../../setup';
 import type { AppContext } from '../../core/context';
+import { templateFailureToAppError } from './packs-errors';
 import { getRepositories } from '../../core/db';
 import { AppError } from '../../core/errors';
 import { requirePickedFolder, validateProjectFolder } from '../../core/folder-rules';
@@ -64,7 +66,11 @@ export function createWizardHandlers(probe: CommandProbe = isOnPath, services: W
         unavailableServers: input.unavailableServers,
         generate: input.generate,
         packAgents: await loadPackAgents(ctx, folder),
-        ...(services.generateProject ? { generateProject: services.generateProject } : {}),
+        // A template's failure in the first generation carries its template code, as elsewhere.
+        generateProject: (path, options) =>
+          (services.generateProject ?? generateProject)(path, options).catch((thrown: unknown) => {
+            throw templateFailureToAppError(thrown);
+          }),
       }),
     );
     const { projects } = getRepositories(ctx.db);

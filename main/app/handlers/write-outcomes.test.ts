@@ -87,6 +87,23 @@ describe('a write of tarnex.json whose generation fails', () => {
     check(JSON.parse(h.read(folder)));
   });
 
+  it('keeps the template code of a pack template that fails after the write', async () => {
+    const config = withRedis();
+    config.packs = { team: { source: 'path:packs/team' } };
+    config.agents.lead = { source: 'pack:team', role: 'specialist' };
+    config.agents.orchestrator.canCall.push('lead');
+    config.modelProfiles.default.agents.lead = { model: 'm' };
+    const { id, folder } = h.project('app', config);
+    h.put(folder, 'packs/team/tarnex-pack.yaml', 'id: team\nname: team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n');
+    h.put(folder, 'packs/team/agents/lead.md.liquid', '---\ndescription: Lead\n---\n{{ nowhere }}\n');
+    const answer = await h.call('mcp:settings-set', { id, server: 'redis', values: { REDIS_PORT: '7000' }, regenerate: true });
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION', details: { [CONFIG_SAVED_DETAIL]: true, packCode: 'TPL_UNKNOWN_VAR', pack: 'team', file: 'agents/lead.md.liquid' } },
+    });
+    expect(answer.error.message.startsWith(SAVED_BUT_GENERATION_FAILED)).toBe(true);
+  });
+
   it('a migration that changed nothing reports a failed generation as it is', async () => {
     const { id, folder } = h.project('app', validConfig());
     blockGeneration(folder);
