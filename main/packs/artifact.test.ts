@@ -1,4 +1,4 @@
-import { agentIds, capabilityIds, skillCatalog, targetIds } from '../model';
+import { agentIds, capabilityIds, mcpServerCatalog, neutralTools, skillCatalog, targetIds } from '../model';
 import { renderAgent, renderPackInstruction, renderSkill, type RenderInput } from './artifact';
 import { isPackError, type PackError } from './errors';
 import { RenderBudget } from './template/budget';
@@ -203,7 +203,11 @@ describe('built-in artifacts', () => {
   const registry = buildPackRegistry(builtinCatalog, [], {});
 
   it('renders the built-in orchestrator end to end with its roster and appended partials', async () => {
-    const input = baseInput({}, { selectedAgents: ['orchestrator', 'backend-engineer', 'agent-optimizer'], capabilities: ['agent-memory'] });
+    const input = baseInput({}, {
+      selectedAgents: ['orchestrator', 'backend-engineer', 'agent-optimizer'],
+      capabilities: ['agent-memory'],
+      mcps: { 'agent-memory': ['*'] },
+    });
     const result = await renderAgent(registry.agents.get('orchestrator')!, input);
     expect(result.appended).toEqual(['skills', 'metrics', 'memory']);
     expect(result.output).toContain('backend-engineer');
@@ -211,6 +215,16 @@ describe('built-in artifacts', () => {
     expect(result.output).toContain('.claude/skills/agent-efficiency-protocol/SKILL.md');
     expect(result.output.endsWith('\n') && !result.output.endsWith('\n\n')).toBe(true);
     expect(result.diagnostics.every((d) => d.file === 'agents/orchestrator.md.liquid')).toBe(true);
+  });
+
+  it('gives the memory section only to an agent granted the memory server', async () => {
+    const manager = registry.agents.get('project-manager')!;
+    const input = (mcps: Record<string, string[]>) =>
+      baseInput({}, { preferences: { tracking: { provider: 'None' } }, capabilities: ['agent-memory'], mcps });
+    const without = await renderAgent(manager, input({ tarnex: ['current_time', 'log_job'] }));
+    expect(without.appended).not.toContain('memory');
+    expect(without.output).not.toContain('agentmemory');
+    expect((await renderAgent(manager, input({ 'agent-memory': ['*'] }))).appended).toContain('memory');
   });
 
   it('renders a built-in skill with nothing appended', async () => {
@@ -249,6 +263,8 @@ describe.each(targetIds.map((target) => [target]))('every built-in artifact for 
       requiredSkills: ['agent-efficiency-protocol', 'react-conventions'].map((id) => ({
         id, description: skillCatalog[id].description, content: '', kind: 'built-in' as const,
       })),
+      tools: [...neutralTools],
+      mcps: Object.fromEntries(Object.keys(mcpServerCatalog).map((id) => [id, ['*']])),
     }),
     bare: baseInput({}, { target, preferences, capabilities: [], selectedAgents: ['orchestrator'], requiredSkills: [] }),
   };

@@ -55,6 +55,7 @@ export function baseTemplateInput(input: RenderInput): ContextInput {
     ...(input.agentDirectory !== undefined ? { agentDirectory: input.agentDirectory } : {}),
     ...(input.requiredSkills !== undefined ? { requiredSkills: input.requiredSkills } : {}),
     stack: input.stack ?? [],
+    ...(input.tools !== undefined ? { tools: input.tools } : {}),
     mcps: input.mcps ?? {},
   };
 }
@@ -207,7 +208,7 @@ async function renderPackSkillLike(entry: PackTemplateEntry, input: RenderInput)
 
 /**
  * Contexts of built-in skill renders, shared by every skill of one target: they depend only on
- * the target, the preferences and the capabilities when no roster, stack or servers are given
+ * the target, the preferences and the capabilities when no roster, stack, tools or servers are given
  * (as the generation renders skills). Kept by the identity of the preferences and capability
  * records, which callers never change after building them.
  */
@@ -218,6 +219,7 @@ function builtinSkillContext(input: RenderInput): TemplateContext {
     input.selectedAgents.length === 0 &&
     input.agentDirectory === undefined &&
     (input.stack === undefined || input.stack.length === 0) &&
+    (input.tools === undefined || input.tools.length === 0) &&
     (input.mcps === undefined || Object.keys(input.mcps).length === 0);
   if (!shared) return buildRenderContext({ ...baseTemplateInput(input), requiredSkills: [] });
   let byCapabilities = skillContexts.get(input.preferences);

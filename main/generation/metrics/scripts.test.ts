@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -234,37 +234,99 @@ describe('efficiency report scripts', () => {
     expect(run.stderr.trim()).toBe(`OpenCode database not found at ${join(project.root, 'missing.db')}. Pass --db with its path.`);
   });
 
-  it('opencode report sums sessions and jobs per agent, most expensive first', () => {
-    const script = put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
+  /** An opencode database with the given session rows: [agent, cost, tokens in, tokens out, age ms, folder?]. */
+  function sessionDb(rows: [string, number, number, number, number, string?][], withDirectory: boolean): void {
     const db = new Database(join(project.root, 'oc.db'));
-    db.exec(
-      'CREATE TABLE session (agent TEXT, cost REAL, tokens_input INTEGER, tokens_output INTEGER, time_created INTEGER, time_updated INTEGER)',
-    );
+    const folder = withDirectory ? ', directory TEXT' : '';
+    db.exec(`CREATE TABLE session (agent TEXT, cost REAL, tokens_input INTEGER, tokens_output INTEGER, time_created INTEGER, time_updated INTEGER${folder})`);
     const now = Date.now();
-    const insert = db.prepare('INSERT INTO session VALUES (?, ?, ?, ?, ?, ?)');
-    insert.run('orchestrator', 0.5, 100, 50, now - 60000, now);
-    insert.run('backend-engineer', 1.25, 10, 5, now - 120000, now);
-    insert.run('', 0, 1, 1, now - 1000, now);
-    insert.run('old', 9, 1, 1, now - 30 * 86400000, now);
+    const insert = db.prepare(`INSERT INTO session VALUES (?, ?, ?, ?, ?, ?${withDirectory ? ', ?' : ''})`);
+    for (const [agent, cost, input, output, age, directory] of rows) {
+      insert.run(agent, cost, input, output, now - age, now, ...(withDirectory ? [directory ?? null] : []));
+    }
     db.close();
-    put(LOG, `${JSON.stringify({ ...record(), ts: new Date(now).toISOString() })}\nnot json\n`);
-    const run = spawnSync(process.execPath, [script, '--db', 'oc.db', '--json'], { encoding: 'utf8', cwd: project.root });
+  }
+
+  const report = (args: string[], cwd = project.root) =>
+    spawnSync(process.execPath, [join(project.root, '.opencode/report.mjs'), '--db', join(project.root, 'oc.db'), ...args], { encoding: 'utf8', cwd });
+
+  it('opencode report counts only the sessions run in the project or below it, also when run from a subfolder', () => {
+    put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
+    put('tarnex.json', '{}\n');
+    put('src/deep/.keep', '');
+    const root = project.root;
+    sessionDb(
+      [
+        ['orchestrator', 0.5, 100, 50, 60000, root],
+        ['backend-engineer', 1.25, 10, 5, 120000, join(root, 'src')],
+        ['backend-engineer', 7, 1, 1, 1000, `${root}-other`],
+        ['orchestrator', 9, 1, 1, 1000, '/somewhere/else'],
+        ['orchestrator', 4, 1, 1, 1000, ''],
+        ['old', 9, 1, 1, 30 * 86400000, root],
+      ],
+      true,
+    );
+    put(LOG, `${JSON.stringify({ ...record(), ts: new Date().toISOString() })}\nnot json\n`);
+    const run = report(['--json'], join(root, 'src/deep'));
     expect(run.stderr).toBe('');
-    const report = JSON.parse(run.stdout);
-    expect(report.window.days).toBe(7);
-    expect(report.agents.map((a: any) => [a.agent, a.sessions, a.tokens, a.jobs])).toEqual([
+    expect(JSON.parse(run.stdout).agents.map((a: any) => [a.agent, a.sessions, a.tokens, a.jobs])).toEqual([
+      ['backend-engineer', 1, 15, 1],
+      ['orchestrator', 1, 150, 0],
+    ]);
+    const table = report([], join(root, 'src')).stdout;
+    expect(table).toContain('| backend-engineer | 1 | $1.2500 | 15 | 1 | 2.0m |');
+    expect(table).not.toContain('every project');
+  });
+
+  it('opencode report without session folders counts every session and says so in one line', () => {
+    put('.opencode/report.mjs', buildOpencodeEfficiencyReportScript(LOG));
+    sessionDb(
+      [
+        ['orchestrator', 0.5, 100, 50, 60000],
+        ['backend-engineer', 1.25, 10, 5, 120000],
+        ['', 0, 1, 1, 1000],
+      ],
+      false,
+    );
+    put(LOG, `${JSON.stringify({ ...record(), ts: new Date().toISOString() })}\n`);
+    const run = report(['--json']);
+    const note = "Sessions: of every project; this opencode database does not record each session's folder, so they could not be told apart by project.";
+    expect(run.stderr.trim()).toBe(note);
+    const parsed = JSON.parse(run.stdout);
+    expect(parsed.window.days).toBe(7);
+    expect(parsed.agents.map((a: any) => [a.agent, a.sessions, a.tokens, a.jobs])).toEqual([
       ['backend-engineer', 1, 15, 1],
       ['orchestrator', 1, 150, 0],
       ['(none)', 1, 2, 0],
     ]);
-    const table = spawnSync(process.execPath, [script, '--db', 'oc.db'], { encoding: 'utf8', cwd: project.root }).stdout;
-    expect(table).toContain('| backend-engineer | 1 | $1.2500 | 15 | 1 | 2.0m |');
+    const lines = report([]).stdout.split('\n');
+    expect(lines.slice(0, 6)).toEqual(['# Agent efficiency report', '', 'Window: last 7 day(s)', '', note, '']);
   });
 
-  it('log-only report lists jobs per agent', () => {
+  it('log-only report lists jobs per agent, from the project folder or a folder below it', () => {
     const script = put('.claude/report.mjs', buildLogEfficiencyReportScript(LOG, '.claude'));
     put(LOG, `${JSON.stringify({ ...record(), ts: new Date().toISOString(), tool_calls: 4 })}\n`);
-    const run = spawnSync(process.execPath, [script, '--json'], { encoding: 'utf8', cwd: project.root });
-    expect(JSON.parse(run.stdout).agents[0]).toMatchObject({ agent: 'backend-engineer', jobs: 1, toolCalls: 4 });
+    put('docs/notes/.keep', '');
+    for (const cwd of [project.root, join(project.root, 'docs/notes')]) {
+      const run = spawnSync(process.execPath, [script, '--json'], { encoding: 'utf8', cwd });
+      expect(JSON.parse(run.stdout).agents).toEqual([expect.objectContaining({ agent: 'backend-engineer', jobs: 1, toolCalls: 4 })]);
+    }
+  });
+
+  it.each([
+    ['log-only', () => buildLogEfficiencyReportScript(LOG, '.claude'), []],
+    ['opencode', () => buildOpencodeEfficiencyReportScript(LOG), ['--db', 'oc.db']],
+  ])('%s report outside any project says where to run it instead of counting nothing', (_, build, args) => {
+    const script = put('.claude/report.mjs', build());
+    sessionDb([], false);
+    const outside = mkdtempSync(join(tmpdir(), 'tarnex-outside-'));
+    try {
+      const dbArgs = args.map((arg) => (arg === 'oc.db' ? join(project.root, arg) : arg));
+      const run = spawnSync(process.execPath, [script, ...dbArgs], { encoding: 'utf8', cwd: outside });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(`No tarnex.json or .tarnex folder in ${outside} or a folder above it; run the report inside the project.`);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 });

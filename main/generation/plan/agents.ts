@@ -88,6 +88,9 @@ export function planAgent(
     agentDirectory,
     requiredSkills,
     stack: agentStackContext(config, configured),
+    // The text asks only for what the agent's files grant.
+    tools: [...tools],
+    mcps: Object.fromEntries(Object.entries(mcps).map(([server, grant]) => [server, [...grant]])),
   };
   return { entry, adapterAgent, handoffs, input };
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { Liquid } from 'liquidjs';
 import { builtinTemplates, findTemplatesRoot, loadBuiltinTemplates, templateRootCandidates } from './builtin';
-import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, skillCatalog, skillIds, targetIds } from '../../model';
+import { agentIds, baseSkillIds, capabilityIds, conventionSkillIds, mcpServerCatalog, neutralTools, skillCatalog, skillIds, targetIds } from '../../model';
 import { buildRenderContext, type CapabilityFlags, type TemplateContext } from './context';
 import { getTemplateRenderer } from './engine';
 import { renderAgentTemplate, renderSkillTemplate } from './render';
@@ -206,7 +206,12 @@ function context(
         : [],
       readOnly: [],
     },
-    mcps: {},
+    // Full: every tool and every server; otherwise only the application's own server, as every agent has.
+    tools: options.full ? [...neutralTools] : [],
+    mcps: {
+      ...(options.full ? Object.fromEntries(Object.keys(mcpServerCatalog).map((id) => [id, ['*']])) : {}),
+      tarnex: ['current_time', 'log_job'],
+    },
   };
   if (options.agent) {
     ctx.agent = {
@@ -423,10 +428,12 @@ describe('preference and capability branches', () => {
   it.each([
     [undefined, ['`todo` tool'], ['GitHub', 'issue_write']],
     [' None ', ['`todo` tool'], ['None']],
-    ['GitHub', ['GitHub Issues', '`issue_write`', '`add_issue_comment`', '`label_write`'], ['`todo`']],
+    // Labels go onto the issue with the issue itself; the label tool manages the repository's labels.
+    ['GitHub', ['GitHub Issues', '`issue_write` (method `create`)', 'labels in the same call', '`list_label`', '`add_issue_comment`'], ['`todo`', 'label_write']],
     [' gitlab ', ['GitLab work items', '`save_work_item`', '`save_note`', '`search_labels`'], ['issue_write']],
-    ['Gitea', ['Gitea issues'], ['issue_write', 'save_note']],
-    [' Jira Cloud ', ['Create each item in Jira Cloud', 'on the item in Jira Cloud.'], ['in  Jira', 'Cloud  ', '`todo`']],
+    // No server reaches these trackers: the items are written out for the user to file.
+    ['Gitea', ['Gitea issues', 'No tool of this project reaches Gitea', 'for the user to file'], ['issue_write', 'save_note']],
+    [' Jira Cloud ', ['No tool of this project reaches Jira Cloud:', 'for the user to create in Jira Cloud', 'on each item in Jira Cloud,'], ['in  Jira', 'Cloud  ', '`todo`']],
   ])('issue-creation with provider %j names its tracker and tools', (provider, present, absent) => {
     const text = skillText('issue-creation', provider === undefined ? {} : { tracking: { provider } });
     for (const fragment of present) expect(text).toContain(fragment);
@@ -445,8 +452,8 @@ describe('preference and capability branches', () => {
     [{ tracking: { provider: ' Linear ' }, documentation: { location: 'OBSIDIAN' } }, true, ['from Linear:', 'Obsidian vault', 'Log the job with `log_job`']],
     [{ tracking: { provider: 'none' }, documentation: { location: ' Local ' } }, false, ["from the session's to-do list", 'Markdown documentation in the repository', 'Record the outcome']],
     [{ documentation: { location: 'Confluence space' } }, false, ["from the session's to-do list", 'documentation in Confluence space']],
-    [{ documentation: { location: 'none' } }, false, ['update the README']],
-    [{}, false, ['update the README']],
+    [{ documentation: { location: 'none' } }, false, ['the README, setup notes or comments', 'put them in the brief']],
+    [{}, false, ['the README, setup notes or comments']],
   ])('continuous-implementation-loop with %j and metrics %s', (preferences, agentMetrics, present) => {
     const text = skillText('continuous-implementation-loop', preferences, { agentMetrics });
     for (const fragment of present) expect(text).toContain(fragment);
@@ -457,18 +464,23 @@ describe('preference and capability branches', () => {
     expect(skillText('agent-efficiency-protocol', {}, { agentMetrics: false })).not.toContain('## Job Metrics');
   });
 
+  // Granted: the agent has every tool and server; otherwise only the application's own server.
   it.each([
-    ['documentation-preference', { documentation: { location: ' none ' } }, '- Documentation: no separate store.'],
-    ['documentation-preference', { documentation: { location: 'obsidian' } }, '- Documentation: an Obsidian vault.'],
-    ['documentation-preference', { documentation: { location: 'LOCAL' } }, '- Documentation: Markdown files in the repository.'],
-    ['documentation-preference', { documentation: { location: ' Team Wiki ' } }, '- Documentation: kept in Team Wiki.'],
-    ['tracking-preference', { tracking: { provider: 'None' } }, '- Tracking: the project uses no external tracker.'],
-    ['tracking-preference', { tracking: { provider: 'GitLab' } }, '- Tracking: work items live in GitLab.'],
-    ['frontend-preference', { frontend: {} }, '- Frontend: no framework or design library is recorded.'],
-    ['frontend-preference', { frontend: { designLibrary: 'MUI' } }, '- Frontend: framework None, design library MUI.'],
-    ['frontend-preference', { frontend: { framework: 'Vue', designLibrary: 'daisyUI' } }, '- Frontend: framework Vue, design library daisyUI.'],
-  ])('%s renders one bullet for %j', (name, preferences, start) => {
-    const text = partialText(name, context(opencode, { agent: 'docs-steward', full: false, preferences }));
+    ['documentation-preference', { documentation: { location: ' none ' } }, false, '- Documentation: no separate store.'],
+    ['documentation-preference', { documentation: { location: 'obsidian' } }, true, '- Documentation: an Obsidian vault. Read and update it with the `obsidian` MCP tools'],
+    ['documentation-preference', { documentation: { location: 'obsidian' } }, false, '- Documentation: an Obsidian vault, which no tool of yours reaches.'],
+    ['documentation-preference', { documentation: { location: 'LOCAL' } }, true, '- Documentation: Markdown files in the repository.'],
+    ['documentation-preference', { documentation: { location: ' Team Wiki ' } }, true, '- Documentation: kept in Team Wiki, which no tool of yours reaches.'],
+    ['tracking-preference', { tracking: { provider: 'None' } }, true, '- Tracking: the project uses no external tracker. Keep its work items in the session\'s to-do list with the `todo` tool'],
+    ['tracking-preference', { tracking: { provider: 'None' } }, false, '- Tracking: the project uses no external tracker. List its work items'],
+    ['tracking-preference', { tracking: { provider: 'GitLab' } }, true, '- Tracking: work items live in GitLab. Create, update and close them there with the GitLab MCP tools'],
+    ['tracking-preference', { tracking: { provider: 'GitLab' } }, false, '- Tracking: work items live in GitLab, which no tool of yours reaches.'],
+    ['tracking-preference', { tracking: { provider: 'Gitea' } }, true, '- Tracking: work items live in Gitea, which no tool of yours reaches.'],
+    ['frontend-preference', { frontend: {} }, false, '- Frontend: no framework or design library is recorded.'],
+    ['frontend-preference', { frontend: { designLibrary: 'MUI' } }, false, '- Frontend: framework None, design library MUI.'],
+    ['frontend-preference', { frontend: { framework: 'Vue', designLibrary: 'daisyUI' } }, false, '- Frontend: framework Vue, design library daisyUI.'],
+  ])('%s renders one bullet for %j (granted %s)', (name, preferences, granted, start) => {
+    const text = partialText(name, context(opencode, { agent: 'docs-steward', full: granted, preferences }));
     expect(text.startsWith(start)).toBe(true);
     expect(text.split('\n')).toHaveLength(1);
   });
@@ -482,9 +494,11 @@ describe('preference and capability branches', () => {
     expect(off).toContain('closed with a summary of its tier, reviews and rework');
     expect(on).toContain('## Brainstorming and Planning');
     expect(off).not.toContain('Brainstorming');
-    // With agent metrics the coordinator holds edit and execute: its prompt says what they are for.
-    expect(on).toContain('Your edit and execute tools are for the job log');
-    expect(on).not.toContain('you do not edit files or run commands');
+    // With agent metrics the coordinator holds edit and execute: its prompt says what they are
+    // for, names the report of its own tool, and never asks it to change the log by hand.
+    expect(on).toContain('You run only the job-metrics scripts: the efficiency report `node .opencode/agent-efficiency-report.mjs`');
+    expect(on).toContain('the one file you write is the normalized telemetry file');
+    expect(on).not.toMatch(/correct a record|you do not edit files or run commands/);
     expect(off).toContain('you do not edit files or run commands');
   });
 

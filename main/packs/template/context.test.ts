@@ -34,6 +34,7 @@ describe('buildRenderContext', () => {
       },
       skills: [],
       roster: { specialists: [], readOnly: [] },
+      tools: [],
       mcps: {},
     });
     expect('agent' in context).toBe(false);
@@ -87,6 +88,7 @@ describe('buildRenderContext', () => {
     const input = baseInput({
       preferences: { frontend: { framework: 'react' }, tracking: { provider: 'GitHub' } },
       stack: [{ category: 'backend', labels: ['Go'], guidance: ['Use modules.'] }],
+      tools: ['read', 'todo'],
       mcps: { github: ['issue_write'] },
       pack: { id: 'team', version: '1.0.0' },
     });
@@ -96,6 +98,7 @@ describe('buildRenderContext', () => {
     context.project.preferences.tracking!.provider = 'x';
     context.project.stack[0].labels.push('Rust');
     context.project.stack[0].guidance.length = 0;
+    context.tools.push('execute');
     context.mcps.github.push('label_write');
     context.pack!.version = '2.0.0';
     expect(input).toEqual(snapshot);

@@ -71,6 +71,9 @@ export interface ContextInput {
   agentDirectory?: Record<string, AgentDirectoryEntry>;
   requiredSkills?: SkillDescriptor[];
   stack?: StackContextEntry[];
+  /** The neutral tools of the agent being rendered; none for skills and instructions. */
+  tools?: string[];
+  /** MCP server id to the tool names granted to the agent being rendered (`*` for all of them). */
   mcps?: Record<string, string[]>;
   agentId?: string;
   source?: EntrySource;
@@ -110,6 +113,8 @@ export interface TemplateContext {
   capabilities: CapabilityFlags;
   skills: ContextSkill[];
   roster: { specialists: { id: string; description: string }[]; readOnly: string[] };
+  /** What the agent may use, so that its text asks only for that. */
+  tools: string[];
   mcps: Record<string, string[]>;
   pack?: PackOrigin;
 }
@@ -230,6 +235,7 @@ export function buildRenderContext(input: ContextInput): TemplateContext {
       source: skill.kind === 'built-in' ? 'catalog' : 'project',
     })),
     roster: { specialists, readOnly: [] },
+    tools: [...(input.tools ?? [])],
     mcps: Object.fromEntries(Object.entries(input.mcps ?? {}).map(([id, tools]) => [id, [...tools]])),
     ...(input.pack !== undefined ? { pack: { id: input.pack.id, version: input.pack.version } } : {}),
   };

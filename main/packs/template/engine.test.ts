@@ -27,6 +27,7 @@ function makeContext(overrides: Partial<TemplateContext> = {}): TemplateContext 
     },
     skills: [],
     roster: { specialists: [], readOnly: [] },
+    tools: [],
     mcps: {},
     ...overrides,
   };
