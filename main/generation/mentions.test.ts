@@ -283,7 +283,7 @@ describe('tools, servers and skills named in generated files', () => {
     ['three agents', async (root) => writeConfig(root, smallConfig())],
     ['every agent and skill', async (root) => writeConfig(root, fullProject(root))],
     ['the catalog defaults with tools cut to read and search', async (root) => writeConfig(root, defaultConfig())],
-    ['the clients fixture', (root) => makeFixture(root)],
+    ['the clients fixture', (root) => makeFixture(root, ['opencode', 'claude-code', 'github-copilot'], true)],
     [
       'Django and PostgreSQL for Claude Code, GitLab issues, an Obsidian vault, memory, docs and a browser',
       (root) =>
