@@ -7,11 +7,11 @@
 // left over from a crash is taken over race-free: only the one start that holds the takeover
 // right for that very lock file may move it, and only while it is still there unchanged. A start
 // serves only while the lock is its own, and watches it for as long as it runs.
-import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, constants, fstatSync, openSync, readSync, rmSync, watch, type BigIntStats, type FSWatcher } from 'node:fs';
-import { link, lstat, open, rename, rm, writeFile } from 'node:fs/promises';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { rmSync, watch, type FSWatcher } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { errorCodeOf } from '../errors';
+import { createExclusive, inspectLock, readLockNow, tokenInPlace, type LockContent } from './lock-file';
 import { INSTANCE_PATH, NONCE_PARAM, WINDOW_PATH } from './local-server';
 import { secretsEqual } from './request-guard';
 import { ownStartMark, processCommand, processRuns, processStartMark, sameStart } from '../process-alive';
@@ -23,32 +23,14 @@ const ADDRESS_WAIT_MS = 10_000;
 const ADDRESS_POLL_MS = 100;
 /** How long the running instance has to answer the probe of its address. */
 const PROBE_TIMEOUT_MS = 3000;
-/** A lock the application wrote is a few hundred bytes; anything far larger is not one. */
-const LOCK_MAX_BYTES = 16 * 1024;
 /** The answer to the challenge: a hex SHA-256 HMAC. */
 const PROOF_LENGTH = 64;
 /** The pause before a start looks again at a lock that is changing hands. */
 const RETRY_MS = 25;
 /** Takeover rights of one left-over lock whose holders may all have died while using them. */
 const MAX_TAKEOVER_RIGHTS = 8;
-/** An empty lock this young may still be being written, where the file system cannot link. */
-const WRITING_MS = 2000;
 /** How often a running instance looks at its lock besides when the folder reports a change. */
 const GUARD_INTERVAL_MS = 2000;
-/** Hard links are what makes a lock appear whole; without them it is written in place. */
-const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
-
-interface LockContent {
-  pid: number;
-  /** Tells the process that wrote the lock from a later one with the same id; null where unknown. */
-  started: string | null;
-  /** The key of the instance's proof; never sent anywhere. */
-  token: string;
-  /** The page address with the secret; null while the instance is starting. */
-  address: string | null;
-  /** The back end's own origin, where the proof and the window are asked for. */
-  server: string | null;
-}
 
 /** How the process named in a lock is told apart from others; the system's own by default. */
 export interface ProcessIdentity {
@@ -116,109 +98,6 @@ export function silentClaimMessage(claim: { pid: number; certain: boolean; lockP
 /** The proof of holding the lock's key: an HMAC of the challenge's nonce keyed by the token. */
 export function proofFor(token: string, nonce: string): string {
   return createHmac('sha256', token).update(nonce).digest('hex');
-}
-
-/** A server origin of the form this application writes: plain http on the IPv4 loopback. */
-function loopbackOrigin(text: unknown): string | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' && url.hostname === '127.0.0.1' && url.origin === text ? text : null;
-  } catch {
-    return null;
-  }
-}
-
-function parseLock(text: string): LockContent | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const { pid, started, token, address, server } = value as Record<string, unknown>;
-    if (!Number.isInteger(pid) || (pid as number) <= 0 || typeof token !== 'string' || token === '') return null;
-    // The application names its own loopback server only; a lock naming any other was not its.
-    if (server !== undefined && server !== null && loopbackOrigin(server) === null) return null;
-    return {
-      pid: pid as number,
-      started: typeof started === 'string' ? started : null,
-      token,
-      address: typeof address === 'string' ? address : null,
-      server: loopbackOrigin(server),
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** What names one lock file: a later lock in its place, or any change to it, has another id. */
-function entryId(status: BigIntStats): string {
-  const { dev, ino, mode, size, ctimeNs, mtimeNs } = status;
-  return createHash('sha256').update(`${dev}:${ino}:${mode}:${size}:${ctimeNs}:${mtimeNs}`).digest('hex').slice(0, 24);
-}
-
-/**
- * What is at the lock's place: `missing`; `changing` when it changed while it was read; or its
- * id with its content, null for a broken lock (no regular file, too large, not the application's
- * text), which counts as left over.
- */
-type Inspected = 'missing' | 'changing' | { id: string; content: LockContent | null };
-
-async function inspectLock(path: string): Promise<Inspected> {
-  let entry: BigIntStats;
-  try {
-    entry = await lstat(path, { bigint: true });
-  } catch (error) {
-    if (errorCodeOf(error) === 'ENOENT') return 'missing';
-    throw error;
-  }
-  const id = entryId(entry);
-  // A link, a folder, a FIFO or a device was not written by the application.
-  if (!entry.isFile() || entry.size > LOCK_MAX_BYTES) return { id, content: null };
-  if (entry.size === 0n && Date.now() - Number(entry.ctimeMs) < WRITING_MS) return 'changing';
-  let handle;
-  try {
-    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
-  } catch (error) {
-    if (errorCodeOf(error) === 'ENOENT' || errorCodeOf(error) === 'ELOOP') return 'changing';
-    throw error;
-  }
-  try {
-    const status = await handle.stat({ bigint: true });
-    if (entryId(status) !== id) return 'changing';
-    const buffer = Buffer.alloc(Number(status.size));
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-    return { id, content: parseLock(buffer.subarray(0, bytesRead).toString('utf8')) };
-  } finally {
-    await handle.close();
-  }
-}
-
-/** The token of the lock in place, null when there is none or it is broken; undefined when it cannot be read now. */
-async function tokenInPlace(path: string): Promise<string | null | undefined> {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const found = await inspectLock(path).catch(() => undefined);
-    if (found === undefined) return undefined;
-    if (found === 'missing') return null;
-    if (found !== 'changing') return found.content?.token ?? null;
-    await sleep(RETRY_MS);
-  }
-  return undefined;
-}
-
-/** The same for the last moments of the process: a regular file only, opened without waiting. */
-function readLockNow(path: string): LockContent | null {
-  let fd: number | null = null;
-  try {
-    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
-    const status = fstatSync(fd);
-    if (!status.isFile() || status.size > LOCK_MAX_BYTES) return null;
-    const buffer = Buffer.alloc(status.size);
-    const length = readSync(fd, buffer, 0, buffer.length, 0);
-    return parseLock(buffer.subarray(0, length).toString('utf8'));
-  } catch {
-    return null;
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
 }
 
 /** The first bytes of a response body, at most `limit`: a stranger's server may send without end. */
@@ -320,28 +199,6 @@ async function lockHolder(path: string, options: Required<ClaimOptions>): Promis
     if (address !== null && server !== null && (await probe(server, content.token))) return { address, server };
     if (Date.now() > deadline) return { silent: content.pid, certain: judged.verdict === 'same' };
     await sleep(ADDRESS_POLL_MS);
-  }
-}
-
-/** Creates `path` holding `text`, whole, unless something is already there. */
-async function createExclusive(path: string, text: string): Promise<boolean> {
-  const temp = `${path}.${randomUUID()}.tmp`;
-  await writeFile(temp, text, { flag: 'wx', mode: 0o600 });
-  try {
-    await link(temp, path);
-    return true;
-  } catch (error) {
-    if (errorCodeOf(error) === 'EEXIST') return false;
-    if (!NO_LINKS.has(errorCodeOf(error) ?? '')) throw error;
-  } finally {
-    await rm(temp, { force: true });
-  }
-  try {
-    await writeFile(path, text, { flag: 'wx', mode: 0o600 });
-    return true;
-  } catch (error) {
-    if (errorCodeOf(error) === 'EEXIST') return false;
-    throw error;
   }
 }
 
