@@ -51,7 +51,10 @@ const benchInterface = () => runBundled('interface');
 /** A long job log and many projects: the back end and the page at scale. */
 const benchScale = () => runBundled('scale');
 
+/** Back ends started together on one data folder: never two serving. */
+const benchInstance = () => runBundled('instance');
+
 requireBuild();
 let status = 0;
-for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchIsolation, benchInterface, benchScale]) status = (await bench()) || status;
+for (const bench of [benchStartUp, benchGeneration, benchResponsiveness, benchIsolation, benchInterface, benchScale, benchInstance]) status = (await bench()) || status;
 process.exit(status);

@@ -3,7 +3,8 @@ import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { findChromium, launchApp, makeTempDir, runToEnd } from './launch-app';
+import { changedLockRound, staleLockRound } from './instance-rounds';
+import { findChromium, launchApp, MAIN, makeTempDir, runToEnd } from './launch-app';
 
 /** Whether a process runs; one that ended but was not yet reaped (state Z) does not. */
 function processRuns(pid: number): boolean {
@@ -121,6 +122,19 @@ describe('start-up and quit of the built back end', () => {
     } finally {
       expect(await app.stop()).toBe(0);
     }
+  });
+
+  // A short run of the single-instance benchmark's rounds: exactly one back end serves, and
+  // every other start hands over and ends cleanly.
+  it.each([
+    ['a left-over lock and six starts at one moment', () => staleLockRound(MAIN)],
+    ['the same again', () => staleLockRound(MAIN)],
+    ["the lock removed in a start's first moments, as a second start begins", () => changedLockRound(MAIN, 'remove', 250)],
+    ["the lock replaced by a left-over one in a start's first moments, as a second start begins", () => changedLockRound(MAIN, 'replace', 200)],
+  ])('one back end serves a data folder after %s', async (_case, round) => {
+    const outcome = await round();
+    expect(outcome.serving).toBe(1);
+    expect(outcome.exitCodes.every((code) => code === 0)).toBe(true);
   });
 
   it('ignores a relative data folder setting and uses the per-user default', async () => {

@@ -1,9 +1,9 @@
-import { appendFileSync, mkdtempSync, readFileSync, renameSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, truncateSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseMetricsLog } from './listing';
-import { readJobLogListing } from './log-reader';
+import { readJobLog, readJobLogListing } from './log-reader';
 
 let root: string;
 let log: string;
@@ -66,5 +66,52 @@ describe('readJobLogListing', () => {
     const answers = await Promise.all([readJobLogListing(log), readJobLogListing(log), readJobLogListing(log)]);
     expect(answers[1]).toBe(answers[0]);
     expect(answers[2]).toBe(answers[0]);
+  });
+
+  describe('after an edit in place that keeps the file looking appended to or untouched', () => {
+    // The edit turns "job 1" into "job X": same size, same inode, same last bytes.
+    const editEarlyRecord = () => {
+      const at = text().indexOf('job 1"');
+      const fd = openSync(log, 'r+');
+      writeSync(fd, 'job X', at);
+      closeSync(fd);
+    };
+    const settled = 1_700_000_000;
+    const edits: [string, () => void][] = [
+      ['an early record edited, same size', editEarlyRecord],
+      ['the same, with the modification time put back', () => {
+        editEarlyRecord();
+        utimesSync(log, settled, settled);
+      }],
+      ['an early record edited and a record appended', () => {
+        editEarlyRecord();
+        appendFileSync(log, `${rec(20)}\n`);
+      }],
+    ];
+    const reads = [
+      ['read at once after the last write', 0],
+      // Far enough from the file's times that nothing but its identity is looked at.
+      ['read a while after the last write', 60_000],
+    ] as const;
+
+    describe.each(reads)('%s', (_when, later) => {
+      afterEach(() => vi.useRealTimers());
+
+      it.each(edits)('%s: read again in full, and no earlier revision continues', async (_edit, edit) => {
+        writeFileSync(log, `${lines(0, 20)}\n`);
+        utimesSync(log, settled, settled);
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + later });
+        const before = await readJobLog(log);
+        // File times tick coarsely: the edit must not share the first write's tick.
+        await new Promise((done) => setTimeout(done, 30));
+        edit();
+        const after = await readJobLog(log);
+        expect(after!.listing).toEqual(expected(text()));
+        expect(after!.listing.records.map((record) => record.job)).toContain('job X');
+        expect(after!.changesSince(before!.revision)).toBeUndefined();
+        // Read once more, nothing changed since: the same revision again.
+        expect((await readJobLog(log))!.revision).toBe(after!.revision);
+      });
+    });
   });
 });

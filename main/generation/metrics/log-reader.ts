@@ -2,8 +2,12 @@
 // hundreds of thousands of records, so each log's records are kept between reads and only what
 // was appended since the last read is parsed. Reading and parsing go in chunks that give the event
 // loop back in between, and reads of one log at the same time share one pass.
-import { randomUUID } from 'node:crypto';
-import { constants, type Stats } from 'node:fs';
+//
+// A log counts as untouched only while its identity, size and times, the change time included
+// (which no edit can put back), are all as last read; it counts as appended to only while the
+// bytes read before still hash as they did. Anything else is read again in full.
+import { createHash, randomUUID, type Hash } from 'node:crypto';
+import { constants, type BigIntStats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { assertReadableProjectFile, projectFileLimits } from '../../core/project-file';
@@ -18,18 +22,35 @@ const CHECK_BYTES = 256;
 /** Logs whose records are kept; the least recently read goes first. */
 const KEPT_LOGS = 8;
 const NEWLINE = 0x0a;
+/**
+ * File times tick coarsely: with the system clock's tick (a few milliseconds), or in whole seconds
+ * on some file systems. A change that soon after the file's last one may carry the same times, so
+ * a reading made within this span of the last change is checked by its bytes next time.
+ */
+const FINE_TICK_NS = 50_000_000n;
+const COARSE_TICK_NS = 2_000_000_000n;
+
+/** The span within which file times may repeat: long where the times come in whole milliseconds or coarser. */
+function tickOf(status: BigIntStats): bigint {
+  return status.mtimeNs % 1_000_000n === 0n && status.ctimeNs % 1_000_000n === 0n ? COARSE_TICK_NS : FINE_TICK_NS;
+}
 
 interface LogState {
   /** Names one unbroken reading of a log: kept while the log only grows, new when it is read afresh. */
   history: string;
-  dev: number;
-  ino: number;
+  dev: bigint;
+  ino: bigint;
   size: number;
-  mtimeMs: number;
+  mtimeNs: bigint;
+  ctimeNs: bigint;
+  /** Read so soon after the file last changed that equal times do not prove it unchanged. */
+  recent: boolean;
   /** Bytes consumed: up to and with the last line break read. */
   offset: number;
-  /** The bytes just before `offset`, to tell an appended log from a rewritten one. */
+  /** The bytes just before `offset`, a quick first test of an appended log. */
   check: Buffer;
+  /** The hash of the bytes consumed. */
+  digest: string;
   /** Complete lines consumed. */
   lines: number;
   /** Records of the consumed lines, in listing order. */
@@ -131,12 +152,39 @@ async function readBytes(handle: FileHandle, position: number, length: number): 
   return buffer.subarray(0, done);
 }
 
-/** Whether the kept state can be extended by reading on from its offset. */
-async function appendsTo(state: LogState, status: Stats, handle: FileHandle): Promise<boolean> {
-  if ( state.dev !== status.dev || state.ino !== status.ino || status.size < state.offset) return false;
-  const before = await readBytes(handle, state.offset - state.check.length, state.check.length);
-  return before.equals(state.check);
+/** The hash of the file's first `length` bytes, read in chunks. */
+async function hashOfStart(handle: FileHandle, length: number): Promise<Hash> {
+  const hash = createHash('sha256');
+  for (let position = 0; position < length; ) {
+    const bytes = await readBytes(handle, position, Math.min(CHUNK_BYTES, length - position));
+    if (bytes.length === 0) break;
+    hash.update(bytes);
+    position += bytes.length;
+    await nextTurn();
+  }
+  return hash;
 }
+
+/**
+ * When the kept state can be extended by reading on from its offset: the hash of its bytes, to
+ * go on with. A log that was cut, replaced, or changed anywhere before the offset gives none.
+ */
+async function appendedTo(state: LogState, status: BigIntStats, handle: FileHandle): Promise<Hash | undefined> {
+  if (state.dev !== status.dev || state.ino !== status.ino || Number(status.size) < state.offset) return undefined;
+  // A change that left the size as it was is no append, whatever it left of the times.
+  if (Number(status.size) === state.size && (state.mtimeNs !== status.mtimeNs || state.ctimeNs !== status.ctimeNs)) return undefined;
+  const before = await readBytes(handle, state.offset - state.check.length, state.check.length);
+  if (!before.equals(state.check)) return undefined;
+  const hash = await hashOfStart(handle, state.offset);
+  return hash.copy().digest('hex') === state.digest ? hash : undefined;
+}
+
+const sameFile = (state: LogState, status: BigIntStats) =>
+  state.dev === status.dev &&
+  state.ino === status.ino &&
+  state.size === Number(status.size) &&
+  state.mtimeNs === status.mtimeNs &&
+  state.ctimeNs === status.ctimeNs;
 
 function listingOf(entries: readonly LogEntry[], invalidLines: number, tail: LogEntry | undefined | null): MetricsListing {
   const all = tail ? mergeEntries(entries, [tail]) : entries;
@@ -145,6 +193,7 @@ function listingOf(entries: readonly LogEntry[], invalidLines: number, tail: Log
 
 /** The reading of one log file, or undefined when it does not exist. */
 async function readLog(path: string): Promise<JobLogReading | undefined> {
+  const readAtNs = BigInt(Date.now()) * 1_000_000n;
   let handle: FileHandle;
   try {
     // Non-blocking: opening a FIFO for reading would otherwise wait for a writer for ever.
@@ -154,26 +203,29 @@ async function readLog(path: string): Promise<JobLogReading | undefined> {
     throw error;
   }
   try {
-    const status = await handle.stat();
-    assertReadableProjectFile(path, status, projectFileLimits.jobLog);
+    assertReadableProjectFile(path, await handle.stat(), projectFileLimits.jobLog);
+    const status = await handle.stat({ bigint: true });
+    const size = Number(status.size);
     const kept = states.get(path);
-    if (kept && kept.dev === status.dev && kept.ino === status.ino && kept.size === status.size && kept.mtimeMs === status.mtimeMs) {
+    if (kept && !kept.recent && sameFile(kept, status)) {
       states.delete(path);
       states.set(path, kept);
       return readingOf(kept);
     }
-    const base = kept && (await appendsTo(kept, status, handle)) ? kept : undefined;
+    const hash = kept ? await appendedTo(kept, status, handle) : undefined;
+    const base = hash ? kept : undefined;
     let offset = base?.offset ?? 0;
     let lines = base?.lines ?? 0;
     let invalidLines = base?.invalidLines ?? 0;
+    const consumed = hash ?? createHash('sha256');
     const merger = new RunMerger();
     if (base) await merger.add(base.entries);
     // Pieces are cut at line breaks, which never fall inside a character, so each decodes alone.
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     let carried: Buffer[] = [];
     let position = offset;
-    while (position < status.size) {
-      const bytes = await readBytes(handle, position, Math.min(CHUNK_BYTES, status.size - position));
+    while (position < size) {
+      const bytes = await readBytes(handle, position, Math.min(CHUNK_BYTES, size - position));
       if (bytes.length === 0) break;
       position += bytes.length;
       const end = bytes.lastIndexOf(NEWLINE);
@@ -181,7 +233,9 @@ async function readLog(path: string): Promise<JobLogReading | undefined> {
         carried.push(bytes);
         continue;
       }
-      const run = parseLines(decoder.decode(Buffer.concat([...carried, bytes.subarray(0, end)])), lines);
+      const complete = Buffer.concat([...carried, bytes.subarray(0, end + 1)]);
+      consumed.update(complete);
+      const run = parseLines(decoder.decode(complete.subarray(0, complete.length - 1)), lines);
       lines += run.count;
       invalidLines += run.invalid;
       await merger.add(run.entries);
@@ -196,7 +250,24 @@ async function readLog(path: string): Promise<JobLogReading | undefined> {
     const tail = tailText.trim() === '' ? undefined : parseLogLine(tailText, lines);
     const listing = listingOf(entries, invalidLines, tail);
     const history = base?.history ?? `${processMark}-${nextHistory++}`;
-    const state: LogState = { history, dev: status.dev, ino: status.ino, size: status.size, mtimeMs: status.mtimeMs, offset, check, lines, entries, invalidLines, tail, listing };
+    const changedNs = status.ctimeNs > status.mtimeNs ? status.ctimeNs : status.mtimeNs;
+    const state: LogState = {
+      history,
+      dev: status.dev,
+      ino: status.ino,
+      size,
+      mtimeNs: status.mtimeNs,
+      ctimeNs: status.ctimeNs,
+      recent: changedNs + tickOf(status) > readAtNs,
+      offset,
+      check,
+      digest: consumed.copy().digest('hex'),
+      lines,
+      entries,
+      invalidLines,
+      tail,
+      listing,
+    };
     states.delete(path);
     states.set(path, state);
     while (states.size > KEPT_LOGS) states.delete(states.keys().next().value!);
