@@ -2,8 +2,8 @@
 // connection test.
 import { Check, RefreshCw, X } from 'lucide-react';
 import { useId } from 'react';
-import { messageOf, type KytSettings } from '../call';
-import { FieldError } from '../kit';
+import { messageOf, type KytSettings } from '../shell/call';
+import { FieldError } from '../shell/kit';
 import { settingsFailureOf, useKytModels, useKytTest } from './queries';
 import { STEP_LABELS, modelOptions, settingIssues, settingsFailureText, thresholdPercent, type SettingsFailure } from './settings-logic';
 
