@@ -43,7 +43,7 @@ export function RecommenderPanel({
           onChange={(event) => onChange({ ...settings, endpoint: event.target.value })}
         />
         <p id={`${id}-endpoint-help`} className="text-xs text-base-content/75">
-          Base URL of the local Ollama server, such as http://127.0.0.1:11434.
+          Base URL of the local Ollama server.
         </p>
         <FieldError id={`${id}-endpoint-error`} messages={endpointIssues} />
       </div>
