@@ -7,10 +7,10 @@ import { CheckboxField, Modal, modKey, useBottomBar } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraftSnapshot } from '../../draft/draft';
 import { blockingCount, canSave, draftIsDirty } from '../../draft/draft-store';
-import { focusFirstInvalid } from '../../draft/issues';
 import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
 import { GenerateResults } from '../generate/GenerateResults';
 import { useShortcut } from '../shortcut';
+import { useJumpToIssue } from './jump-to-issue';
 import { issuesText, RELOAD_FROM_DISK, SAVED_TEXT, savedDespiteFailure, saveFailureText } from './save-texts';
 
 export function SaveBar({ projectId }: { projectId: number }) {
@@ -26,6 +26,7 @@ export function SaveBar({ projectId }: { projectId: number }) {
     if (latest.current) setOpen(true);
   });
   const barRef = useBottomBar();
+  const jumpToIssue = useJumpToIssue(projectId);
 
   if (!draft || (!dirty && !open)) return null;
   return (
@@ -42,7 +43,7 @@ export function SaveBar({ projectId }: { projectId: number }) {
           </span>
           {draft.validating && <span role="status" aria-label="Checking the changes" className="loading loading-spinner loading-xs" />}
           {count > 0 && (
-            <button type="button" className="btn btn-sm btn-error btn-soft" onClick={() => focusFirstInvalid()}>
+            <button type="button" className="btn btn-sm btn-error btn-soft" onClick={jumpToIssue}>
               {issuesText(count)}
             </button>
           )}
