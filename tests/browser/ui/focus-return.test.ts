@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { addProject, checkA11y, makeFolder, openTab, openUi, saveBar, smallConfig, switchTheme, type UiSession } from './harness';
 import { validated } from './editor-helpers';
-import { fakeUvxOnPath, makeRoot, next, nextPrismaFolder, startFromWelcome, wizardDialog } from './wizard-helpers';
+import { fakeUvxOnPath, goToStep, makeRoot, next, nextPrismaFolder, startFromWelcome, wizardDialog } from './wizard-helpers';
 
 let ui: UiSession;
 const ids: Record<string, number> = {};
@@ -114,14 +114,10 @@ describe('the focus after a dialog', () => {
     await expect.poll(() => focused(page)).toBe('h1 Select a project');
 
     await startFromWelcome(page);
-    const create = dialog.getByRole('button', { name: 'Create' });
-    while (!(await create.isVisible())) {
-      if (await dialog.getByRole('heading', { name: '10. Models' }).isVisible()) {
-        await dialog.getByRole('textbox', { name: /^Model/ }).fill('anthropic/claude-sonnet-4-5');
-      }
-      await next(page);
-    }
-    await create.click();
+    await goToStep(page, 10);
+    await dialog.getByRole('textbox', { name: /^Model/ }).fill('anthropic/claude-sonnet-4-5');
+    await goToStep(page, 11);
+    await dialog.getByRole('button', { name: 'Create' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'new-shop', level: 1 }).waitFor();
     await expect.poll(() => focused(page)).toBe('h1 new-shop');

@@ -96,6 +96,17 @@ export async function next(page: Page): Promise<void> {
   await wizardDialog(page).getByRole('button', { name: 'Next', exact: true }).click();
 }
 
+/** Presses Next until the step of that number shows, each time waiting for the step to change. */
+export async function goToStep(page: Page, number: number): Promise<void> {
+  const heading = wizardDialog(page).getByRole('heading', { name: /^\d+\. / });
+  for (;;) {
+    const shown = Number.parseInt((await heading.textContent()) ?? '', 10);
+    if (shown === number) return;
+    await next(page);
+    await wizardDialog(page).getByRole('heading', { name: new RegExp(`^${shown}\\. `) }).waitFor({ state: 'detached' });
+  }
+}
+
 /** Opens the wizard from the welcome screen with the folder the scripted picker answers. */
 export async function startFromWelcome(page: Page): Promise<void> {
   await page.getByTestId('welcome').getByRole('button', { name: 'New project' }).click();
