@@ -1,40 +1,10 @@
 // A save into a folder that may not be written says which folder is read-only, not a system code
 // with the name of a temporary file, and leaves tarnex.json and the folder as they were.
-import { execFileSync } from 'node:child_process';
-import { chmod, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { checkA11y, openTab, readConfigText, saveBar } from './harness';
-import { editorSession, toast, validated } from './editor-helpers';
+import { editorSession, makeReadOnly, toast, validated } from './editor-helpers';
 
 const session = editorSession();
-
-/**
- * Makes the folder refuse new files and gives the way back, or null when this machine offers none.
- * A non-root user gets a folder without write permission; root, whom modes do not stop, gets an
- * immutable folder or, failing that, a read-only bind mount of it.
- */
-function makeReadOnly(folder: string): (() => Promise<void>) | null {
-  if (process.getuid?.() !== 0) {
-    execFileSync('chmod', ['0555', folder]);
-    return () => chmod(folder, 0o755);
-  }
-  try {
-    execFileSync('chattr', ['+i', folder], { stdio: 'ignore' });
-    return async () => {
-      execFileSync('chattr', ['-i', folder]);
-    };
-  } catch {
-    // no immutable attribute on this file system or without the capability
-  }
-  try {
-    execFileSync('mount', ['--bind', folder, folder], { stdio: 'ignore' });
-    execFileSync('mount', ['-o', 'remount,ro,bind', folder], { stdio: 'ignore' });
-    return async () => {
-      execFileSync('umount', [folder]);
-    };
-  } catch {
-    return null;
-  }
-}
 
 describe('a save into a read-only folder', () => {
   it('names the read-only folder and keeps the edits and the file', async (context) => {

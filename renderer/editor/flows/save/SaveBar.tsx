@@ -11,7 +11,8 @@ import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
 import { GenerateResults } from '../generate/GenerateResults';
 import { useShortcut } from '../shortcut';
 import { useJumpToIssue } from './jump-to-issue';
-import { issuesText, RELOAD_FROM_DISK, SAVED_TEXT, savedDespiteFailure, saveFailureText } from './save-texts';
+import { notifySaveFailure } from './kept-edits';
+import { issuesText, RELOAD_FROM_DISK, SAVED_TEXT, savedDespiteFailure } from './save-texts';
 
 export function SaveBar({ projectId }: { projectId: number }) {
   const draft = useDraftSnapshot(projectId);
@@ -123,11 +124,11 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
           void client.invalidateQueries({ queryKey: keys.projects });
           void client.refetchQueries({ queryKey: keys.project(projectId) });
         };
-        pushToast({ kind: 'error', message: saveFailureText(thrown), action: { label: RELOAD_FROM_DISK, run: reload } });
+        notifySaveFailure(projectId, thrown, { label: RELOAD_FROM_DISK, run: reload });
         onClose();
         return;
       }
-      pushToast({ kind: 'error', message: saveFailureText(thrown) });
+      notifySaveFailure(projectId, thrown);
       if (savedDespiteFailure(thrown)) {
         // tarnex.json holds the edits; the project's status and files may have changed with it.
         void client.invalidateQueries({ queryKey: keys.project(projectId) });
