@@ -5,7 +5,7 @@
 // body is taken to the heading of the page then shown.
 
 /** How long after a close a focus left on the page body is still taken to the heading. */
-const SETTLE_MS = 3000;
+const SETTLE_MS = 5000;
 
 function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
   return (
