@@ -1,7 +1,8 @@
 // Import rules that `npm run depcheck` (the first step of `npm test`) holds the code to.
 // Back-end layers, lowest first: core, model, packs, generation, setup, app; each imports only
 // the layers below it. The page takes from the back end only types, of the contract, the model
-// and the channels' answers. Tests, their helpers and benchmarks may reach anything.
+// and the channels' answers. In the page, the shell imports nothing of a feature. Tests, their
+// helpers and benchmarks may reach anything.
 
 const exempt = ['\\.test\\.tsx?$', '(^|/)test-[^/]+\\.tsx?$', '^tests/', '^bench/', '^scripts/'];
 
@@ -67,6 +68,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^renderer/', pathNot: exempt },
       to: { path: '^main/', pathNot: pageValueModules, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'shell-imports-no-feature',
+      comment:
+        'the shell imports nothing of a feature: it receives the features from the composition root, and what features share lies in the shell (the kit, the query keys)',
+      severity: 'error',
+      from: { path: '^renderer/shell/', pathNot: exempt },
+      to: { path: '^renderer/', pathNot: '^renderer/shell/' },
     },
     {
       name: 'bridge-not-page',

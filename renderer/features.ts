@@ -1,7 +1,7 @@
-// The page's composition root: every feature, handed to the frame by main.tsx. In this order:
+// The page's composition root: every feature of the page, handed to the frame by main.tsx. The
+// frame (renderer/shell) imports none of them; it draws what this list holds, in this order:
 // projects, overview, stack, agents, skills, packs, mcp, targets, models, preferences, metrics,
-// raw-json, graph, preview, wizard, settings. Each owner adds its own feature's import and entry
-// at its place; features not built yet are absent.
+// raw-json, graph, preview, wizard, settings.
 import type { RendererFeature } from './shell/registry';
 import { overviewFeature } from './editor/tabs/overview/feature';
 import { stackFeature } from './editor/tabs/stack/feature';
@@ -14,7 +14,7 @@ import { rawJsonFeature } from './editor/tabs/raw/feature';
 import { targetsFeature } from './editor/tabs/targets/feature';
 import { modelsFeature } from './editor/tabs/models/feature';
 import { projectsFeature } from './shell/projects-feature';
-import { settingsFeature } from './shell/settings/SettingsDialog';
+import { settingsFeature } from './settings/SettingsDialog';
 import { wizardFeature } from './wizard/feature';
 import { metricsFeature } from './editor/tabs/metrics/feature';
 import { graphFeature } from './editor/tabs/graph/feature';

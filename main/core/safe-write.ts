@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { errorCodeOf } from './errors';
+import { readOnlyFolderError } from './write-errors';
 
 const TEMP_SUFFIX = '.tmp';
 export const SYMLINK_REFUSAL_PREFIX = 'Refusing to write through a symbolic link: ';
@@ -54,7 +55,9 @@ async function writeThroughTemp(path: string, text: string, refuseSymlink: boole
 
 /** Writes text atomically; refuses a symbolic link at the target. `mode` sets the new file's mode. */
 export async function writeFileAtomic(path: string, text: string, mode?: number): Promise<void> {
-  await writeThroughTemp(path, text, true, mode);
+  await writeThroughTemp(path, text, true, mode).catch((error: unknown) => {
+    throw readOnlyFolderError(error, path);
+  });
 }
 
 /** The JSON form of files this application writes: two-space indentation and a final line feed. */
@@ -64,5 +67,7 @@ export function toJsonText(value: unknown): string {
 
 /** Writes a value as JSON atomically. A symbolic link at the target is replaced by a regular file. */
 export async function writeJsonAtomic(path: string, value: unknown): Promise<void> {
-  await writeThroughTemp(path, toJsonText(value), false);
+  await writeThroughTemp(path, toJsonText(value), false).catch((error: unknown) => {
+    throw readOnlyFolderError(error, path);
+  });
 }

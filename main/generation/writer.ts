@@ -6,6 +6,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { errorCodeOf } from '../core/errors';
 import { isProjectFileRefusal, projectFileLimits, readProjectFile } from '../core/project-file';
 import { tempPathFor } from '../core/safe-write';
+import { readOnlyFolderError } from '../core/write-errors';
 import { settleLimited } from './limited';
 
 export interface OutputLike {
@@ -189,17 +190,21 @@ export async function writeOutputs(
   const leftBehind = new Set<string>();
   try {
     // Every write settles before a failure is thrown, so no write lands after the clean-up.
+    // A refusal names the read-only folder rather than a temporary file.
+    const refused = (target: string) => (error: unknown) => {
+      throw readOnlyFolderError(error, target);
+    };
     await settleLimited(missingFolders, async (folder) => {
-      await mkdir(folder, { recursive: true });
+      await mkdir(folder, { recursive: true }).catch(refused(folder));
     });
     await settleLimited(changed, async (index) => {
       const temp = temps.get(index) as string;
       leftBehind.add(temp);
-      await writeFile(temp, outputs[index].content, { encoding: 'utf8', flag: 'wx' });
+      await writeFile(temp, outputs[index].content, { encoding: 'utf8', flag: 'wx' }).catch(refused(targets[index]));
     });
     await settleLimited(changed, async (index) => {
       const temp = temps.get(index) as string;
-      await rename(temp, targets[index]);
+      await rename(temp, targets[index]).catch(refused(targets[index]));
       leftBehind.delete(temp);
     });
   } finally {

@@ -1,8 +1,9 @@
-// The notification stack: the three latest notifications, announced politely.
+// The notification stack: the three latest notifications the page shows, announced politely.
+import { useParams } from '@tanstack/react-router';
 import { CircleAlert, CircleCheck, CircleX, Info, TriangleAlert, X } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { BOTTOM_BAR_VARIABLE } from './kit';
-import { dismissToast, pauseToast, resumeToast, useToasts, type Toast, type ToastKind } from './toasts';
+import { dismissToast, pauseToast, resumeToast, shownOn, useToasts, type Toast, type ToastKind } from './toasts';
 
 const VISIBLE = 3;
 
@@ -59,7 +60,8 @@ function ToastItem({ toast }: { toast: Toast }) {
 
 export function Toasts() {
   const list = useToasts();
-  const shown = list.slice(-VISIBLE);
+  const { projectId } = useParams({ strict: false }) as { projectId?: string };
+  const shown = shownOn(list, projectId === undefined ? undefined : Number(projectId)).slice(-VISIBLE);
   return (
     <section
       aria-label="Notifications"

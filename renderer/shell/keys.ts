@@ -14,4 +14,6 @@ export const keys = {
   mcpSettings: (id: number) => ['mcp-settings', id] as const,
   kytSettings: ['kyt-settings'] as const,
   kytModels: (endpoint: string | null = null) => ['kyt-models', endpoint] as const,
+  /** The prefix of the wizard's options queries; the settings dialog marks them all stale. */
+  wizardOptions: ['wizard-options'] as const,
 };

@@ -61,3 +61,31 @@ describe('notifications', () => {
     expect(store.currentToasts()).toEqual([]);
   });
 });
+
+describe('the project of a notification', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['#/projects/7/agents', 7],
+    ['#/projects/12', 12],
+    ['#/projects/3?settings=1', 3],
+    ['#/projects/7x/agents', undefined],
+    ['#/?wizard=%2Fhome%2Fana', undefined],
+    ['', undefined],
+  ])('reads %j as project %s', async (hash, expected) => {
+    const { store } = await freshStore();
+    expect(store.projectOfHash(hash)).toBe(expected);
+  });
+
+  it('gives an error the project of the page shown, unless it names one, and hides it on other projects\' pages', async () => {
+    const { store } = await freshStore();
+    vi.stubGlobal('location', { hash: '#/projects/4/targets' });
+    store.pushToast({ kind: 'error', message: 'save of 4 failed' });
+    store.pushToast({ kind: 'success', message: 'saved' });
+    store.pushToast({ kind: 'error', message: 'about 9', projectId: 9 });
+    const shown = (project: number | undefined) => store.shownOn(store.currentToasts(), project).map((toast) => toast.message);
+    expect(shown(4)).toEqual(['save of 4 failed', 'saved']);
+    expect(shown(9)).toEqual(['saved', 'about 9']);
+    expect(shown(undefined)).toEqual(['save of 4 failed', 'saved', 'about 9']);
+  });
+});

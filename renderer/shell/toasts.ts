@@ -14,6 +14,8 @@ export interface Toast {
   kind: ToastKind;
   message: string;
   action?: ToastAction;
+  /** The project the notification is about: shown on that project's pages, hidden on other projects' pages. */
+  projectId?: number;
 }
 
 export type ToastInput = Omit<Toast, 'id'> & { timeoutMs?: number };
@@ -40,10 +42,27 @@ function arm(id: number, ms: number): void {
   timers.set(id, { handle: setTimeout(() => dismissToast(id), ms), remaining: ms, started: Date.now() });
 }
 
+/** The project of a page address in the fragment (`#/projects/7/agents` gives 7), or undefined. */
+export function projectOfHash(hash: string): number | undefined {
+  const match = /^#\/projects\/(\d+)(?=[/?]|$)/.exec(hash);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** The notifications shown on a page of the project (undefined: a page of no project). */
+export function shownOn(list: readonly Toast[], projectId: number | undefined): readonly Toast[] {
+  return projectId === undefined ? list : list.filter((toast) => toast.projectId === undefined || toast.projectId === projectId);
+}
+
+/**
+ * Adds a notification. An error raised while a project's page is shown belongs to that project
+ * unless the input says otherwise, so that it does not follow the user to another project's page.
+ */
 export function pushToast(input: ToastInput): number {
   const id = nextId++;
   const { timeoutMs, ...rest } = input;
-  const toast: Toast = { id, ...rest };
+  const shownProject = typeof location === 'undefined' ? undefined : projectOfHash(location.hash);
+  const projectId = rest.projectId ?? (rest.kind === 'error' ? shownProject : undefined);
+  const toast: Toast = { id, ...rest, ...(projectId === undefined ? {} : { projectId }) };
   toasts = [...toasts, toast];
   notify();
   if (toast.kind !== 'error') arm(id, timeoutMs ?? TOAST_TIMEOUT_MS);

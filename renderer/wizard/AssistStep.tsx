@@ -6,7 +6,7 @@ import { Cpu, Eye, FileText, ListChecks, Lock, ScanSearch, type LucideIcon } fro
 import { useDeferredValue, useId, useState } from 'react';
 import type { KytDocument } from '../../main/setup/recommender/documents';
 import { maskUrlCredentials } from '../../main/setup/recommender/endpoint';
-import { useKytSettings } from '../shell/settings/queries';
+import { useKytSettings } from '../settings/queries';
 import { call, ipcErrorOf, messageOf } from '../shell/call';
 import { pushToast } from '../shell/toasts';
 import { budgetPercent, describeKytError, detectionRows, requestsTitle, type KytErrorView } from './assist-copy';

@@ -1,5 +1,6 @@
 // The preference, environment and model steps. Typed secrets go into the wizard's answers only and
 // are shown masked by the settings fields.
+import { useState } from 'react';
 import { McpSettingsFields } from '../editor/tabs/mcp/SettingFields';
 import { modelError, modelHint } from '../editor/tabs/models/profile-edits';
 import { canonicalSelectOptions } from '../editor/tabs/preferences/preference-options';
@@ -76,21 +77,25 @@ export function EnvStep({ answers, options, onChange }: WizardStepProps) {
   );
 }
 
-export function ModelsStep({ answers, options, onChange }: WizardStepProps) {
+export function ModelsStep({ answers, options, onChange, tried }: WizardStepProps) {
+  // A field shows its error once it was typed in or the user pressed Next, not on arrival.
+  const [typed, setTyped] = useState<ReadonlySet<keyof ModelProfileAnswer>>(() => new Set());
   const profile = answers.modelProfile;
   if (options === undefined || profile === undefined) return <StepLoading />;
   const targets = answers.targets ?? [];
-  const set = (field: keyof ModelProfileAnswer) => (value: string) => onChange({ modelProfile: { ...profile, [field]: value } });
-  const nameError = profileNameError(profile);
-  const model = modelError(profile.model, targets);
+  const set = (field: keyof ModelProfileAnswer) => (value: string) => {
+    setTyped((fields) => (fields.has(field) ? fields : new Set(fields).add(field)));
+    onChange({ modelProfile: { ...profile, [field]: value } });
+  };
+  const shown = (field: keyof ModelProfileAnswer, error: string | undefined) => (error && (tried || typed.has(field)) ? [error] : []);
   return (
     <div className="space-y-3 max-w-xl">
-      <TextField label="Profile name" value={profile.name} onChange={set('name')} errors={nameError ? [nameError] : []} />
+      <TextField label="Profile name" value={profile.name} onChange={set('name')} errors={shown('name', profileNameError(profile))} />
       <TextField
         label={options.models?.modelLabel ?? modelHint(targets)}
         value={profile.model}
         onChange={set('model')}
-        errors={model ? [model] : []}
+        errors={shown('model', modelError(profile.model, targets))}
       />
       <TextField label="Default effort for all agents (optional)" value={profile.effort} onChange={set('effort')} />
       <TextField label="Reasoning setting for all agents (optional)" value={profile.reasoning} onChange={set('reasoning')} />

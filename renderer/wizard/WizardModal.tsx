@@ -41,6 +41,9 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
   const [description, setDescription] = useState('');
+  // The steps on which the user pressed Next or Enter, whose fields then show their errors at once.
+  const [tried, setTried] = useState<ReadonlySet<string>>(() => new Set());
+  const markTried = (id: string) => setTried((steps) => (steps.has(id) ? steps : new Set(steps).add(id)));
   const recommendation = useRecommendationState(suggestions, description, setSuggestions, setDescription);
 
   // Another folder starts the recommendation afresh; answers to an old folder are dropped.
@@ -120,6 +123,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
   };
 
   const next = async () => {
+    markTried(current.id);
     if (!canAdvance || isLast) return;
     if (current.beforeNext) {
       setAdvancing(true);
@@ -184,6 +188,8 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
   const onBodyKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
     const press = { key: event.key, defaultPrevented: event.defaultPrevented, targetTag: target.tagName };
+    // An Enter that would go on from a step that is not complete yet shows what is missing.
+    if (!ready && enterAdvances(press, true, isLast)) markTried(current.id);
     if (!enterAdvances(press, ready, isLast)) return;
     event.preventDefault();
     if (waiting) pendingEnter.current = index;
@@ -198,6 +204,7 @@ export function WizardModal({ initialPath, steps, onClose, onCreated }: WizardMo
     onChange,
     onPathChange,
     onProjectAdded: finish,
+    tried: tried.has(current.id),
   };
   const headingId = `${titleId}-step`;
 

@@ -5,17 +5,16 @@ import type { WizardDetection } from '../../main/setup/detect';
 import type { WizardOptions } from '../../main/setup/wizard-options';
 import type { KytPreview } from '../../main/setup/recommender/inputs';
 import { call } from '../shell/call';
+import { keys } from '../shell/keys';
 import { withoutValues, type WizardAnswers } from './state';
 
-/** The first element of every wizard-options key; the settings dialog marks them all stale. */
-export const WIZARD_OPTIONS_KEY = 'wizard-options';
 export const WIZARD_DETECT_KEY = 'wizard-detect';
 export const KYT_PREVIEW_KEY = 'kyt-preview';
 
 export type KytPass = 'stack' | 'dependent';
 
 export function wizardOptionsKey(path: string, answers: WizardAnswers, unavailableServers: readonly string[]) {
-  return [WIZARD_OPTIONS_KEY, path, answers, unavailableServers] as const;
+  return [...keys.wizardOptions, path, answers, unavailableServers] as const;
 }
 
 export function useWizardOptions(path: string, answers: WizardAnswers, unavailableServers: string[]) {

@@ -14,6 +14,8 @@ export interface WizardStepProps {
   onChange(patch: AnswersPatch): void;
   onPathChange(path: string): void;
   onProjectAdded(projectId: number): void;
+  /** The user has pressed Next (or Enter) on this step: its fields show their errors without waiting for input. */
+  tried: boolean;
 }
 
 /** A registered step as the wizard runs it. */

@@ -13,5 +13,5 @@ export {
   type ValidateConfig,
 } from './draft-store';
 export type { DraftGateValues } from './gate-values';
-export { issuesFor, issuePathText, focusFirstInvalid } from './issues';
+export { issuesFor, issuePathText, focusField, focusFirstInvalid } from './issues';
 export * from './types';

@@ -16,10 +16,15 @@ export function issuePathText(path: readonly (string | number)[]): string {
   return path.length === 0 ? '(root)' : path.join('.');
 }
 
-/** Scrolls to and focuses the first field marked invalid for assistive technology. */
-export function focusFirstInvalid(root: Pick<Document, 'querySelector'> = document): void {
-  const field = root.querySelector<HTMLElement>('[aria-invalid="true"]');
-  if (!field) return;
+/** Scrolls to and focuses a field; false when it cannot take the focus (a disabled control). */
+export function focusField(field: HTMLElement): boolean {
   field.scrollIntoView({ block: 'center' });
   field.focus();
+  return document.activeElement === field;
+}
+
+/** Scrolls to and focuses the first field marked invalid for assistive technology; false without one. */
+export function focusFirstInvalid(root: Pick<Document, 'querySelector'> = document): boolean {
+  const field = root.querySelector<HTMLElement>('[aria-invalid="true"]');
+  return field ? focusField(field) : false;
 }

@@ -1,6 +1,7 @@
 // The filter bar of a list: a search box, the source chips when more than one source is
 // present, and the count of shown entries.
 import { Search } from 'lucide-react';
+import { FILTER_QUERY_MAX } from '../../shell/kit/format';
 import { activeSources, sourceLabel, type SourceKey } from './sources';
 import type { ListFilterState } from './use-list-filter';
 
@@ -22,6 +23,7 @@ export function ListFilter({ noun, state, available, shown, total }: ListFilterP
         <Search size={14} aria-hidden="true" className="opacity-60" />
         <input
           type="search"
+          maxLength={FILTER_QUERY_MAX}
           value={state.query}
           onChange={(event) => state.setQuery(event.target.value)}
           placeholder={`Filter ${noun}`}

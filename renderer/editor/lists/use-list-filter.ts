@@ -1,6 +1,7 @@
 // The state of one list's filter: the search text and the chosen sources. It belongs to the
 // component that creates it and is lost when that component leaves the screen.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { boundedQuery } from '../../shell/kit/format';
 import { makeMatcher, type EntryPredicate, type SourceKey } from './sources';
 
 export interface ListFilterState {
@@ -14,7 +15,9 @@ export interface ListFilterState {
 }
 
 export function useListFilter(): ListFilterState {
-  const [query, setQuery] = useState('');
+  const [query, setText] = useState('');
   const [sources, setSources] = useState<SourceKey[]>([]);
-  return useMemo(() => ({ query, setQuery, sources, setSources, matcher: makeMatcher(query, sources) }), [query, sources]);
+  // a paste of any size becomes a query of at most FILTER_QUERY_MAX characters
+  const setQuery = useCallback((text: string) => setText(boundedQuery(text)), []);
+  return useMemo(() => ({ query, setQuery, sources, setSources, matcher: makeMatcher(query, sources) }), [query, setQuery, sources]);
 }

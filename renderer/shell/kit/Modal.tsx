@@ -2,6 +2,7 @@
 // Escape and the backdrop ask the owner (when dismissable); the owner closes it by not drawing it.
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { returnFocus } from './focus-return';
 
 export interface ModalProps {
   labelledBy?: string;
@@ -120,7 +121,7 @@ export function Modal({
       document.removeEventListener('keydown', onPageKeyDown, true);
       openModals.splice(openModals.indexOf(dialog), 1);
       if (dialog.open) dialog.close();
-      if (opener && opener.isConnected) opener.focus();
+      returnFocus(opener);
     };
     // Opened once per mount; the latest callbacks are read through the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps

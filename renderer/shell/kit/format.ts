@@ -21,6 +21,16 @@ export function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
+/**
+ * The longest search text a list filter takes. Filter texts are a few words; a longer paste is cut
+ * here, so that matching every entry against it stays instant.
+ */
+export const FILTER_QUERY_MAX = 256;
+
+export function boundedQuery(text: string): string {
+  return text.length > FILTER_QUERY_MAX ? text.slice(0, FILTER_QUERY_MAX) : text;
+}
+
 export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

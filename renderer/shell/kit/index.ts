@@ -6,6 +6,6 @@ export { FieldError, Field, TextField, SelectField, MultiCheck, ChipChecks, Sele
 export { ProjectAvatar, dot } from './ProjectAvatar';
 export { toggleValue, type Option } from './checks';
 export { tabForKey } from './roving';
-export { shortenPath, initials, hueFor, hues, isMac, modKey, plural, capitalised } from './format';
+export { shortenPath, initials, hueFor, hues, isMac, modKey, plural, capitalised, boundedQuery, FILTER_QUERY_MAX } from './format';
 export { useMenuDismiss } from './useMenuDismiss';
 export { useBottomBar, BOTTOM_BAR_VARIABLE } from './bottom-bar';

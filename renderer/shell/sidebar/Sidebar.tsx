@@ -6,7 +6,7 @@ import { Search, Settings } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { call, type ProjectRecord } from '../call';
 import { AppLogo } from '../frame/AppLogo';
-import { modKey } from '../kit';
+import { boundedQuery, FILTER_QUERY_MAX, modKey } from '../kit';
 import { keys } from '../keys';
 import { requestMigrationPrompt } from '../project/migration-prompt';
 import { useAppInfo, useProjects, useSettings } from '../query';
@@ -144,8 +144,9 @@ export function Sidebar() {
               type="search"
               placeholder="Filter projects"
               aria-label="Filter projects"
+              maxLength={FILTER_QUERY_MAX}
               value={filter}
-              onChange={(event) => setFilter(event.target.value)}
+              onChange={(event) => setFilter(boundedQuery(event.target.value))}
               onKeyDown={(event) => {
                 if (event.key !== 'Escape') return;
                 event.preventDefault();

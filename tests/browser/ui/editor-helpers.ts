@@ -1,6 +1,8 @@
 // Small steps the editor's browser tests share: projects with a known tarnex.json, a session with
-// one of them registered, and the validation and notification waits.
-import { rm } from 'node:fs/promises';
+// one of them registered, the validation and notification waits, and a folder made read-only.
+import { execFileSync } from 'node:child_process';
+import { chmodSync } from 'node:fs';
+import { chmod, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeTempDir } from '../launch-app';
@@ -62,4 +64,33 @@ export function editorSession(options: Omit<UiOptions, 'pickFolder'> = {}): Edit
     await session.close?.();
   });
   return session;
+}
+
+/**
+ * Makes the folder refuse new files and gives the way back, or null when this machine offers none.
+ * A non-root user gets a folder without write permission; root, whom modes do not stop, gets an
+ * immutable folder or, failing that, a read-only bind mount of it.
+ */
+export function makeReadOnly(folder: string): (() => Promise<void>) | null {
+  if (process.getuid?.() !== 0) {
+    chmodSync(folder, 0o555);
+    return () => chmod(folder, 0o755);
+  }
+  try {
+    execFileSync('chattr', ['+i', folder], { stdio: 'ignore' });
+    return async () => {
+      execFileSync('chattr', ['-i', folder]);
+    };
+  } catch {
+    // no immutable attribute on this file system or without the capability
+  }
+  try {
+    execFileSync('mount', ['--bind', folder, folder], { stdio: 'ignore' });
+    execFileSync('mount', ['-o', 'remount,ro,bind', folder], { stdio: 'ignore' });
+    return async () => {
+      execFileSync('umount', [folder]);
+    };
+  } catch {
+    return null;
+  }
 }

@@ -59,7 +59,7 @@ describe('the targets tab and the save flow', () => {
   it('edits a preference and passes the accessibility check in both themes', async () => {
     const { page } = session.ui;
     await openTab(page, session.id, 'preferences');
-    const tracking = page.getByRole('combobox', { name: 'Tracking provider' });
+    const tracking = page.getByRole('combobox', { name: 'tracking.provider' });
     await tracking.waitFor();
     const choice = await tracking.evaluate((select: HTMLSelectElement) => select.options[2].value);
     await tracking.selectOption(choice);

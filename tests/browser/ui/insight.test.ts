@@ -1,7 +1,7 @@
 // The tabs that look before and after generating: the preview of the draft's output, the agent
 // graph and the job metrics, against the real back end.
 import { execFileSync } from 'node:child_process';
-import { appendFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { checkA11y, makeFolder, openTab as openProjectTab, openUi, smallConfig, switchTheme, type UiSession } from './harness';
@@ -266,14 +266,16 @@ describe('the metrics tab', () => {
   it('keeps the last rows when a listing fails, shows the failure once, and polls only while shown', async () => {
     const { page } = ui;
     const lists = () => sentChannels.filter((c) => c === 'metrics:list').length;
-    await rename(log(), `${log()}.kept`);
-    execFileSync('mkfifo', [log()]);
+    // The pipe takes the log's place in one step: a poll between a removal and the pipe would read
+    // no log at all, which is an empty listing rather than a failure.
+    await copyFile(log(), `${log()}.kept`);
+    execFileSync('mkfifo', [`${log()}.fifo`]);
+    await rename(`${log()}.fifo`, log());
     const alert = page.getByRole('alert').filter({ hasText: 'Could not read the job log' });
     await alert.waitFor({ timeout: 4000 });
     await page.waitForTimeout(2500);
     expect(await alert.count()).toBe(1);
     await page.getByRole('region', { name: 'Fix the login form' }).waitFor();
-    await rm(log());
     await rename(`${log()}.kept`, log());
     await alert.waitFor({ state: 'hidden', timeout: 4000 });
 

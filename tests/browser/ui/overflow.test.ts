@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { checkA11y, makeFolder, openTab, openUi, smallConfig, switchTheme, type UiSession } from './harness';
-import { fakeUvxOnPath, makeRoot, next, nextPrismaFolder, nextUntil, onStep, startFromWelcome, wizardDialog } from './wizard-helpers';
+import { fakeUvxOnPath, goToStep, makeRoot, next, nextPrismaFolder, onStep, startFromWelcome, wizardDialog } from './wizard-helpers';
 
 const SIZES = [
   [1280, 820],
@@ -119,9 +119,9 @@ describe('the wizard summary', () => {
     await page.setViewportSize({ width: 1280, height: 820 });
     await switchTheme(ui, theme);
     await startFromWelcome(page);
-    await nextUntil(page, 5, 'Agents');
+    await goToStep(page, 5);
     await dialog.getByRole('checkbox', { name: 'project-manager' }).check();
-    await nextUntil(page, 8, 'Preferences');
+    await goToStep(page, 8);
     await dialog.getByRole('combobox', { name: 'Issue tracker' }).selectOption('GitHub');
     await next(page);
     await onStep(page, 9, 'Environment');

@@ -1,7 +1,7 @@
 // The page loads without complaints in the browser's console: its icon is served, its security
 // headers name only features the browser knows, and the wizard's secret fields sit in a form.
 import { checkA11y, openUi, type UiSession } from './harness';
-import { fakeUvxOnPath, makeRoot, next, nextPrismaFolder, nextUntil, onStep, startFromWelcome, wizardDialog } from './wizard-helpers';
+import { fakeUvxOnPath, goToStep, makeRoot, next, nextPrismaFolder, onStep, startFromWelcome, wizardDialog } from './wizard-helpers';
 
 let ui: UiSession;
 const complaints: string[] = [];
@@ -37,7 +37,7 @@ describe('loading the page', () => {
     const { page } = ui;
     const dialog = wizardDialog(page);
     await startFromWelcome(page);
-    await nextUntil(page, 7, 'Capabilities');
+    await goToStep(page, 7);
     await dialog.getByRole('checkbox', { name: 'postgres-mcp-pro' }).check();
     await next(page);
     await onStep(page, 9, 'Environment');

@@ -96,16 +96,14 @@ export async function next(page: Page): Promise<void> {
   await wizardDialog(page).getByRole('button', { name: 'Next', exact: true }).click();
 }
 
-/** Presses Next until the step "<n>. <title>" shows, waiting for each step to change first, so
- * that no press lands on a step that was drawn after the check. */
-export async function nextUntil(page: Page, number: number, title: string): Promise<void> {
-  const dialog = wizardDialog(page);
-  const target = dialog.getByRole('heading', { name: `${number}. ${title}`, exact: true });
-  const stepHeading = dialog.getByRole('heading', { level: 3, name: /^\d+\. / });
-  while (!(await target.isVisible())) {
-    const shown = await stepHeading.innerText();
+/** Presses Next until the step of that number shows, each time waiting for the step to change. */
+export async function goToStep(page: Page, number: number): Promise<void> {
+  const heading = wizardDialog(page).getByRole('heading', { name: /^\d+\. / });
+  for (;;) {
+    const shown = Number.parseInt((await heading.textContent()) ?? '', 10);
+    if (shown === number) return;
     await next(page);
-    await dialog.getByRole('heading', { level: 3, name: shown, exact: true }).waitFor({ state: 'detached' });
+    await wizardDialog(page).getByRole('heading', { name: new RegExp(`^${shown}\\. `) }).waitFor({ state: 'detached' });
   }
 }
 

@@ -48,6 +48,8 @@ describe('the wizard by keyboard', () => {
     await expect.poll(() => nextButton.isEnabled()).toBe(true);
     await nextButton.focus();
     for (const [number, title] of STEPS_TO_CAPABILITIES) {
+      // Enter goes on when Next would: once the step's choices from the options are in
+      await expect.poll(() => nextButton.isEnabled()).toBe(true);
       await page.keyboard.press('Enter');
       await onStep(page, number, title);
       await expect.poll(() => focusPlace(page), { message: `focus after reaching ${title}` }).toBe('step');

@@ -9,7 +9,6 @@ import { changedOnDisk, reloadFromDisk } from '../../../shell/project/project-ma
 import { pushToast } from '../../../shell/toasts';
 import { draftStore, useDraftSnapshot } from '../../draft/draft';
 import { blockingCount, canSave, draftIsDirty } from '../../draft/draft-store';
-import { focusFirstInvalid } from '../../draft/issues';
 import type { GenerationReport, Issue, ProjectConfig } from '../../draft/types';
 import { filesGenerated, noteSavedDespiteFailure } from '../after-write';
 import { GenerateResults } from '../generate/GenerateResults';
@@ -22,6 +21,8 @@ import {
   SAVED_TEXT,
   saveFailureText,
 } from './save-texts';
+import { useJumpToIssue } from './jump-to-issue';
+import { notifySaveFailure } from './kept-edits';
 
 export function SaveBar({ projectId }: { projectId: number }) {
   const draft = useDraftSnapshot(projectId);
@@ -36,6 +37,7 @@ export function SaveBar({ projectId }: { projectId: number }) {
     if (latest.current) setOpen(true);
   });
   const barRef = useBottomBar();
+  const jumpToIssue = useJumpToIssue(projectId);
 
   if (!draft || (!dirty && !open)) return null;
   return (
@@ -52,7 +54,7 @@ export function SaveBar({ projectId }: { projectId: number }) {
           </span>
           {draft.validating && <span role="status" aria-label="Checking the changes" className="loading loading-spinner loading-xs" />}
           {count > 0 && (
-            <button type="button" className="btn btn-sm btn-error btn-soft" onClick={() => focusFirstInvalid()}>
+            <button type="button" className="btn btn-sm btn-error btn-soft" onClick={jumpToIssue}>
               {issuesText(count)}
             </button>
           )}
@@ -143,12 +145,12 @@ export function SaveDialog({ projectId, onClose }: { projectId: number; onClose:
           void client.invalidateQueries({ queryKey: keys.projects });
           void client.refetchQueries({ queryKey: keys.project(projectId) });
         };
-        pushToast({ kind: 'error', message: saveFailureText(thrown), action: { label: RELOAD_FROM_DISK, run: reload } });
+        notifySaveFailure(projectId, thrown, { label: RELOAD_FROM_DISK, run: reload });
         onClose();
         return;
       }
       const text = saveFailureText(thrown);
-      pushToast({ kind: 'error', message: text });
+      notifySaveFailure(projectId, thrown);
       // tarnex.json holds the edits: the draft is saved as after a success, the files are behind.
       if (noteSavedDespiteFailure(client, projectId, thrown)) {
         takeSavedDraft();

@@ -14,6 +14,9 @@ import { addServer } from './mcp-edits';
 import { useMcpSettings, type SettingsQuery } from './queries';
 
 export const SERVERS_TITLE = 'MCP servers';
+/** What the section edits and how each part is stored: the draft, and each server's own settings form. */
+export const SERVERS_DESCRIPTION =
+  "Servers the generated agents may launch, their environment, and which agents may use them: edits of tarnex.json, saved with it. A server's settings are saved on their own, with its Save settings button, once the server is in the saved tarnex.json; secrets go only to the project's environment file.";
 
 export function McpTab({ projectId }: { projectId: number }) {
   const settings = useMcpSettings(projectId);
@@ -57,7 +60,7 @@ function McpPanels({
 
       <PageSection
         title={SERVERS_TITLE}
-        description="Servers the generated agents may launch, their environment, and which agents may use them. Settings are saved to the project at once; secrets go only to its environment file."
+        description={SERVERS_DESCRIPTION}
         actions={
           <>
             {servers.length > 0 && (

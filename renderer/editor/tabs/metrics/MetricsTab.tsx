@@ -5,7 +5,7 @@ import { Activity, RotateCw, Search, TriangleAlert } from 'lucide-react';
 import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { call } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
-import { EmptyState, ErrorState, PageSection, SkeletonRows } from '../../../shell/kit';
+import { boundedQuery, EmptyState, ErrorState, FILTER_QUERY_MAX, PageSection, SkeletonRows } from '../../../shell/kit';
 import {
   dash,
   heldAfter,
@@ -125,8 +125,9 @@ export function MetricsTab({ projectId }: { projectId: number }) {
               type="search"
               placeholder="Search jobs, agents, files"
               aria-label="Search jobs, agents, files"
+              maxLength={FILTER_QUERY_MAX}
               value={search}
-              onChange={(event) => setSearch(event.target.value)}
+              onChange={(event) => setSearch(boundedQuery(event.target.value))}
             />
           </label>
           <div role="radiogroup" aria-label="Outcome" className="join shrink-0">

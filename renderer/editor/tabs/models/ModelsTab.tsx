@@ -130,7 +130,8 @@ function ModelsView({ draft, config, catalog, update }: DraftGateValues) {
                 {selected === active ? 'Active profile' : 'Use'}
               </button>
               <span
-                className={selected === active ? 'tooltip' : undefined}
+                // beside the button, towards the page: a tip centred over it ran past the window's edge
+                className={selected === active ? 'tooltip tooltip-left' : undefined}
                 data-tip={selected === active ? 'The active profile cannot be deleted; make another one active first.' : undefined}
               >
                 <button
@@ -286,7 +287,8 @@ export function SettingsInputs({ prefix, settings, onChange, fields = ['model', 
       {fields.map((field) => (
         <td key={field} className="align-top">
           <input
-            className={`input input-sm w-full ${field === 'model' ? 'font-mono' : ''}`}
+            // effort and reasoning are short words: the model column keeps the room for model names
+            className={`input input-sm ${field === 'model' ? 'w-full font-mono' : 'w-20'}`}
             aria-label={`${prefix} ${field}`}
             placeholder={field === 'model' ? 'provider/model' : 'Default'}
             value={typeof settings[field] === 'string' ? (settings[field] as string) : ''}

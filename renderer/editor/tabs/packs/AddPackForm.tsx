@@ -6,11 +6,11 @@ import { call } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
 import { pushToast } from '../../../shell/toasts';
 import { PackErrorAlert } from './PackErrorAlert';
-import { SourceFields, SourceKindPicker } from './SourceForm';
+import { SourceFields, SourceKindPicker } from '../../../shell/kit/SourceForm';
 import { toPackFailure, type PackFailure } from './pack-failure';
 import { DIRTY_NOTICE, NAME_RULE_MESSAGE, packNameValid } from './pack-view';
 import { useRefreshAfterMutation } from './queries';
-import { emptySourceDraft, missingSourceHint, serializeSource, withPickedFolder, type SourceDraft } from './source-draft';
+import { emptySourceDraft, missingSourceHint, serializeSource, withPickedFolder, type SourceDraft } from '../../../shell/kit/source-draft';
 
 export function AddPackForm({ projectId, disabled }: { projectId: number; disabled: boolean }) {
   const id = useId();

@@ -52,7 +52,7 @@ describe('setPreference', () => {
 describe('preferenceLabel', () => {
   it.each([
     [{ id: 'tracking.provider', label: 'Issue tracker' }, 'Issue tracker'],
-    [{ id: 'tracking.provider', label: 'tracking.provider' }, 'Tracking provider'],
+    [{ id: 'tracking.provider', label: 'tracking.provider' }, 'tracking.provider'],
     [undefined, 'Tracking provider'],
   ])('captions %j as %s', (preference, expected) => {
     expect(preferenceLabel(preference, 'Tracking provider')).toBe(expected);

@@ -21,9 +21,9 @@ export const fields: readonly PreferenceField[] = [
   },
 ];
 
-/** The caption of a preference: the catalog's label when it says more than the id, else the fallback. */
+/** The caption of a preference: the catalog's label, or the fallback when the catalog lacks the preference. */
 export function preferenceLabel(preference: { id: string; label: string } | undefined, fallback: string): string {
-  return preference && preference.label !== preference.id ? preference.label : fallback;
+  return preference?.label ?? fallback;
 }
 
 export const UNKNOWN_MARKER = ' (not a known choice)';

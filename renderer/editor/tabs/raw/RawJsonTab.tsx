@@ -1,13 +1,15 @@
 // tarnex.json as numbered, read-only text: the file as stored on disk or, while the draft holds
 // unsaved edits, the draft as it would be saved. Issues mark their lines, and the text can be copied.
 import { Braces, CircleX, Copy, Lock } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { messageOf } from '../../../shell/call';
 import { EmptyState, ErrorState, plural, widths } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
 import { useDraft } from '../../draft/draft';
 import { issuePathText } from '../../draft/issues';
+import { clearRawLineRequest, useRawLineRequest } from '../../draft/raw-line-request';
 import { MISSING_CONFIG_TEXT } from '../../draft/texts';
+import { locate } from './line-index';
 import { rawShown, type RawView } from './raw-view';
 
 export async function copyRawJson(text: string): Promise<void> {
@@ -19,12 +21,31 @@ export async function copyRawJson(text: string): Promise<void> {
   }
 }
 
+/** Scrolls the numbered line into view and gives it the focus. */
+function focusLine(line: number): void {
+  const item = document.getElementById(`raw-line-${line}`);
+  item?.scrollIntoView({ block: 'center' });
+  item?.focus();
+}
+
 // Long files draw only the lines near the view; the others keep their place, id and focusability.
 const LINE = 'flex focus:outline-2 focus:outline-primary [content-visibility:auto] [contain-intrinsic-size:auto_1.25rem]';
 
 export function RawJsonTab({ projectId }: { projectId: number }) {
   const { project, draft, dirty } = useDraft(projectId);
   const [view, setView] = useState<RawView>('disk');
+  const request = useRawLineRequest(projectId);
+
+  // An issue of the draft asked for its line: the draft's text is the one that holds its path.
+  useEffect(() => {
+    if (!request || !project.data || project.data.status === 'missing') return;
+    if (dirty && view !== 'draft') {
+      setView('draft');
+      return;
+    }
+    clearRawLineRequest(request);
+    focusLine(locate(rawShown(project.data, draft, view).text, request.path));
+  }, [request, project.data, draft, dirty, view]);
 
   if (project.isPending) {
     return (
@@ -53,12 +74,6 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
   const shown = rawShown(project.data, draft, view);
   const lines = shown.text.split('\n');
   const count = shown.findings.length;
-  const jump = (line: number) => {
-    const item = document.getElementById(`raw-line-${line}`);
-    item?.scrollIntoView({ block: 'center' });
-    item?.focus();
-  };
-
   return (
     <div className="flex flex-col h-full min-h-0">
       <div className="flex flex-wrap items-center gap-2 border-b border-base-300 px-4 py-2">
@@ -138,7 +153,7 @@ export function RawJsonTab({ projectId }: { projectId: number }) {
               <li key={index} className="flex items-start gap-2">
                 <CircleX className="size-4 shrink-0 text-error mt-0.5" aria-hidden />
                 <span>
-                  <button type="button" className="link link-error" onClick={() => jump(finding.line)}>
+                  <button type="button" className="link link-error" onClick={() => focusLine(finding.line)}>
                     Line {finding.line}
                   </button>
                   {': '}

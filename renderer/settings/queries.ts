@@ -2,11 +2,10 @@
 // and the connection test.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { maskUrlCredentials } from '../../../main/setup/recommender/endpoint';
-import { WIZARD_OPTIONS_KEY } from '../../wizard/queries';
-import { call, IpcFailure, messageOf, type KytSettings } from '../call';
-import { keys } from '../keys';
-import { pushToast } from '../toasts';
+import { maskUrlCredentials } from '../../main/setup/recommender/endpoint';
+import { call, IpcFailure, messageOf, type KytSettings } from '../shell/call';
+import { keys } from '../shell/keys';
+import { pushToast } from '../shell/toasts';
 import { settingsFailureText, type SettingsFailure } from './settings-logic';
 
 /** A thrown failure as the dialog reads it: the back end's error, or the message of anything else. */
@@ -40,7 +39,7 @@ export function useSaveKytSettings() {
     onError: notifyFailure,
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: keys.kytSettings });
-      void client.invalidateQueries({ queryKey: [WIZARD_OPTIONS_KEY] });
+      void client.invalidateQueries({ queryKey: keys.wizardOptions });
     },
   });
   return {

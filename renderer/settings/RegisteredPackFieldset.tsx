@@ -1,8 +1,8 @@
 // One registered pack of the settings dialog: its name and source.
 import { Trash2 } from 'lucide-react';
 import { useId } from 'react';
-import { SourceFields, SourceKindPicker } from '../../editor/tabs/packs/SourceForm';
-import { missingSourceHint } from '../../editor/tabs/packs/source-draft';
+import { SourceFields, SourceKindPicker } from '../shell/kit/SourceForm';
+import { missingSourceHint } from '../shell/kit/source-draft';
 import { rowLabelSuffix, type RegisteredPackRow } from './settings-logic';
 
 export function RegisteredPackFieldset({

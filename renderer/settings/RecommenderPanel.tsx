@@ -2,8 +2,8 @@
 // connection test.
 import { Check, RefreshCw, X } from 'lucide-react';
 import { useId } from 'react';
-import { messageOf, type KytSettings } from '../call';
-import { FieldError } from '../kit';
+import { messageOf, type KytSettings } from '../shell/call';
+import { FieldError } from '../shell/kit';
 import { settingsFailureOf, useKytModels, useKytTest } from './queries';
 import { STEP_LABELS, modelOptions, settingIssues, settingsFailureText, thresholdPercent, type SettingsFailure } from './settings-logic';
 
@@ -43,7 +43,7 @@ export function RecommenderPanel({
           onChange={(event) => onChange({ ...settings, endpoint: event.target.value })}
         />
         <p id={`${id}-endpoint-help`} className="text-xs text-base-content/75">
-          Base URL of the local Ollama server, such as http://127.0.0.1:11434.
+          Base URL of the local Ollama server.
         </p>
         <FieldError id={`${id}-endpoint-error`} messages={endpointIssues} />
       </div>

@@ -3,12 +3,12 @@
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import { CircleX, Plus, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { call, messageOf, type KytSettings } from '../call';
-import { Modal, tabForKey } from '../kit';
-import type { RendererFeature } from '../registry';
-import type { RootSearch } from '../search';
-import { ThemeSwitcher } from '../theme/ThemeSwitcher';
-import { pushToast } from '../toasts';
+import { call, messageOf, type KytSettings } from '../shell/call';
+import { Modal, tabForKey } from '../shell/kit';
+import type { RendererFeature } from '../shell/registry';
+import type { RootSearch } from '../shell/search';
+import { ThemeSwitcher } from '../shell/theme/ThemeSwitcher';
+import { pushToast } from '../shell/toasts';
 import { settingsFailureOf, useKytSettings, useSaveKytSettings } from './queries';
 import { RecommenderPanel } from './RecommenderPanel';
 import { RegisteredPackFieldset } from './RegisteredPackFieldset';

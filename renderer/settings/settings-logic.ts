@@ -1,8 +1,8 @@
 // Pure parts of the settings dialog: its tabs, the registered pack rows, the model choices and
 // what a save sends.
-import type { KytSettings } from '../../../main/core/contract';
-import { maskUrlCredentials } from '../../../main/setup/recommender/endpoint';
-import { emptySourceDraft, parseSource, serializeSource, type SourceDraft } from '../../editor/tabs/packs/source-draft';
+import type { KytSettings } from '../../main/core/contract';
+import { maskUrlCredentials } from '../../main/setup/recommender/endpoint';
+import { emptySourceDraft, parseSource, serializeSource, type SourceDraft } from '../shell/kit/source-draft';
 
 export type SettingsTabId = 'appearance' | 'ai' | 'packs';
 

@@ -1,0 +1,39 @@
+// A request for the raw JSON tab to show a project's draft at the line of one issue path: the
+// save bar's issue button asks for it when no other tab shows the issue's field. The tab takes
+// the request when it is shown, or at once when it is shown already.
+import { useSyncExternalStore } from 'react';
+
+export interface RawLineRequest {
+  projectId: number;
+  path: readonly (string | number)[];
+}
+
+let pending: RawLineRequest | null = null;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function requestRawLine(projectId: number, path: readonly (string | number)[]): void {
+  pending = { projectId, path: [...path] };
+  notify();
+}
+
+/** Forgets the request once the tab has followed it. */
+export function clearRawLineRequest(request: RawLineRequest): void {
+  if (pending !== request) return;
+  pending = null;
+  notify();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The pending request of this project, or null. */
+export function useRawLineRequest(projectId: number): RawLineRequest | null {
+  const request = useSyncExternalStore(subscribe, () => pending, () => pending);
+  return request?.projectId === projectId ? request : null;
+}
