@@ -4,7 +4,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { keys } from '../../shell/keys';
 import { filesBehind } from '../../shell/project/project-marks';
-import { savedDespiteFailure } from './save/save-texts';
+import { messageOf } from '../../shell/call';
+import { AFTER_SAVED_BUT_NOT_GENERATED, asSentence, savedDespiteFailure } from './save/save-texts';
 
 /** A generation of the project finished: its files follow tarnex.json again. */
 export function filesGenerated(projectId: number): void {
@@ -23,4 +24,12 @@ export function noteSavedDespiteFailure(client: QueryClient, projectId: number, 
   void client.invalidateQueries({ queryKey: keys.projects });
   void client.invalidateQueries({ queryKey: keys.mcpSettings(projectId) });
   return true;
+}
+
+/**
+ * The notification of a failed write: the back end's message, and after a failure that saved
+ * tarnex.json all the same, what is left to do.
+ */
+export function writeFailureText(thrown: unknown): string {
+  return savedDespiteFailure(thrown) ? `${asSentence(messageOf(thrown))} ${AFTER_SAVED_BUT_NOT_GENERATED}` : messageOf(thrown);
 }

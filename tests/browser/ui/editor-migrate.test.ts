@@ -88,7 +88,7 @@ describe('the migration dialog', () => {
     await page
       .getByRole('region', { name: 'Notifications' })
       .getByRole('alert')
-      .filter({ hasText: /^tarnex\.json was saved, but generating the files failed: / })
+      .filter({ hasText: /^tarnex\.json was saved, but generating the files failed: .* Fix the cause, then press Generate\.$/ })
       .waitFor();
     await dialog().waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('project-status').textContent()).toBe('Files not up to date');

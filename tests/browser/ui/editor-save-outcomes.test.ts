@@ -98,7 +98,7 @@ describe('a write of tarnex.json whose generation fails', () => {
     const card = page.getByRole('region', { name: 'Backend', exact: true });
     await card.getByRole('combobox', { name: 'Backend' }).selectOption('express');
     await card.getByRole('button', { name: 'Apply Backend' }).click();
-    await alert(SAVED_BUT_FAILED).waitFor();
+    expect(await alert(SAVED_BUT_FAILED).textContent()).toMatch(/ Fix the cause, then press Generate\.$/);
     await card.getByRole('button', { name: 'Apply Backend' }).waitFor({ state: 'detached' });
     expect(await card.getByRole('combobox', { name: 'Backend' }).inputValue()).toBe('express');
     await expect.poll(() => status().textContent()).toBe('Files not up to date');

@@ -8,7 +8,7 @@ import { CheckboxField, ErrorState, Modal, Overline } from '../../../shell/kit';
 import { useAppInfo } from '../../../shell/query';
 import { pushToast } from '../../../shell/toasts';
 import type { GenerationReport, MigrationPreview } from '../../draft/types';
-import { filesGenerated, noteSavedDespiteFailure } from '../after-write';
+import { filesGenerated, noteSavedDespiteFailure, writeFailureText } from '../after-write';
 import { WarningList } from '../choices';
 import { countReport, filesText } from '../generate/report';
 import { countDiff, diffLine, type DiffLineKind } from './diff-lines';
@@ -87,8 +87,10 @@ export function MigrateModal({ project, mode, onClose }: MigrateModalProps) {
       onClose();
     },
     // Migrated, but generating failed: the dialog's work is done as after a success, and the
-    // query client's notification says what failed.
+    // notification says what is left to do.
+    meta: { inlineError: true },
     onError: async (thrown) => {
+      pushToast({ kind: 'error', message: writeFailureText(thrown) });
       if (!noteSavedDespiteFailure(client, project.id, thrown)) return;
       await reloaded();
       onClose();

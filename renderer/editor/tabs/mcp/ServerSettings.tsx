@@ -5,8 +5,7 @@ import { call, messageOf, type McpServerView } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
 import { ErrorState } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
-import { filesGenerated, noteSavedDespiteFailure } from '../../flows/after-write';
-import { AFTER_SAVED_BUT_NOT_GENERATED, asSentence } from '../../flows/save/save-texts';
+import { filesGenerated, noteSavedDespiteFailure, writeFailureText } from '../../flows/after-write';
 import { McpSettingsFields } from './SettingFields';
 import { settingsValid } from './env-values';
 import { formHasChanges, initialValues, settingsRequest, settingsSavedMessage } from './mcp-edits';
@@ -72,10 +71,8 @@ export function ServerSettings({
         // go, and the form follows the settings as read again.
         setSecrets({});
         setCleared(new Set());
-        setError(`${asSentence(messageOf(thrown))} ${AFTER_SAVED_BUT_NOT_GENERATED}`);
-      } else {
-        setError(messageOf(thrown));
       }
+      setError(writeFailureText(thrown));
     } finally {
       setSaving(false);
     }

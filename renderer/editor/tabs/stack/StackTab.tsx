@@ -10,7 +10,7 @@ import { CheckboxField, EmptyState, ErrorState, MultiCheck, PageSection, SelectF
 import { pushToast } from '../../../shell/toasts';
 import { issuesFor, loadedConfig, type CatalogView, type ProjectLoad } from '../../draft';
 import { draftStore, useCatalog, useDraft } from '../../draft/draft';
-import { filesGenerated, noteSavedDespiteFailure } from '../../flows/after-write';
+import { filesGenerated, noteSavedDespiteFailure, writeFailureText } from '../../flows/after-write';
 import { WarningList } from '../../flows/choices';
 import {
   NONE,
@@ -62,8 +62,10 @@ export function StackTab({ projectId }: { projectId: number }) {
       await applied(input.category);
     },
     // Applied, but generating failed: the category is saved all the same, so the card and the
-    // draft follow the file; the query client's notification says what failed.
+    // draft follow the file, and the notification says what is left to do.
+    meta: { inlineError: true },
     onError: async (thrown, input) => {
+      pushToast({ kind: 'error', message: writeFailureText(thrown) });
       if (noteSavedDespiteFailure(client, projectId, thrown)) await applied(input.category);
     },
   });
