@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -141,5 +142,31 @@ describe('the renderer pool', () => {
       await Promise.all([track('a1', 'a'), track('a2', 'a'), track('a3', 'a'), track('b1', 'b')]);
       expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
     });
+  });
+
+  it('keeps no process alive with its idle renderers: one whose work is done ends on its own', async () => {
+    const script = join(folder, 'done.mjs');
+    await build({
+      stdin: {
+        contents: `import { RendererPool } from './renderer-pool';
+          const pool = new RendererPool({ file: ${JSON.stringify(greedyFile)}, size: 2 });
+          pool.warm();
+          const one = { kind: 'agent', body: 'done', context: {}, file: 'agents/a.md.liquid' };
+          const answers = await Promise.all([pool.submit(one, 'a'), pool.submit(one, 'b')]);
+          console.log(answers.map((answer) => answer.result.output).join(' '));`,
+        resolveDir: import.meta.dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      outfile: script,
+      logLevel: 'warning',
+    });
+    const ended = spawnSync(process.execPath, [script], { encoding: 'utf8', timeout: 10_000 });
+    expect(ended.error).toBeUndefined();
+    expect({ status: ended.status, output: ended.stdout.trim() }).toEqual({ status: 0, output: 'done done' });
   });
 });

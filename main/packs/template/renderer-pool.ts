@@ -68,6 +68,12 @@ interface Renderer {
   gone: boolean;
 }
 
+/** A child's pipe as the socket it is, which can stop keeping the process alive. */
+function streamOf(pipe: NodeJS.ReadableStream | null): { ref(): unknown; unref(): unknown } | undefined {
+  const socket = pipe as unknown as { ref?: () => unknown; unref?: () => unknown } | null;
+  return socket && typeof socket.ref === 'function' && typeof socket.unref === 'function' ? (socket as { ref(): unknown; unref(): unknown }) : undefined;
+}
+
 const partialIds = new WeakMap<PartialMap, number>();
 let nextPartialsId = 1;
 
@@ -195,6 +201,7 @@ export class RendererPool {
     this.busyOwners.add(job.owner);
     renderer.child.ref();
     renderer.child.channel?.ref();
+    streamOf(renderer.child.stderr)?.ref();
     this.arm(renderer);
     this.post(renderer, false);
   }
@@ -300,6 +307,8 @@ export class RendererPool {
     if (renderer.gone || renderer.job !== null) return;
     renderer.child.unref();
     renderer.child.channel?.unref();
+    // The error pipe too: a process whose work is done ends with its idle renderers.
+    streamOf(renderer.child.stderr)?.unref();
     if (this.renderers.length > 1) {
       renderer.idleTimer = setTimeout(() => {
         if (renderer.job === null && this.renderers.length > 1) this.retire(renderer);
