@@ -128,6 +128,12 @@ export interface A11yViolation {
  * critical, listing each rule with the elements it found.
  */
 export async function checkA11y(page: Page, label = 'page'): Promise<void> {
+  // Colours are read as drawn: a dialog still fading in, or a theme still changing over, would
+  // show passing colours as failing. Finite transitions and animations end first (at most 2 s).
+  await page.evaluate(async () => {
+    const running = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), new Promise((done) => setTimeout(done, 2000))]);
+  });
   const loaded = await page.evaluate(() => typeof (window as any).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
   const violations: A11yViolation[] = await page.evaluate(async () => {
