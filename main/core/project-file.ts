@@ -1,7 +1,7 @@
 // The one way to read a file inside a project. A project is outside input: its `tarnex.json`
 // can be a link to a device, a FIFO or a huge file. Every read opens without blocking, takes
 // regular files only and refuses a file above its size limit before reading a byte of it.
-import { constants, type Stats } from 'node:fs';
+import { constants, type BigIntStats, type Stats } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { errorCodeOf } from './errors';
 
@@ -60,13 +60,13 @@ function tooBigError(path: string, maxBytes: number): ProjectFileError {
 }
 
 /** Refuses, as `readProjectFile` does, a folder, anything but a regular file, and a file above the limit. */
-export function assertReadableProjectFile(path: string, status: Stats, maxBytes: number): void {
+export function assertReadableProjectFile(path: string, status: Stats | BigIntStats, maxBytes: number): void {
   const replace = 'replace it with a regular file and try again';
   if (status.isDirectory()) throw new ProjectFileError('EISDIR', path, 'is a folder, not a file', replace);
   if (!status.isFile()) {
     throw new ProjectFileError('ENOTREGULAR', path, 'is not a regular file (a device, pipe or socket)', replace);
   }
-  if (status.size > maxBytes) throw tooBigError(path, maxBytes);
+  if (Number(status.size) > maxBytes) throw tooBigError(path, maxBytes);
 }
 
 /**

@@ -83,9 +83,9 @@ function readAddress(address: string): AddressReading {
 }
 
 /**
- * Reads an npm spec: the name, then what follows its "@" (a range, or an address such as
- * `https://…` or `git+https://…`); an alias (`foo@npm:@scope/bar@…`) is read on to the spec it
- * names. A spec whose name is no package name is an address as a whole.
+ * Reads what follows `npm:`: the package name, then what follows its "@" (a range, or an address
+ * such as `https://…` or `git+https://…`); an alias (`foo@npm:@scope/bar@…`) is read on to the
+ * package it names. A text whose name is no package name is an address as a whole.
  */
 function readNpmSpec(spec: string): AddressReading {
   let head = '';

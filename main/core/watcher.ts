@@ -162,9 +162,9 @@ export function createProjectWatcher(
     });
   }
 
-  function vanished(id: number, entry: RootEntry): void {
-    if (!entry.watch) return;
-    closeQuietly(entry.watch);
+  /** Reports the folder gone (even when it was reported before) and waits for it to come back. */
+  function reportGone(id: number, entry: RootEntry): void {
+    if (entry.watch) closeQuietly(entry.watch);
     entry.watch = null;
     entry.suppressedUntil = 0;
     entry.vanished = true;
@@ -172,18 +172,14 @@ export function createProjectWatcher(
     awaitReturn(id, entry);
   }
 
+  function vanished(id: number, entry: RootEntry): void {
+    if (entry.watch) reportGone(id, entry);
+  }
+
+  // Told by someone who found the folder gone, who may not have heard the first report.
   function folderGone(id: number): void {
     const entry = roots.get(id);
-    if (!entry) return;
-    if (entry.watch) {
-      vanished(id, entry);
-      return;
-    }
-    // Told again: the one who found it gone may not have heard the first report.
-    entry.suppressedUntil = 0;
-    entry.vanished = true;
-    scheduleRootNotice(id, entry);
-    awaitReturn(id, entry);
+    if (entry) reportGone(id, entry);
   }
 
   function stopPacks(id: number): void {

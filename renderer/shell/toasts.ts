@@ -1,6 +1,7 @@
 // The notification store: one list per page, errors stay until closed, the others close by
 // themselves after their lifetime, paused while hovered or focused.
 import { useSyncExternalStore } from 'react';
+import { listenerSet } from './listeners';
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
@@ -31,12 +32,9 @@ interface TimerRecord {
 
 let toasts: readonly Toast[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
 const timers = new Map<number, TimerRecord>();
 
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
+const { subscribe, notify } = listenerSet();
 
 function arm(id: number, ms: number): void {
   timers.set(id, { handle: setTimeout(() => dismissToast(id), ms), remaining: ms, started: Date.now() });
@@ -88,11 +86,6 @@ export function resumeToast(id: number): void {
   const timer = timers.get(id);
   if (!timer || timer.handle !== null) return;
   arm(id, Math.max(MIN_RESUME_MS, timer.remaining));
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 /** The notifications in the order they were pushed; a new list after every change. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { lockLabels } from '../../core/handler-module';
 import { BUSY_SUFFIX } from '../../core/single-flight';
 import { generateHandlers } from './generate';
-import { useHandlers, validConfig } from './handler-test-project';
+import { projectWithPackAgent, useHandlers, validConfig } from './handler-test-project';
 
 const h = useHandlers([generateHandlers]);
 
@@ -26,15 +26,8 @@ describe('project:generate', () => {
   });
 
   it('answers a template over its limits with its template code, as a preview does', async () => {
-    const config = validConfig();
-    config.packs = { team: { source: 'path:packs/team' } };
-    config.agents.greedy = { source: 'pack:team', role: 'specialist' };
-    config.agents.orchestrator.canCall.push('greedy');
-    config.modelProfiles.default.agents.greedy = { model: 'm' };
-    const { id, folder } = h.project('app', config);
-    h.put(folder, 'packs/team/tarnex-pack.yaml', 'id: team\nname: team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n');
     const body = '{% assign a = (1..3000000) %}{% assign b = a | group_by_exp: "x", "x" %}';
-    h.put(folder, 'packs/team/agents/greedy.md.liquid', `---\ndescription: Greedy\n---\n${body}\n`);
+    const { id } = projectWithPackAgent(h, validConfig(), 'greedy', body);
     expect(await h.call('project:generate', { id })).toMatchObject({
       ok: false,
       error: {

@@ -26,6 +26,24 @@ export function validConfig(version: unknown = APP): Record<string, any> {
   };
 }
 
+/** The manifest of the folder pack `team` that handler tests write into a project. */
+export const TEAM_PACK_MANIFEST = 'id: team\nname: team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n';
+
+/**
+ * Registers a project of the configuration with the folder pack `team` added, whose agent `agent`
+ * the coordinator calls and whose template body is `body`.
+ */
+export function projectWithPackAgent(h: HandlerHarness, config: Record<string, any>, agent: string, body: string): { id: number; folder: string } {
+  config.packs = { team: { source: 'path:packs/team' } };
+  config.agents[agent] = { source: 'pack:team', role: 'specialist' };
+  config.agents.orchestrator.canCall.push(agent);
+  config.modelProfiles.default.agents[agent] = { model: 'm' };
+  const project = h.project('app', config);
+  h.put(project.folder, 'packs/team/tarnex-pack.yaml', TEAM_PACK_MANIFEST);
+  h.put(project.folder, `packs/team/agents/${agent}.md.liquid`, `---\ndescription: ${agent}\n---\n${body}\n`);
+  return project;
+}
+
 export interface HandlerHarness {
   t: TestContext;
   root: string;

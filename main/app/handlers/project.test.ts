@@ -9,7 +9,7 @@ import { getRepositories, openDatabase } from '../../core/db';
 import { CONFIG_SAVED_DETAIL, DEFAULT_VALIDATION_MESSAGE, lockLabels, SAVED_BUT_GENERATION_FAILED } from '../../core/handler-module';
 import { BUSY_SUFFIX } from '../../core/single-flight';
 import { createFakeShell } from '../../core/test-support';
-import { APP, useHandlers, validConfig } from './handler-test-project';
+import { APP, TEAM_PACK_MANIFEST, useHandlers, validConfig } from './handler-test-project';
 import { serveChannels } from './index';
 import { projectHandlers } from './project';
 import { generateHandlers } from './generate';
@@ -99,7 +99,7 @@ describe('project:save', () => {
     [
       'a pack template over its memory limit',
       (folder: string) => {
-        h.put(folder, 'packs/team/tarnex-pack.yaml', 'id: team\nname: team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n');
+        h.put(folder, 'packs/team/tarnex-pack.yaml', TEAM_PACK_MANIFEST);
         h.put(folder, 'packs/team/agents/greedy.md.liquid', '---\ndescription: Greedy\n---\n{% assign a = (1..3000000) %}\n');
       },
       {

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONFIG_SAVED_DETAIL, FOLDER_MISSING_DETAIL, SAVED_BUT_GENERATION_FAILED } from '../../core/handler-module';
 import { generateHandlers } from './generate';
-import { useHandlers, validConfig } from './handler-test-project';
+import { projectWithPackAgent, useHandlers, validConfig } from './handler-test-project';
 import { mcpHandlers } from './mcp';
 import { migrateHandlers } from './migrate';
 import { packsHandlers } from './packs';
@@ -88,14 +88,7 @@ describe('a write of tarnex.json whose generation fails', () => {
   });
 
   it('keeps the template code of a pack template that fails after the write', async () => {
-    const config = withRedis();
-    config.packs = { team: { source: 'path:packs/team' } };
-    config.agents.lead = { source: 'pack:team', role: 'specialist' };
-    config.agents.orchestrator.canCall.push('lead');
-    config.modelProfiles.default.agents.lead = { model: 'm' };
-    const { id, folder } = h.project('app', config);
-    h.put(folder, 'packs/team/tarnex-pack.yaml', 'id: team\nname: team\nversion: 1.0.0\ncontextVersion: 1\ntarnex: ">=0.4"\n');
-    h.put(folder, 'packs/team/agents/lead.md.liquid', '---\ndescription: Lead\n---\n{{ nowhere }}\n');
+    const { id } = projectWithPackAgent(h, withRedis(), 'lead', '{{ nowhere }}');
     const answer = await h.call('mcp:settings-set', { id, server: 'redis', values: { REDIS_PORT: '7000' }, regenerate: true });
     expect(answer).toMatchObject({
       ok: false,

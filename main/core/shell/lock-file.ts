@@ -129,8 +129,8 @@ export function readLockNow(path: string): LockContent | null {
   }
 }
 
-export /** Creates `path` holding `text`, whole, unless something is already there. */
-async function createExclusive(path: string, text: string): Promise<boolean> {
+/** Creates `path` holding `text`, whole, unless something is already there. */
+export async function createExclusive(path: string, text: string): Promise<boolean> {
   const temp = `${path}.${randomUUID()}.tmp`;
   await writeFile(temp, text, { flag: 'wx', mode: 0o600 });
   try {

@@ -203,8 +203,8 @@ async function readLog(path: string): Promise<JobLogReading | undefined> {
     throw error;
   }
   try {
-    assertReadableProjectFile(path, await handle.stat(), projectFileLimits.jobLog);
     const status = await handle.stat({ bigint: true });
+    assertReadableProjectFile(path, status, projectFileLimits.jobLog);
     const size = Number(status.size);
     const kept = states.get(path);
     if (kept && !kept.recent && sameFile(kept, status)) {

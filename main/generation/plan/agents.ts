@@ -88,9 +88,9 @@ export function planAgent(
     agentDirectory,
     requiredSkills,
     stack: agentStackContext(config, configured),
-    // The text asks only for what the agent's files grant.
-    tools: [...tools],
-    mcps: Object.fromEntries(Object.entries(mcps).map(([server, grant]) => [server, [...grant]])),
+    // The text asks only for what the agent's files grant (the render context takes copies).
+    tools,
+    mcps,
   };
   return { entry, adapterAgent, handoffs, input };
 }

@@ -2,6 +2,7 @@
 // save bar's issue button asks for it when no other tab shows the issue's field. The tab takes
 // the request when it is shown, or at once when it is shown already.
 import { useSyncExternalStore } from 'react';
+import { listenerSet } from '../../shell/listeners';
 
 export interface RawLineRequest {
   projectId: number;
@@ -9,11 +10,7 @@ export interface RawLineRequest {
 }
 
 let pending: RawLineRequest | null = null;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
+const { subscribe, notify } = listenerSet();
 
 export function requestRawLine(projectId: number, path: readonly (string | number)[]): void {
   pending = { projectId, path: [...path] };
@@ -25,11 +22,6 @@ export function clearRawLineRequest(request: RawLineRequest): void {
   if (pending !== request) return;
   pending = null;
   notify();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 /** The pending request of this project, or null. */

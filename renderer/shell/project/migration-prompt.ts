@@ -1,6 +1,7 @@
 // Which projects' migration dialogs are to open, for one run of the interface. A project whose
 // prompt was dismissed is never prompted again in the run.
 import { useSyncExternalStore } from 'react';
+import { listenerSet } from '../listeners';
 
 export interface MigrationPrompt {
   open: boolean;
@@ -9,11 +10,7 @@ export interface MigrationPrompt {
 
 const prompted = new Set<number>();
 let requested: ReadonlySet<number> = new Set();
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
+const { subscribe, notify } = listenerSet();
 
 export function requestMigrationPrompt(id: number): void {
   if (prompted.has(id) || requested.has(id)) return;
@@ -28,11 +25,6 @@ export function dismissMigrationPrompt(id: number): void {
   next.delete(id);
   requested = next;
   notify();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 /** The ids whose migration dialog is to open; a new set after every change. */

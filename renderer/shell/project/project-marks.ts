@@ -5,6 +5,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 import { keys } from '../keys';
+import { listenerSet } from '../listeners';
 import { discardDraft } from './draft-bridge';
 
 export interface ProjectMark {
@@ -18,16 +19,7 @@ export interface ProjectMark {
 /** A set of marked project ids; with `single`, marking a project unmarks every other. */
 function projectMark(single: boolean): ProjectMark {
   const marked = new Set<number>();
-  const listeners = new Set<() => void>();
-  const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
+  const { subscribe, notify: changed } = listenerSet();
   const mark: ProjectMark = {
     set(id) {
       if (marked.has(id) && (!single || marked.size === 1)) return;

@@ -1,24 +1,18 @@
 // The last generation report of each project, kept for the life of the page.
 import { useSyncExternalStore } from 'react';
+import { listenerSet } from '../../../shell/listeners';
 import type { GenerationReport } from '../../draft/types';
 
 const reports = new Map<number, GenerationReport>();
-const listeners = new Set<() => void>();
+const { subscribe, notify } = listenerSet();
 
 export function stashReport(projectId: number, report: GenerationReport): void {
   reports.set(projectId, report);
-  for (const listener of [...listeners]) listener();
+  notify();
 }
 
 export function peekReport(projectId: number): GenerationReport | null {
   return reports.get(projectId) ?? null;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /** The project's last stashed report; re-renders when it changes. */

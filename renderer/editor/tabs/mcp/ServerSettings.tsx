@@ -1,7 +1,7 @@
 // The settings form of one catalog server, saved straight to the project.
 import { useQueryClient } from '@tanstack/react-query';
 import { useId, useState, type FormEvent } from 'react';
-import { call, messageOf, type McpServerView } from '../../../shell/call';
+import { call, type McpServerView } from '../../../shell/call';
 import { keys } from '../../../shell/keys';
 import { ErrorState } from '../../../shell/kit';
 import { pushToast } from '../../../shell/toasts';
